@@ -1,0 +1,13 @@
+import type { Db } from './db.ts';
+import type { ImSeam } from './seam.ts';
+import type { Settings } from './settings.ts';
+
+/** What every server module is handed at start; modules never reach into each other. */
+export interface ServerContext {
+  readonly settings: Settings;
+  readonly db: Db;
+  /** Filled by the messaging module when it starts; the backend calls only through it. */
+  seam: ImSeam;
+  /** Things to close on shutdown, last registered first. */
+  readonly closers: Array<() => void | Promise<void>>;
+}
