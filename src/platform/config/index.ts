@@ -1,0 +1,43 @@
+import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from './defaults.ts';
+
+/**
+ * Build settings of the client (VITE_* variables), each with a default that works against
+ * the server that `npm start` runs.
+ */
+
+const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+function list(raw: string | undefined, fallback: readonly string[]): readonly string[] {
+  if (!raw) return fallback;
+  const parsed: unknown = JSON.parse(raw);
+  if (!Array.isArray(parsed) || !parsed.every((x) => typeof x === 'string')) throw new Error('expected a JSON list of texts');
+  return parsed;
+}
+
+// The third and fourth entries name the same file, as the deployed list does.
+const DEFAULT_LINE_FILES: readonly string[] = [
+  '/lines/01.txt',
+  '/lines/02.txt',
+  '/lines/03.txt',
+  '/lines/03.txt',
+  '/lines/05.txt',
+  '/lines/06.txt',
+  '/lines/07.txt',
+  '/lines/08.txt',
+  '/lines/09.txt',
+  '/lines/10.txt',
+  '/lines/11.txt',
+  '/lines/12.txt',
+];
+
+export const buildConfig = {
+  aesKeyText: env.VITE_AES_KEY_TEXT || DEFAULT_AES_KEY_TEXT,
+  imAppId: Number(env.VITE_IM_APP_ID || DEFAULT_IM_APP_ID),
+  /** Discovery files; origin-relative entries resolve against the page's origin. */
+  lineFiles: list(env.VITE_LINE_FILES, DEFAULT_LINE_FILES),
+  /** Hosts a discovered backend address may name. */
+  backendHosts: (env.VITE_BACKEND_HOSTS || '127.0.0.1,localhost').split(',').map((h: string) => h.trim()).filter(Boolean),
+  /** Plain http is accepted only for loopback hosts, and only while this is on. */
+  allowHttpLoopback: (env.VITE_ALLOW_HTTP_LOOPBACK ?? 'on') !== 'off',
+  androidSdkLevel: Number(env.VITE_ANDROID_SDK_LEVEL || 34),
+} as const;
