@@ -1,0 +1,544 @@
+/**
+ * The wire between the browser SDK and the messaging service: one WebSocket at
+ * IM_WS_PATH carrying JSON text frames, plus an HTTP upload path for file bytes.
+ * Shared by both sides so they cannot drift. Records live in ./records.ts; this
+ * module re-exports them. Additive only: names once published keep working.
+ *
+ * Frames
+ * - request   client → service  {"id", "op", "args"}            (`ImRequestFrame`)
+ * - response  service → client  {"type":"res","id","code","desc","data"} (`ImResponseFrame`)
+ * - event     service → client  {"type":"event","listener","event","payload","seq"} (`ImEventFrame`)
+ *   "payload" is the listener callback's argument list. "seq" counts the events of one
+ *   user (1, 2, 3 … across all of its sessions, persisted); online-only events (typing
+ *   notices) carry no "seq" and are never replayed.
+ *
+ * Session
+ * - "login" {userID, userSig} → `ImLoginData` (a session ID, the user's current event
+ *   seq, an upload token). A second login on the same socket replaces the first.
+ * - "resume" {userID, userSig, sessionID, lastSeq} after a reconnect → `ImResumeData`;
+ *   the events after lastSeq that this session has not had are sent right after the
+ *   answer, once, in order. "gap" true = some were pruned; reload lists instead.
+ * - The sending session never gets its own message as `onRecvNewMessage` (the user's
+ *   other sessions do, with "isSelf" true), neither live nor on resume.
+ *
+ * Files: the SDK PUTs the bytes to IM_FILES_PATH with "Authorization: Bearer <uploadToken>",
+ * "Content-Type" and "X-File-Name" (URI-encoded) and gets `ImUploadData`. Sends then
+ * name files by "UUID"; the service fills URLs and sizes. Local paths never leave the device.
+ *
+ * Result codes (0 = success; 10004, 10007, 10010, 10015, 80001, 80002 are the kit's own):
+ *
+ * | code  | name                        | when                                                      |
+ * |-------|-----------------------------|-----------------------------------------------------------|
+ * | 6001  | IM_ERR_INVALID_FRAME        | not JSON, or not a request frame                          |
+ * | 6002  | IM_ERR_UNKNOWN_OP           | no such operation                                         |
+ * | 6003  | IM_ERR_INVALID_ARGS         | arguments missing or of the wrong type                    |
+ * | 6004  | IM_ERR_TOO_LARGE            | frame, text or file over its bound                        |
+ * | 6005  | IM_ERR_NOT_SUPPORTED        | a named operation this service does not offer yet         |
+ * | 6010  | IM_ERR_NOT_LOGGED_IN        | any operation before a successful login                   |
+ * | 6011  | IM_ERR_USERSIG_INVALID      | signature malformed, forged, for another user or app      |
+ * | 6012  | IM_ERR_USERSIG_EXPIRED      | signature past its expiry                                 |
+ * | 6013  | IM_ERR_ACCOUNT_DISABLED     | the account's State is DISABLE                            |
+ * | 6014  | IM_ERR_UNKNOWN_ACCOUNT      | login for a user the service does not know                |
+ * | 6020  | IM_ERR_TIMEOUT              | (SDK) no answer in time                                   |
+ * | 6021  | IM_ERR_DISCONNECTED         | (SDK) connection lost before the answer                   |
+ * | 6022  | IM_ERR_LOCAL_FILE           | (SDK) local file missing or unreadable                    |
+ * | 6023  | IM_ERR_UPLOAD_FAILED        | (SDK) file upload failed                                  |
+ * | 6024  | IM_ERR_NO_SUCH_LOCAL_MESSAGE| (SDK) unknown local message "id"                          |
+ * | 6030  | IM_ERR_INTERNAL             | the service failed; nothing was changed                   |
+ * | 20001 | IM_ERR_NO_SUCH_USER         | receiver or listed user unknown                           |
+ * | 20002 | IM_ERR_NOT_PARTICIPANT      | not a participant of that conversation or message         |
+ * | 20003 | IM_ERR_NO_SUCH_MESSAGE      | unknown msgID (or not visible to the caller)              |
+ * | 20004 | IM_ERR_NO_SUCH_CONVERSATION | unknown or malformed conversationID                       |
+ * | 20005 | IM_ERR_NOT_SENDER           | revoke of someone else's message                          |
+ * | 20006 | IM_ERR_NO_SUCH_FILE         | a send names a file UUID that was never uploaded          |
+ * | 20007 | IM_ERR_NOT_MERGER           | downloadMergerMessage on a message of another kind        |
+ * | 20008 | IM_ERR_SELF_TARGET          | one-to-one send or read marking addressed to oneself      |
+ */
+import { z } from 'zod';
+import type {
+  ImConversation,
+  ImConversationPage,
+  ImGroupMessageReadMemberList,
+  ImMessage,
+  ImMessageChangeInfo,
+  ImMessageListResult,
+  ImMessageOnlineUrl,
+  ImMessageReceipt,
+  ImMessageSearchResult,
+  ImUserProfile,
+  ImUserStatus,
+} from './records.ts';
+
+export * from './records.ts';
+
+export const IM_WS_PATH = '/im';
+export const IM_FILES_PATH = '/im/files';
+
+/** Bounds; the service refuses anything larger with IM_ERR_TOO_LARGE. */
+export const IM_MAX_FRAME_BYTES = 256 * 1024;
+export const IM_MAX_TEXT_CHARS = 12_000;
+export const IM_MAX_CUSTOM_DATA_CHARS = 32_768;
+export const IM_MAX_FILE_BYTES = 104_857_600 - 1;
+export const IM_MAX_MERGER_MESSAGES = 100;
+export const IM_MAX_ID_LIST = 500;
+export const IM_MAX_PAGE_COUNT = 500;
+
+// ---- result codes ----
+
+export const IM_OK = 0;
+export const IM_ERR_INVALID_FRAME = 6001;
+export const IM_ERR_UNKNOWN_OP = 6002;
+export const IM_ERR_INVALID_ARGS = 6003;
+export const IM_ERR_TOO_LARGE = 6004;
+export const IM_ERR_NOT_SUPPORTED = 6005;
+export const IM_ERR_NOT_LOGGED_IN = 6010;
+export const IM_ERR_USERSIG_INVALID = 6011;
+export const IM_ERR_USERSIG_EXPIRED = 6012;
+export const IM_ERR_ACCOUNT_DISABLED = 6013;
+export const IM_ERR_UNKNOWN_ACCOUNT = 6014;
+export const IM_ERR_TIMEOUT = 6020;
+export const IM_ERR_DISCONNECTED = 6021;
+export const IM_ERR_LOCAL_FILE = 6022;
+export const IM_ERR_UPLOAD_FAILED = 6023;
+export const IM_ERR_NO_SUCH_LOCAL_MESSAGE = 6024;
+export const IM_ERR_INTERNAL = 6030;
+export const IM_ERR_NO_SUCH_USER = 20001;
+export const IM_ERR_NOT_PARTICIPANT = 20002;
+export const IM_ERR_NO_SUCH_MESSAGE = 20003;
+export const IM_ERR_NO_SUCH_CONVERSATION = 20004;
+export const IM_ERR_NOT_SENDER = 20005;
+export const IM_ERR_NO_SUCH_FILE = 20006;
+export const IM_ERR_NOT_MERGER = 20007;
+export const IM_ERR_SELF_TARGET = 20008;
+/** Codes the kit reacts to by number. */
+export const IM_ERR_AT_ALL_NOT_SUPPORTED = 10004;
+export const IM_ERR_NOT_GROUP_MEMBER = 10007;
+export const IM_ERR_GROUP_NOT_FOUND = 10010;
+export const IM_ERR_INVALID_GROUP_ID = 10015;
+export const IM_ERR_CONTENT_REFUSED = 80001;
+export const IM_ERR_CONTENT_REFUSED_2 = 80002;
+
+// ---- operation names ----
+
+/** Operations the SDK answers on the device without asking the service. */
+export const IM_LOCAL_OPS = [
+  'initSDK',
+  'getLoginUser',
+  'createTextMessage',
+  'createTextAtMessage',
+  'createImageMessage',
+  'createSoundMessage',
+  'createVideoMessage',
+  'createFileMessage',
+  'createFaceMessage',
+  'createCustomMessage',
+  'createForwardMessage',
+  'createMergerMessage',
+  'deleteMessageFromLocalStorage',
+  'setLocalCustomInt',
+  'setLocalCustomData',
+  'downloadMessage',
+  'addConversationListener',
+  'removeConversationListener',
+  'addAdvancedMsgListener',
+  'removeAdvancedMsgListener',
+  'addFriendListener',
+  'removeFriendListener',
+  'addGroupListener',
+  'removeGroupListener',
+] as const;
+
+/** Operations that travel to the service. */
+export const IM_WIRE_OPS = [
+  // session and users
+  'login',
+  'resume',
+  'logout',
+  'getUsersInfo',
+  'getUserStatus',
+  'getServerTime',
+  // conversations
+  'getConversationList',
+  'getConversation',
+  'getConversationListByConversaionIds',
+  'pinConversation',
+  'deleteConversation',
+  'setConversationDraft',
+  'getTotalUnreadMessageCount',
+  // messages
+  'sendMessage',
+  'getHistoryMessageList',
+  'getHistoryMessageListV2',
+  'getC2CHistoryMessageList',
+  'getGroupHistoryMessageList',
+  'findMessages',
+  'revokeMessage',
+  'modifyMessage',
+  'deleteMessages',
+  'clearC2CHistoryMessage',
+  'clearGroupHistoryMessage',
+  'markC2CMessageAsRead',
+  'markGroupMessageAsRead',
+  'sendMessageReadReceipts',
+  'getMessageReadReceipts',
+  'getGroupMessageReadMemberList',
+  'getMessageOnlineUrl',
+  'downloadMergerMessage',
+  'setC2CReceiveMessageOpt',
+  'setGroupReceiveMessageOpt',
+  'searchLocalMessages',
+] as const;
+
+/** Named now for the friendship and group issue; answered IM_ERR_NOT_SUPPORTED until then. */
+export const IM_RESERVED_OPS = [
+  'joinGroup',
+  'quitGroup',
+  'dismissGroup',
+  'createGroup',
+  'getJoinedGroupList',
+  'getGroupsInfo',
+  'getGroupMemberList',
+  'getGroupMembersInfo',
+  'searchGroupMembers',
+  'searchGroups',
+  'setGroupInfo',
+  'inviteUserToGroup',
+  'kickGroupMember',
+  'muteGroupMember',
+  'setGroupMemberRole',
+  'setGroupMemberInfo',
+  'transferGroupOwner',
+  'getGroupApplicationList',
+  'acceptGroupApplication',
+  'refuseGroupApplication',
+  'getFriendList',
+  'getFriendsInfo',
+  'checkFriend',
+  'addFriend',
+  'deleteFromFriendList',
+  'getBlackList',
+  'addToBlackList',
+  'deleteFromBlackList',
+  'getFriendApplicationList',
+  'acceptFriendApplication',
+  'refuseFriendApplication',
+  'setFriendInfo',
+  'searchFriends',
+] as const;
+
+export type ImLocalOp = (typeof IM_LOCAL_OPS)[number];
+export type ImWireOp = (typeof IM_WIRE_OPS)[number];
+export type ImReservedOp = (typeof IM_RESERVED_OPS)[number];
+
+// ---- listener events ----
+
+export const IM_LISTENER_EVENTS = {
+  sdk: [
+    'onConnecting',
+    'onConnectSuccess',
+    'onConnectFailed',
+    'onKickedOffline',
+    'onUserSigExpired',
+    'onSelfInfoUpdated',
+    'onUserStatusChanged',
+    'onLog',
+    'onUserInfoChanged',
+    'onAllReceiveMessageOptChanged',
+    'onExperimentalNotify',
+  ],
+  message: [
+    'onRecvNewMessage',
+    'onRecvMessageModified',
+    'onSendMessageProgress',
+    'onRecvC2CReadReceipt',
+    'onRecvMessageRevoked',
+    'onRecvMessageReadReceipts',
+    'onMessageDownloadProgressCallback',
+  ],
+  conversation: ['onSyncServerFinish', 'onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'],
+  friendship: [
+    'onFriendApplicationListAdded',
+    'onFriendApplicationListDeleted',
+    'onFriendApplicationListRead',
+    'onFriendListAdded',
+    'onFriendListDeleted',
+    'onBlackListAdd',
+    'onBlackListDeleted',
+    'onFriendInfoChanged',
+  ],
+  group: ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupInfoChanged', 'onReceiveJoinApplication'],
+} as const;
+
+export type ImListenerKind = keyof typeof IM_LISTENER_EVENTS;
+export type ImEventName = (typeof IM_LISTENER_EVENTS)[ImListenerKind][number];
+
+// ---- frames ----
+
+const reqId = z.union([z.string().min(1).max(64), z.number().int().nonnegative()]);
+
+export const imRequestFrameSchema = z.object({
+  id: reqId,
+  op: z.string().min(1).max(64),
+  args: z.record(z.string(), z.unknown()).optional(),
+});
+export type ImRequestFrame = z.infer<typeof imRequestFrameSchema>;
+
+export interface ImResponseFrame<T = unknown> {
+  readonly type: 'res';
+  /** The request's id; null when the request was too broken to read one. */
+  readonly id: string | number | null;
+  readonly code: number;
+  readonly desc: string;
+  readonly data?: T | null;
+}
+
+export interface ImEventFrame {
+  readonly type: 'event';
+  readonly listener: ImListenerKind;
+  readonly event: ImEventName;
+  readonly payload: readonly unknown[];
+  /** Absent for online-only events. */
+  readonly seq?: number;
+}
+
+export type ImServerFrame = ImResponseFrame | ImEventFrame;
+
+export const imServerFrameSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('res'), id: reqId.nullable(), code: z.number().int(), desc: z.string(), data: z.unknown().optional() }),
+  z.object({
+    type: z.literal('event'),
+    listener: z.enum(['sdk', 'message', 'conversation', 'friendship', 'group']),
+    event: z.string(),
+    payload: z.array(z.unknown()),
+    seq: z.number().int().positive().optional(),
+  }),
+]);
+
+// ---- session answers ----
+
+export interface ImLoginData {
+  readonly userID: string;
+  readonly sessionID: string;
+  /** The user's latest event seq; resume from here. */
+  readonly seq: number;
+  /** Service clock, seconds. */
+  readonly serverTime: number;
+  /** Bearer token for IM_FILES_PATH uploads; valid while this session is signed in. */
+  readonly uploadToken: string;
+}
+
+export interface ImResumeData extends ImLoginData {
+  /** Number of events sent right after this answer. */
+  readonly replayed: number;
+  /** Events after lastSeq were pruned; the client should reload its lists. */
+  readonly gap: boolean;
+}
+
+export interface ImUploadData {
+  readonly UUID: string;
+  readonly url: string;
+  readonly size: number;
+  readonly contentType: string;
+}
+
+// ---- argument schemas of the wire operations ----
+
+const userID = z.string().min(1).max(128);
+const idText = z.string().min(1).max(128);
+const idList = z.array(idText).max(IM_MAX_ID_LIST);
+const optText = z.string().max(IM_MAX_CUSTOM_DATA_CHARS).nullish();
+const int = z.number().int();
+const nonNeg = z.number().int().nonnegative();
+
+export const imLoginArgs = z.object({ userID, userSig: z.string().min(1).max(4096) });
+export const imResumeArgs = imLoginArgs.extend({ sessionID: z.string().min(1).max(64), lastSeq: nonNeg });
+
+/** Client-made message ID: the idempotency key of a send. */
+export const imClientMsgID = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+
+export const imTextElemInput = z.object({
+  text: z.string().max(IM_MAX_TEXT_CHARS),
+  atUserList: z.array(z.string().min(1).max(128)).max(IM_MAX_ID_LIST).optional(),
+});
+export const imCustomElemInput = z.object({
+  data: z.string().max(IM_MAX_CUSTOM_DATA_CHARS),
+  desc: z.string().max(IM_MAX_TEXT_CHARS).nullish(),
+  extension: z.string().max(IM_MAX_CUSTOM_DATA_CHARS).nullish(),
+});
+const uuid = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+export const imImageElemInput = z.object({
+  imageList: z
+    .array(z.object({ type: z.number().int().min(0).max(2), UUID: uuid, width: nonNeg.optional(), height: nonNeg.optional() }))
+    .min(1)
+    .max(3),
+});
+export const imSoundElemInput = z.object({ UUID: uuid, duration: nonNeg });
+export const imVideoElemInput = z.object({
+  UUID: uuid,
+  duration: nonNeg,
+  videoType: z.string().max(16).optional(),
+  snapshotUUID: uuid.nullish(),
+  snapshotWidth: nonNeg.optional(),
+  snapshotHeight: nonNeg.optional(),
+});
+export const imFileElemInput = z.object({ UUID: uuid, fileName: z.string().min(1).max(255) });
+export const imLocationElemInput = z.object({
+  desc: z.string().max(IM_MAX_TEXT_CHARS),
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+});
+export const imFaceElemInput = z.object({ index: int, data: z.string().max(2048) });
+export const imMergerElemInput = z.object({
+  title: z.string().max(IM_MAX_TEXT_CHARS),
+  abstractList: z.array(z.string().max(IM_MAX_TEXT_CHARS)).max(IM_MAX_MERGER_MESSAGES),
+  compatibleText: z.string().max(IM_MAX_TEXT_CHARS).nullish(),
+  msgIDList: z.array(idText).min(1).max(IM_MAX_MERGER_MESSAGES),
+});
+
+/**
+ * "sendMessage" on the wire: the created message's content plus the send options.
+ * Exactly the element of "elemType" must be present; group tips (9) are the service's.
+ */
+export const imSendMessageArgs = z.object({
+  clientMsgID: imClientMsgID,
+  receiver: z.string().max(128).nullish(),
+  groupID: z.string().max(128).nullish(),
+  elemType: z.number().int().min(1).max(10),
+  textElem: imTextElemInput.optional(),
+  customElem: imCustomElemInput.optional(),
+  imageElem: imImageElemInput.optional(),
+  soundElem: imSoundElemInput.optional(),
+  videoElem: imVideoElemInput.optional(),
+  fileElem: imFileElemInput.optional(),
+  locationElem: imLocationElemInput.optional(),
+  faceElem: imFaceElemInput.optional(),
+  mergerElem: imMergerElemInput.optional(),
+  cloudCustomData: optText,
+  needReadReceipt: z.boolean().nullish(),
+  onlineUserOnly: z.boolean().nullish(),
+  isExcludedFromUnreadCount: z.boolean().nullish(),
+  isExcludedFromLastMessage: z.boolean().nullish(),
+  isSupportMessageExtension: z.boolean().nullish(),
+  isExcludedFromContentModeration: z.boolean().nullish(),
+  priority: int.nullish(),
+  offlinePushInfo: z.record(z.string(), z.unknown()).nullish(),
+});
+export type ImSendMessageArgs = z.infer<typeof imSendMessageArgs>;
+
+const historyCommon = {
+  userID: z.string().max(128).nullish(),
+  groupID: z.string().max(128).nullish(),
+  count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT),
+  lastMsgSeq: int.nullish(),
+  lastMsgID: z.string().max(128).nullish(),
+  messageTypeList: z.array(int).max(16).nullish(),
+};
+
+export const imWireArgs = {
+  login: imLoginArgs,
+  resume: imResumeArgs,
+  logout: z.object({}),
+  getUsersInfo: z.object({ userIDList: idList }),
+  getUserStatus: z.object({ userIDList: idList }),
+  getServerTime: z.object({}),
+  getConversationList: z.object({ nextSeq: z.string().max(64), count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT) }),
+  getConversation: z.object({ conversationID: idText }),
+  getConversationListByConversaionIds: z.object({ conversationIDList: idList }),
+  pinConversation: z.object({ conversationID: idText, isPinned: z.boolean() }),
+  deleteConversation: z.object({ conversationID: idText }),
+  setConversationDraft: z.object({ conversationID: idText, draftText: z.string().max(IM_MAX_TEXT_CHARS).nullish() }),
+  getTotalUnreadMessageCount: z.object({}),
+  sendMessage: imSendMessageArgs,
+  getHistoryMessageList: z.object({ ...historyCommon, getType: int.nullish() }),
+  getHistoryMessageListV2: z.object({ ...historyCommon, getType: int }),
+  getC2CHistoryMessageList: z.object({ userID, count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT) }),
+  getGroupHistoryMessageList: z.object({ groupID: idText, count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT) }),
+  findMessages: z.object({ messageIDList: idList }),
+  revokeMessage: z.object({ msgID: idText }),
+  /** Only "msgID" and "cloudCustomData" of the message are read. */
+  modifyMessage: z.object({ message: z.object({ msgID: idText, cloudCustomData: optText }).loose() }),
+  deleteMessages: z.object({ msgIDs: idList.min(1) }),
+  clearC2CHistoryMessage: z.object({ userID }),
+  clearGroupHistoryMessage: z.object({ groupID: idText }),
+  markC2CMessageAsRead: z.object({ userID }),
+  markGroupMessageAsRead: z.object({ groupID: idText }),
+  sendMessageReadReceipts: z.object({ messageIDList: idList }),
+  getMessageReadReceipts: z.object({ messageIDList: idList }),
+  getGroupMessageReadMemberList: z.object({ messageID: idText, filter: int, nextSeq: nonNeg, count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT) }),
+  getMessageOnlineUrl: z.object({ msgID: idText }),
+  downloadMergerMessage: z.object({ msgID: idText }),
+  setC2CReceiveMessageOpt: z.object({ userIDList: idList, opt: z.number().int().min(0).max(2) }),
+  setGroupReceiveMessageOpt: z.object({ groupID: idText, opt: z.number().int().min(0).max(2) }),
+  searchLocalMessages: z.object({
+    searchParam: z.object({
+      conversationID: z.string().max(160).nullish(),
+      keywordList: z.array(z.string().max(256)).max(8),
+      type: int.nullish(),
+      userIDList: idList.nullish(),
+      messageTypeList: z.array(int).max(16).nullish(),
+      searchTimePosition: nonNeg.nullish(),
+      searchTimePeriod: nonNeg.nullish(),
+      pageSize: z.number().int().min(1).max(100),
+      pageIndex: nonNeg,
+    }),
+  }),
+} as const satisfies Record<ImWireOp, z.ZodType>;
+
+export type ImWireArgs<Op extends ImWireOp> = z.infer<(typeof imWireArgs)[Op]>;
+
+export function isWireOp(op: string): op is ImWireOp {
+  return Object.prototype.hasOwnProperty.call(imWireArgs, op);
+}
+
+export function isReservedOp(op: string): op is ImReservedOp {
+  return (IM_RESERVED_OPS as readonly string[]).includes(op);
+}
+
+/** "c2c_<peer>" / "group_<id>" split into its kind and target; null when malformed. */
+export function parseConversationID(conversationID: string): { readonly type: 1 | 2; readonly target: string } | null {
+  if (conversationID.startsWith('c2c_') && conversationID.length > 4) return { type: 1, target: conversationID.slice(4) };
+  if (conversationID.startsWith('group_') && conversationID.length > 6) return { type: 2, target: conversationID.slice(6) };
+  return null;
+}
+
+/** What "data" of each wire operation's answer holds (absent = none). */
+export interface ImWireData {
+  readonly login: ImLoginData;
+  readonly resume: ImResumeData;
+  readonly logout: null;
+  readonly getUsersInfo: readonly ImUserProfile[];
+  readonly getUserStatus: readonly ImUserStatus[];
+  /** Seconds. */
+  readonly getServerTime: number;
+  readonly getConversationList: ImConversationPage;
+  /** Null for a conversation that does not exist yet. */
+  readonly getConversation: ImConversation | null;
+  readonly getConversationListByConversaionIds: readonly ImConversation[];
+  readonly pinConversation: null;
+  readonly deleteConversation: null;
+  readonly setConversationDraft: null;
+  readonly getTotalUnreadMessageCount: number;
+  /** The message as the sender sees it; on failure status 3 is set by the SDK. */
+  readonly sendMessage: ImMessage;
+  readonly getHistoryMessageList: readonly ImMessage[];
+  readonly getHistoryMessageListV2: ImMessageListResult;
+  readonly getC2CHistoryMessageList: readonly ImMessage[];
+  readonly getGroupHistoryMessageList: readonly ImMessage[];
+  readonly findMessages: readonly ImMessage[];
+  readonly revokeMessage: null;
+  readonly modifyMessage: ImMessageChangeInfo;
+  readonly deleteMessages: null;
+  readonly clearC2CHistoryMessage: null;
+  readonly clearGroupHistoryMessage: null;
+  readonly markC2CMessageAsRead: null;
+  readonly markGroupMessageAsRead: null;
+  readonly sendMessageReadReceipts: null;
+  readonly getMessageReadReceipts: readonly ImMessageReceipt[];
+  readonly getGroupMessageReadMemberList: ImGroupMessageReadMemberList;
+  readonly getMessageOnlineUrl: ImMessageOnlineUrl;
+  /** The forwarded messages in their original order. */
+  readonly downloadMergerMessage: readonly ImMessage[];
+  readonly setC2CReceiveMessageOpt: null;
+  readonly setGroupReceiveMessageOpt: null;
+  readonly searchLocalMessages: ImMessageSearchResult;
+}
