@@ -30,14 +30,15 @@ export async function buildServer(settings: Settings): Promise<Server> {
   await registerLines(app, ctx);
   await registerStorage(app, ctx);
 
-  if (existsSync(join(settings.clientDir, 'index.html'))) {
+  const hasClient = existsSync(join(settings.clientDir, 'index.html'));
+  if (hasClient) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: ['index.html'], wildcard: true });
-    app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0];
-      if (req.method === 'GET' && CLIENT_ROUTES.has(path)) return reply.type('text/html').sendFile('index.html');
-      return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, message: '接口不存在', data: null });
-    });
   }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (hasClient && req.method === 'GET' && CLIENT_ROUTES.has(path)) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).header('cache-control', 'no-store').type('application/json; charset=utf-8').send({ code: 404, message: '接口不存在', data: null });
+  });
 
   let closed = false;
   return {

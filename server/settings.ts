@@ -77,6 +77,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const publicApiBase = (env.PUBLIC_API_BASE || `${publicOrigin}/api`).replace(/\/+$/, '');
   const aesKeyText = env.AES_KEY_TEXT || DEFAULT_AES_KEY_TEXT;
   if (!/^[0-9a-fA-F]{32}$/.test(aesKeyText)) throw new Error('setting AES_KEY_TEXT must be 32 hexadecimal characters');
+  const storageBucket = env.STORAGE_BUCKET || 'avatars';
+  // The bucket names a folder and a path segment of every object address.
+  if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(storageBucket)) throw new Error('setting STORAGE_BUCKET must be lower-case letters, digits and "-"');
   return {
     host,
     port,
@@ -91,7 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     userSigTtlSeconds: int(env, 'USER_SIG_TTL', 7 * 24 * 3600, 1),
     imAppId: int(env, 'IM_APP_ID', DEFAULT_IM_APP_ID, 1),
     storageSecret: secret(env, 'STORAGE_SECRET', dataDir),
-    storageBucket: env.STORAGE_BUCKET || 'avatars',
+    storageBucket,
     storageRegion: env.STORAGE_REGION || 'local',
     storageGrantSeconds: int(env, 'STORAGE_GRANT_SECONDS', 900, 1),
     storageMaxBytes: int(env, 'STORAGE_MAX_BYTES', 10 * 1024 * 1024, 1),

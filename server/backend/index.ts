@@ -1,4 +1,58 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { migrate } from '../db.ts';
+import { registerAdminRoutes } from './admin.ts';
+import type { Api } from './api.ts';
+import { createLimits } from './rate-limit.ts';
+import { registerGroupRoutes } from './routes-group.ts';
+import { registerOfficeRoutes } from './routes-office.ts';
+import { registerUserRoutes } from './routes-user.ts';
+import { backendMigrations } from './schema.ts';
+import { TokenStore } from './tokens.ts';
+import { UserStore } from './users.ts';
+import { API_BODY_LIMIT_BYTES, MSG, sendError } from './wire.ts';
 
-export async function registerBackend(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** Bodies come in any content type (or none) and are decoded by the route: take them all as text. */
+function acceptTextBodies(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT_BYTES }, (_req, body, done) => done(null, body));
+}
+
+// Never the exception's own text: it may hold input.
+function answerFailure(err: FastifyError, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode ?? 500;
+  if (status === 413) return sendError(reply, 413, MSG.tooLarge);
+  if (status >= 400 && status < 500) return sendError(reply, 400, MSG.badRequest);
+  return sendError(reply, 500, MSG.serverError);
+}
+
+export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  migrate(ctx.db, backendMigrations);
+  const api: Api = {
+    ctx,
+    users: new UserStore(ctx.db),
+    tokens: new TokenStore(ctx.db, { idleDays: ctx.settings.tokenIdleDays, maxDays: ctx.settings.tokenMaxDays }),
+    limits: createLimits(),
+  };
+
+  await app.register(
+    async (scope) => {
+      acceptTextBodies(scope);
+      scope.setErrorHandler((err: FastifyError, _req, reply) => answerFailure(err, reply));
+      scope.setNotFoundHandler((_req, reply) => sendError(reply, 404, MSG.notFound));
+      registerUserRoutes(scope, api);
+      registerGroupRoutes(scope, api);
+      registerOfficeRoutes(scope, api);
+    },
+    { prefix: '/api' },
+  );
+
+  const adminSecret = ctx.settings.adminSecret;
+  if (adminSecret) {
+    await app.register(async (scope) => {
+      acceptTextBodies(scope);
+      scope.setErrorHandler((err: FastifyError, _req, reply) => answerFailure(err, reply));
+      registerAdminRoutes(scope, api, adminSecret);
+    });
+  }
+}
