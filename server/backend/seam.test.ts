@@ -20,7 +20,7 @@ function recordingSeam(calls: Call[], invite: () => Awaited<ReturnType<ImSeam['i
 }
 
 let s: TestServer;
-let calls: Call[] = [];
+const calls: Call[] = [];
 let inviteAnswer: Awaited<ReturnType<ImSeam['inviteToPublicGroup']>> = { ok: true };
 let seq = 0;
 
