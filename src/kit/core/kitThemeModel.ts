@@ -13,6 +13,6 @@ export class KitThemeModel extends ValueNotifier<KitTheme> {
 }
 
 /** Merges the set over the default and makes the result the current theme. */
-export function applyKitTheme(model: KitThemeModel, theme: KitTheme): void {
+export function applyKitThemeTo(model: KitThemeModel, theme: KitTheme): void {
   model.setValueAndNotify(mergeKitTheme(theme));
 }
