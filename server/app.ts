@@ -25,10 +25,18 @@ export async function buildServer(settings: Settings): Promise<Server> {
   // Request logging stays off: bodies carry passwords and headers carry tokens.
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, trustProxy: false });
 
-  await registerIm(app, ctx);
-  await registerBackend(app, ctx);
-  await registerLines(app, ctx);
-  await registerStorage(app, ctx);
+  try {
+    await registerIm(app, ctx);
+    await registerBackend(app, ctx);
+    await registerLines(app, ctx);
+    await registerStorage(app, ctx);
+  } catch (err) {
+    // A refused setting must not leave the database open behind a failed start.
+    await app.close().catch(() => undefined);
+    for (const close of ctx.closers.reverse()) await Promise.resolve(close()).catch(() => undefined);
+    db.close();
+    throw err;
+  }
 
   const hasClient = existsSync(join(settings.clientDir, 'index.html'));
   if (hasClient) {
