@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { ImMessage } from '../../platform/im/protocol.ts';
+import type { KitTheme } from '../core/kitTheme.ts';
+
+/** How text messages treat links. */
+export const UrlPreviewType = {
+  none: 'none',
+  onlyHyperlink: 'onlyHyperlink',
+  previewCardAndHyperlink: 'previewCardAndHyperlink',
+} as const;
+export type UrlPreviewType = (typeof UrlPreviewType)[keyof typeof UrlPreviewType];
+
+/** Translation of a kit text with its "{{optionN}}" values. */
+export type KitTranslate = (text: string, values?: Readonly<Record<string, string>>) => string;
+
+/** Fills the placeholders and keeps the source text: the kit's texts are written in Chinese. */
+export const untranslated: KitTranslate = (text, values) =>
+  values === undefined ? text : text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole);
+
+/** The app's hooks for custom and location messages; nothing means the kit's own look. */
+export type MessageContentBuilder = (
+  message: ImMessage,
+  isJumpTarget: boolean,
+  clearJumpTargetNow: () => string,
+) => ReactNode | undefined;
+
+export interface MessageContentBuilders {
+  readonly customBuilder?: MessageContentBuilder;
+  readonly locationBuilder?: MessageContentBuilder;
+}
+
+/**
+ * What every content item reads from the open chat. The row fills it from the chat model,
+ * so the items never reach the model or the wire themselves.
+ */
+export interface MessageContentContext {
+  readonly theme: KitTheme;
+  readonly isDesktop: boolean;
+  /** The chat model's jump target "msgID", "" when none. */
+  readonly jumpTargetMessageID: string;
+  /** Clears the jump target 100 ms later and notifies. */
+  readonly clearJumpTargetLater: () => void;
+  /** Clears the jump target at once, notifies and gives "". */
+  readonly clearJumpTargetNow: () => string;
+  readonly urlPreviewType: UrlPreviewType;
+  /** True in the chat; false inside a quote and in the merged-message list. */
+  readonly showReactions: boolean;
+  /** Every link tap goes here: the kit's http(s) gate. */
+  readonly onOpenUrl: (url: string) => void;
+  readonly translate?: KitTranslate;
+  readonly builders?: MessageContentBuilders;
+  /** The message's reaction row, or nothing when it has no reactions. */
+  readonly renderReactionRow?: (message: ImMessage) => ReactNode;
+  /** The link preview card under a text, or nothing when the preview is empty. */
+  readonly renderLinkPreview?: (message: ImMessage) => ReactNode;
+  /** Asks for a text message's link preview when it is shown and when it gets its "msgID". */
+  readonly requestLinkPreview?: (message: ImMessage) => void;
+  /** A content item failed while drawing; the row shows the unknown-message text instead. */
+  readonly onContentError?: (message: ImMessage, error: unknown) => void;
+}
+
+/** What the dispatcher hands every content item. */
+export interface MessageContentItemProps {
+  readonly message: ImMessage;
+  readonly isSelf: boolean;
+  readonly isJumpTarget: boolean;
+  readonly clearJump: () => void;
+  readonly context: MessageContentContext;
+}
+
+/** A row's message is the jump target when its non-empty "msgID" equals the target. */
+export function isJumpTargetMessage(message: ImMessage, jumpTargetMessageID: string): boolean {
+  return jumpTargetMessageID !== '' && (message.msgID ?? '') === jumpTargetMessageID;
+}
