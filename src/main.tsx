@@ -1,15 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installReactRender } from './platform/render.ts';
+import { initApp } from './app/initApp.ts';
+import { AppProviders, RootApp } from './app/RootApp.tsx';
 
 installReactRender();
 
-function App() {
-  return <div id="app-root" data-testid="app-root" />;
-}
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+// The root is built only once start-up has completed.
+void initApp().then(() => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppProviders>
+        <RootApp />
+      </AppProviders>
+    </StrictMode>,
+  );
+});

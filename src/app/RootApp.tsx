@@ -1,0 +1,68 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { PageStack, PageStackView } from '../platform/navigation/index.ts';
+import { AppLocalizations, localeTableName } from './localization.ts';
+import { getLocaleModel, getSessionModel, getThemeModel, type LocaleModel, type SessionModel, type ThemeModel } from './models.ts';
+import { setAppNavigator } from './navigator.ts';
+import { useNotifier } from './notifier.ts';
+import { routeTable } from './routes.tsx';
+import { buildAppTheme, buildDarkTheme, buildLightTheme } from './theme.ts';
+import './app.css';
+
+export const APP_TITLE = 'DunmarVellora';
+export const INITIAL_ROUTE = '/splash';
+
+interface AppModels {
+  readonly theme: ThemeModel;
+  readonly locale: LocaleModel;
+  readonly session: SessionModel;
+}
+
+const ModelsContext = createContext<AppModels | undefined>(undefined);
+
+/** The session model of the view tree; with `listen` the caller re-renders on its changes. */
+export function useSessionModel(listen = true): SessionModel {
+  const models = useContext(ModelsContext);
+  const session = models?.session ?? getSessionModel();
+  useSyncExternalStore(listen ? session.subscribe : ignoreChanges, session.getVersion, session.getVersion);
+  return session;
+}
+
+const ignoreChanges = () => () => {};
+
+/** The three providers, created from the models' process-wide instances in this order. */
+export function AppProviders({ children }: { readonly children: ReactNode }) {
+  const [models] = useState<AppModels>(() => ({ theme: getThemeModel(), locale: getLocaleModel(), session: getSessionModel() }));
+  return <ModelsContext.Provider value={models}>{children}</ModelsContext.Provider>;
+}
+
+export function createAppStack(): PageStack {
+  const stack = new PageStack(routeTable(), { isSignedIn: () => getSessionModel().signedIn, signInPath: '/login' });
+  setAppNavigator(stack);
+  return stack;
+}
+
+/** The root view: theme, locale, localization, the loading overlay's look and the page stack. */
+export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
+  const models = useContext(ModelsContext);
+  const theme = useNotifier(models?.theme ?? getThemeModel());
+  const locale = useNotifier(models?.locale ?? getLocaleModel());
+  const [stack] = useState(() => given ?? createAppStack());
+  const localizations = AppLocalizations.load(locale.locale);
+  const scheme = theme.themeMode === 'dark' ? buildDarkTheme() : buildLightTheme();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (stack.getEntries().length === 0) stack.replaceAll(INITIAL_ROUTE);
+  }, [stack]);
+
+  return (
+    <ConfigProvider locale={localeTableName(locale.locale) === 'en' ? enUS : zhCN}>
+      <div className="vl-root" data-theme={theme.themeMode} data-locale={localizations.localeName} style={buildAppTheme(scheme)} data-testid="app-root" id="app-root">
+        <PageStackView stack={stack} />
+      </div>
+    </ConfigProvider>
+  );
+}

@@ -1,0 +1,82 @@
+import { showErrorToast } from '../../kit/core/toasts.ts';
+import { checkBaseConfig, selectServerLine } from '../discovery.ts';
+import { getSessionModel } from '../models.ts';
+import { appNavigator } from '../navigator.ts';
+import { ChangeNotifier } from '../notifier.ts';
+import { restoreSessionAndSig } from '../signOut.ts';
+import { readTerminalInfo } from '../terminal.ts';
+import { loadReleaseInfo } from './releaseInfo.ts';
+
+export interface SplashSteps {
+  readonly selectServerLine: () => Promise<boolean>;
+  readonly restoreSessionAndSig: () => Promise<true>;
+  readonly readTerminalInfo: () => Promise<unknown>;
+  readonly loadReleaseInfo: () => Promise<boolean>;
+  readonly checkBaseConfig: () => Promise<boolean>;
+  /** The chat kit's start; the kit start-up installs it. */
+  readonly startKitAfterSplash: () => Promise<void>;
+}
+
+let kitStart: () => Promise<void> = async () => {};
+
+/** Lets the kit's start-up take the last splash step. */
+export function setKitStartAfterSplash(start: () => Promise<void>): void {
+  kitStart = start;
+}
+
+const defaultSteps: SplashSteps = {
+  selectServerLine: () => selectServerLine(),
+  restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
+  readTerminalInfo: () => readTerminalInfo(),
+  loadReleaseInfo: () => loadReleaseInfo(getSessionModel()),
+  checkBaseConfig: () => checkBaseConfig(),
+  startKitAfterSplash: () => kitStart(),
+};
+
+/** The start-up steps under the splash picture (rebuild key "splash_view"). */
+export class SplashController extends ChangeNotifier {
+  status = '选择安全网络线路';
+  failed = false;
+
+  constructor(private readonly steps: SplashSteps = defaultSteps) {
+    super();
+  }
+
+  private show(status: string): void {
+    this.status = status;
+    this.notifyListeners();
+  }
+
+  private fail(status: string): void {
+    this.status = status;
+    this.failed = true;
+    this.notifyListeners();
+  }
+
+  async runSplashSequence(): Promise<void> {
+    this.failed = false;
+    this.notifyListeners();
+    if (!(await this.steps.selectServerLine())) {
+      showErrorToast('当前服务不可用, 请稍后再试');
+      return this.fail('服务网络不可用');
+    }
+    this.show('加载本地信息');
+    await this.steps.restoreSessionAndSig();
+    if (!(await this.steps.readTerminalInfo())) return this.fail('设备读取失败');
+    this.show('加载站点信息');
+    if (!(await this.steps.loadReleaseInfo())) return this.fail('信息加载失败');
+    if (!(await this.steps.checkBaseConfig())) return this.fail('信息加载失败');
+    await this.steps.startKitAfterSplash();
+  }
+
+  routeAfterSplash(): void {
+    if (this.failed) return;
+    appNavigator().replace(getSessionModel().signedIn ? '/index' : '/login');
+  }
+
+  /** Controller start, and the "重试" button. */
+  async start(): Promise<void> {
+    await this.runSplashSequence();
+    this.routeAfterSplash();
+  }
+}
