@@ -1,0 +1,257 @@
+import {
+  IM_ERR_ACCOUNT_DISABLED,
+  IM_ERR_DISCONNECTED,
+  IM_ERR_NOT_LOGGED_IN,
+  IM_ERR_UNKNOWN_ACCOUNT,
+  IM_ERR_USERSIG_EXPIRED,
+  IM_ERR_USERSIG_INVALID,
+  IM_WS_PATH,
+  type ImConversation,
+  type ImEventFrame,
+  type ImLoginData,
+  type ImMessage,
+  type ImResumeData,
+  type ImValueResult,
+} from './protocol.ts';
+import { ImConnection, type RequestOptions, type WebSocketCtor } from './connection.ts';
+import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener } from './listeners.ts';
+import { ImLocalStore } from './local-store.ts';
+import { mergeLocal, mergeLocalConversation } from './local-merge.ts';
+import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './file-store.ts';
+
+/** How the SDK reaches its surroundings; everything has a browser default. */
+export interface ImSdkOptions {
+  /** WebSocket address of the service; in the browser derived from the page's location. */
+  readonly url?: string;
+  /** WebSocket constructor; the browser's by default (tests pass the `ws` package's). */
+  readonly WebSocket?: WebSocketCtor;
+  /** Device-local database; the browser's `indexedDB` by default, none keeps data for the run. */
+  readonly indexedDB?: IDBFactory | null;
+  /** Where outgoing files are read and downloads are written. */
+  readonly fileStore?: ImFileStore;
+  readonly fetch?: typeof fetch;
+  readonly requestTimeoutMs?: number;
+}
+
+interface Session {
+  readonly userID: string;
+  readonly userSig: string;
+  sessionID: string;
+  uploadToken: string;
+}
+
+const SIG_REFUSED = new Set([IM_ERR_USERSIG_INVALID, IM_ERR_USERSIG_EXPIRED]);
+const SESSION_ENDED = new Set([IM_ERR_USERSIG_INVALID, IM_ERR_USERSIG_EXPIRED, IM_ERR_ACCOUNT_DISABLED, IM_ERR_UNKNOWN_ACCOUNT]);
+
+function defaultUrl(): string {
+  const loc = (globalThis as { location?: Location }).location;
+  if (!loc) throw new Error('no page location: pass the service URL to ImSdk');
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${IM_WS_PATH}`;
+}
+
+/**
+ * The state the managers share: the connection, the signed-in session, the device stores and
+ * the listener records. Wire calls go through `call`, which answers IM_ERR_NOT_LOGGED_IN
+ * without a session and never throws.
+ */
+export class ImClient {
+  readonly url: string;
+  /** http(s) origin of the service, for file uploads and downloads. */
+  readonly httpOrigin: string;
+  readonly local: ImLocalStore;
+  readonly files: ImFileStore;
+  readonly fetch: typeof fetch;
+  readonly messageListeners = new ListenerSet<ImAdvancedMessageListener>();
+  readonly conversationListeners = new ListenerSet<ImConversationListener>();
+  readonly friendshipListeners = new ListenerSet<ImFriendshipListener>();
+  readonly groupListeners = new ListenerSet<ImGroupListener>();
+  sdkListener: ImSdkListener | undefined;
+
+  private connection: ImConnection | undefined;
+  private session: Session | undefined;
+  private lastSeq = 0;
+  private readonly WebSocketImpl: WebSocketCtor | undefined;
+  private readonly timeoutMs: number | undefined;
+
+  constructor(options: ImSdkOptions = {}) {
+    this.url = options.url ?? defaultUrl();
+    const u = new URL(this.url);
+    this.httpOrigin = `${u.protocol === 'wss:' ? 'https:' : 'http:'}//${u.host}`;
+    this.WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+    const idb = options.indexedDB === undefined ? (globalThis as { indexedDB?: IDBFactory }).indexedDB : (options.indexedDB ?? undefined);
+    this.local = new ImLocalStore(idb);
+    this.files = options.fileStore ?? (idb ? createIdbFileStore(idb) : createMemoryFileStore());
+    this.fetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
+    this.timeoutMs = options.requestTimeoutMs;
+  }
+
+  get started(): boolean {
+    return this.connection !== undefined;
+  }
+
+  get userID(): string {
+    return this.session?.userID ?? '';
+  }
+
+  get uploadToken(): string {
+    return this.session?.uploadToken ?? '';
+  }
+
+  start(listener: ImSdkListener | undefined): void {
+    this.sdkListener = listener;
+    if (this.connection) return;
+    if (!this.WebSocketImpl) throw new Error('no WebSocket implementation');
+    this.connection = new ImConnection(
+      this.url,
+      this.WebSocketImpl,
+      {
+        onConnecting: () => this.emitSdk('onConnecting', []),
+        onOpen: () => this.onOpen(),
+        onFailed: (code, desc) => this.emitSdk('onConnectFailed', [code, desc]),
+        onEvent: (frame) => this.onEvent(frame),
+      },
+      this.timeoutMs,
+    );
+    this.connection.start();
+  }
+
+  /** Ends everything `start` and `login` began: socket, timers, open requests, stores, listeners. */
+  stop(): void {
+    this.connection?.dispose();
+    this.connection = undefined;
+    this.endSession();
+    this.messageListeners.clear();
+    this.conversationListeners.clear();
+    this.friendshipListeners.clear();
+    this.groupListeners.clear();
+    this.sdkListener = undefined;
+  }
+
+  /** A request to the service; IM_ERR_NOT_LOGGED_IN without a session. */
+  call<T>(op: string, args: Record<string, unknown>, opts?: RequestOptions): Promise<ImValueResult<T>> {
+    if (!this.session) return Promise.resolve({ code: IM_ERR_NOT_LOGGED_IN, desc: 'not logged in' });
+    return this.raw<T>(op, args, opts);
+  }
+
+  private raw<T>(op: string, args: Record<string, unknown>, opts?: RequestOptions): Promise<ImValueResult<T>> {
+    if (!this.connection) return Promise.resolve({ code: IM_ERR_DISCONNECTED, desc: 'sdk not initialised' });
+    return this.connection.request<T>(op, args, opts);
+  }
+
+  async login(userID: string, userSig: string): Promise<ImValueResult<ImLoginData>> {
+    const r = await this.raw<ImLoginData>('login', { userID, userSig }, { session: true });
+    // A refused signature is announced by the service itself (onUserSigExpired).
+    if (r.code !== 0 || !r.data) return r;
+    if (this.session?.userID !== r.data.userID) this.endSession();
+    this.session = { userID: r.data.userID, userSig, sessionID: r.data.sessionID, uploadToken: r.data.uploadToken };
+    this.lastSeq = r.data.seq;
+    await this.local.open(r.data.userID).catch(() => undefined);
+    return r;
+  }
+
+  async logout(): Promise<ImValueResult<unknown>> {
+    const r = this.session ? await this.raw('logout', {}, { session: true }) : { code: 0, desc: '' };
+    this.endSession();
+    return r;
+  }
+
+  private endSession(): void {
+    this.session = undefined;
+    this.lastSeq = 0;
+    this.local.close();
+  }
+
+  private async onOpen(): Promise<void> {
+    const s = this.session;
+    if (!s) {
+      this.emitSdk('onConnectSuccess', []);
+      return;
+    }
+    const args = { userID: s.userID, userSig: s.userSig, sessionID: s.sessionID, lastSeq: this.lastSeq };
+    const r = await this.raw<ImResumeData>('resume', args, { session: true });
+    if (this.session !== s) return;
+    if (r.code === 0 && r.data) {
+      s.sessionID = r.data.sessionID;
+      s.uploadToken = r.data.uploadToken;
+      this.emitSdk('onConnectSuccess', []);
+      return;
+    }
+    if (SESSION_ENDED.has(r.code)) {
+      this.endSession();
+      this.emitSdk('onConnectSuccess', []);
+      if (!SIG_REFUSED.has(r.code)) this.emitSdk('onKickedOffline', []);
+      return;
+    }
+    // The service no longer knows the session: sign in afresh with the same signature.
+    const fresh = await this.raw<ImLoginData>('login', { userID: s.userID, userSig: s.userSig }, { session: true });
+    if (this.session !== s) return;
+    this.emitSdk('onConnectSuccess', []);
+    if (fresh.code === 0 && fresh.data) {
+      s.sessionID = fresh.data.sessionID;
+      s.uploadToken = fresh.data.uploadToken;
+      this.lastSeq = Math.max(this.lastSeq, fresh.data.seq);
+    } else if (fresh.code !== IM_ERR_DISCONNECTED) {
+      this.endSession();
+      if (!SIG_REFUSED.has(fresh.code)) this.emitSdk('onKickedOffline', []);
+    }
+  }
+
+  private onEvent(frame: ImEventFrame): void {
+    // Without a session only the service's own notices (a refused signature) still count.
+    if (!this.session && !(frame.listener === 'sdk' && frame.seq === undefined)) return;
+    if (frame.seq !== undefined) {
+      // Replays after a resume may overlap what already arrived; each event counts once.
+      if (frame.seq <= this.lastSeq) return;
+      this.lastSeq = frame.seq;
+    }
+    const args = this.localPayload(frame.event, frame.payload);
+    switch (frame.listener) {
+      case 'sdk':
+        if (frame.event === 'onKickedOffline' || frame.event === 'onUserSigExpired') this.endSession();
+        this.emitSdk(frame.event, args);
+        break;
+      case 'message':
+        this.messageListeners.emit(frame.event, args);
+        break;
+      case 'conversation':
+        this.conversationListeners.emit(frame.event, args);
+        break;
+      case 'friendship':
+        this.friendshipListeners.emit(frame.event, args);
+        break;
+      case 'group':
+        this.groupListeners.emit(frame.event, args);
+        break;
+    }
+  }
+
+  private localPayload(event: string, payload: readonly unknown[]): readonly unknown[] {
+    switch (event) {
+      case 'onRecvNewMessage':
+      case 'onRecvMessageModified':
+        return [this.withLocal(payload[0] as ImMessage), ...payload.slice(1)];
+      case 'onNewConversation':
+      case 'onConversationChanged':
+        return [this.conversationsWithLocal((payload[0] as readonly ImConversation[]) ?? []), ...payload.slice(1)];
+      default:
+        return payload;
+    }
+  }
+
+  emitSdk(event: string, args: readonly unknown[]): void {
+    callListener(this.sdkListener, event, args);
+  }
+
+  withLocal(message: ImMessage): ImMessage {
+    return mergeLocal(message, this.local.get(message.msgID));
+  }
+
+  /** Merged, with messages this device deleted left out. */
+  messagesWithLocal(list: readonly ImMessage[] | null | undefined): ImMessage[] {
+    return (list ?? []).filter((m) => !this.local.isDeleted(m.msgID)).map((m) => this.withLocal(m));
+  }
+
+  conversationsWithLocal(list: readonly ImConversation[]): ImConversation[] {
+    return list.map((c) => mergeLocalConversation(c, (id) => this.local.get(id)));
+  }
+}

@@ -1,0 +1,155 @@
+import {
+  IM_ERR_INVALID_ARGS,
+  IM_ERR_NO_SUCH_MESSAGE,
+  ImElemType,
+  type ImMessage,
+  type ImMessageDownloadProgress,
+  type ImResult,
+} from './protocol.ts';
+import type { ImClient } from './client.ts';
+import { downloadKey } from './local-store.ts';
+
+/** Where downloads land in the device file store. */
+export const DOWNLOAD_DIR = '/downloads/im';
+export const DOWNLOAD_TIMEOUT_MS = 300_000;
+export const IM_ERR_DOWNLOAD_FAILED = 6025;
+
+export interface ImDownloadParams {
+  readonly msgID: string;
+  /** 3 picture, 4 voice, 5 video, 6 file. */
+  readonly messageType: number;
+  /** Picture variant 0, 1 or 2; 0 otherwise. */
+  readonly imageType?: number;
+  /** The video's snapshot instead of the video. */
+  readonly isSnapshot?: boolean;
+}
+
+interface Source {
+  readonly url: string;
+  readonly name: string;
+  readonly size: number;
+}
+
+function safeName(name: string): string {
+  const clean = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_');
+  return clean.slice(0, 120) || 'file';
+}
+
+function sourceOf(m: ImMessage, p: ImDownloadParams): Source | undefined {
+  const kind = Number(p.messageType);
+  if (kind === ImElemType.IMAGE) {
+    const img = m.imageElem?.imageList.find((i) => i.type === (p.imageType ?? 0));
+    return img?.url ? { url: img.url, name: `${img.UUID || 'image'}-${img.type}`, size: img.size } : undefined;
+  }
+  if (kind === ImElemType.SOUND) {
+    const s = m.soundElem;
+    return s?.url ? { url: s.url, name: s.UUID || 'sound', size: s.dataSize } : undefined;
+  }
+  if (kind === ImElemType.VIDEO) {
+    const v = m.videoElem;
+    if (!v) return undefined;
+    if (p.isSnapshot) return v.snapshotUrl ? { url: v.snapshotUrl, name: `${v.snapshotUUID || 'snapshot'}`, size: v.snapshotSize } : undefined;
+    return v.videoUrl ? { url: v.videoUrl, name: `${v.UUID || 'video'}.${v.videoType || 'mp4'}`, size: v.videoSize } : undefined;
+  }
+  if (kind === ImElemType.FILE) {
+    const f = m.fileElem;
+    return f?.url ? { url: f.url, name: f.fileName || f.UUID, size: f.fileSize } : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Fetches a message's file into the device file store, reporting progress to the message
+ * listeners, and records the local path so later answers carry it ("localUrl" and the like).
+ */
+export class ImDownloads {
+  private readonly running = new Map<string, Promise<void>>();
+  private stopper = new AbortController();
+
+  constructor(private readonly client: ImClient) {}
+
+  async downloadMessage(p: ImDownloadParams): Promise<ImResult> {
+    const found = await this.client.call<readonly ImMessage[]>('findMessages', { messageIDList: [p.msgID] });
+    if (found.code !== 0) return { code: found.code, desc: found.desc };
+    const message = found.data?.find((m) => m.msgID === p.msgID);
+    if (!message) return { code: IM_ERR_NO_SUCH_MESSAGE, desc: `unknown message ${p.msgID}` };
+    const source = sourceOf(message, p);
+    if (!source) return { code: IM_ERR_INVALID_ARGS, desc: `message ${p.msgID} has no such file` };
+    const key = downloadKey(Number(p.messageType), p.imageType ?? 0, p.isSnapshot === true);
+    const runKey = `${p.msgID}\n${key}`;
+    if (!this.running.has(runKey)) {
+      const run = this.fetchInto(p, key, source).finally(() => this.running.delete(runKey));
+      this.running.set(runKey, run);
+    }
+    return { code: 0, desc: '' };
+  }
+
+  /** Cancels the downloads in flight; each reports an error record. */
+  dispose(): void {
+    this.stopper.abort();
+    this.stopper = new AbortController();
+  }
+
+  /** Resolves when every download started so far has ended. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.running.values()]);
+  }
+
+  private progress(p: ImDownloadParams, fields: Partial<ImMessageDownloadProgress>): void {
+    const record: ImMessageDownloadProgress = {
+      isFinish: false,
+      isError: false,
+      msgID: p.msgID,
+      currentSize: 0,
+      totalSize: -1,
+      type: p.imageType ?? 0,
+      isSnapshot: p.isSnapshot === true,
+      path: '',
+      errorCode: 0,
+      errorDesc: '',
+      ...fields,
+    };
+    this.client.messageListeners.emit('onMessageDownloadProgressCallback', [record]);
+  }
+
+  private async fetchInto(p: ImDownloadParams, key: string, source: Source): Promise<void> {
+    const path = `${DOWNLOAD_DIR}/${safeName(p.msgID)}/${key.replace(':', '-')}-${safeName(source.name)}`;
+    const fail = (desc: string, currentSize = 0, totalSize = -1) =>
+      this.progress(p, { isFinish: true, isError: true, errorCode: IM_ERR_DOWNLOAD_FAILED, errorDesc: desc, currentSize, totalSize });
+    try {
+      const url = new URL(source.url, this.client.httpOrigin);
+      const sameOrigin = url.origin === new URL(this.client.httpOrigin).origin;
+      const res = await this.client.fetch(url.href, {
+        headers: sameOrigin && this.client.uploadToken ? { Authorization: `Bearer ${this.client.uploadToken}` } : {},
+        signal: AbortSignal.any([this.stopper.signal, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)]),
+      });
+      if (!res.ok || !res.body) {
+        fail(`download failed with HTTP ${res.status}`);
+        return;
+      }
+      const header = Number(res.headers.get('content-length'));
+      const totalSize = Number.isFinite(header) && header > 0 ? header : source.size > 0 ? source.size : -1;
+      const chunks: Uint8Array[] = [];
+      let currentSize = 0;
+      const reader = res.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        currentSize += value.byteLength;
+        this.progress(p, { currentSize, totalSize });
+      }
+      const bytes = new Uint8Array(currentSize);
+      let at = 0;
+      for (const c of chunks) {
+        bytes.set(c, at);
+        at += c.byteLength;
+      }
+      await this.client.files.write(path, bytes);
+      await this.client.local.update(p.msgID, { downloads: { [key]: path } });
+      this.progress(p, { isFinish: true, currentSize, totalSize: totalSize < 0 ? currentSize : totalSize, path });
+    } catch (error) {
+      fail(`download failed: ${String(error)}`);
+    }
+  }
+}

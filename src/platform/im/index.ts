@@ -1,0 +1,24 @@
+/**
+ * The messaging SDK of the app: `ImSdk` with its conversation, message, friendship and group
+ * managers, the listener records, the device file store interface, and the shared records
+ * and result codes of the wire protocol.
+ */
+export { ImSdk, ImLoginStatus, type ImInitParams } from './sdk.ts';
+export type { ImSdkOptions } from './client.ts';
+export type { WebSocketCtor, WebSocketLike } from './connection.ts';
+export { RECONNECT_MIN_MS, RECONNECT_MAX_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts';
+export { ImConversationManager } from './conversation-manager.ts';
+export { ImMessageManager, type ImHistoryParams } from './message-manager.ts';
+export type { ImSendMessageParams } from './message-send.ts';
+export { DOWNLOAD_DIR, IM_ERR_DOWNLOAD_FAILED, type ImDownloadParams } from './downloads.ts';
+export { ImFriendshipManager } from './friendship-manager.ts';
+export { ImGroupManager } from './group-manager.ts';
+export type {
+  ImAdvancedMessageListener,
+  ImConversationListener,
+  ImFriendshipListener,
+  ImGroupListener,
+  ImSdkListener,
+} from './listeners.ts';
+export { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './file-store.ts';
+export * from './protocol.ts';

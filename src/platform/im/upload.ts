@@ -1,0 +1,63 @@
+import { IM_ERR_LOCAL_FILE, IM_ERR_UPLOAD_FAILED, IM_FILES_PATH, type ImUploadData, type ImValueResult } from './protocol.ts';
+import type { ImClient } from './client.ts';
+
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+};
+
+export function contentTypeOf(name: string): string {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return (name.includes('.') && CONTENT_TYPES[ext]) || 'application/octet-stream';
+}
+
+/** PUTs one local file to the service's file path; answers its stored UUID, URL and size. */
+export async function uploadFile(client: ImClient, path: string): Promise<ImValueResult<ImUploadData>> {
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await client.files.read(path);
+  } catch {
+    bytes = undefined;
+  }
+  if (!bytes) return { code: IM_ERR_LOCAL_FILE, desc: `local file not found: ${path}` };
+  const name = path.slice(path.lastIndexOf('/') + 1) || 'file';
+  try {
+    const res = await client.fetch(`${client.httpOrigin}${IM_FILES_PATH}`, {
+      method: 'PUT',
+      headers: {
+        Authorization: `Bearer ${client.uploadToken}`,
+        'Content-Type': contentTypeOf(name),
+        'X-File-Name': encodeURIComponent(name),
+      },
+      body: bytes as unknown as BodyInit,
+      signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
+    });
+    const body = (await res.json().catch(() => undefined)) as
+      | (Partial<ImUploadData> & { code?: number; desc?: string; data?: Partial<ImUploadData> })
+      | undefined;
+    // The answer may be the upload record itself or a result envelope around it.
+    const data = body?.UUID ? body : body?.data;
+    if (!res.ok || !data?.UUID) {
+      return { code: body?.code || IM_ERR_UPLOAD_FAILED, desc: body?.desc || `upload failed with HTTP ${res.status}` };
+    }
+    return { code: 0, desc: '', data: data as ImUploadData };
+  } catch (error) {
+    return { code: IM_ERR_UPLOAD_FAILED, desc: `upload failed: ${String(error)}` };
+  }
+}
