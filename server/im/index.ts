@@ -1,4 +1,25 @@
+import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { migrate } from '../db.ts';
+import { IM_MAX_FRAME_BYTES, IM_WS_PATH } from '../../src/platform/im/protocol.ts';
+import { imMigrations } from './schema.ts';
+import { ImService } from './service.ts';
 
-export async function registerIm(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** Frames up to this size are read and refused with an answer; larger ones end the connection. */
+const HARD_FRAME_LIMIT_BYTES = 4 * IM_MAX_FRAME_BYTES;
+
+/** The messaging service: WebSocket at /im, file uploads, and the backend's seam. */
+export async function registerIm(app: FastifyInstance, ctx: ServerContext): Promise<ImService> {
+  migrate(ctx.db, imMigrations);
+  const service = new ImService(ctx.db, ctx.settings);
+  ctx.seam = service.seam;
+  ctx.closers.push(() => service.dispose());
+  await app.register(async (im) => {
+    await im.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT_BYTES } });
+    im.addHook('preClose', async () => service.dispose());
+    im.get(IM_WS_PATH, { websocket: true }, (socket) => service.connect(socket));
+    service.files.routes(im, (token) => service.uploaderOf(token));
+  });
+  return service;
+}

@@ -1,0 +1,181 @@
+import {
+  IM_ERR_GROUP_NOT_FOUND,
+  IM_ERR_INVALID_ARGS,
+  IM_ERR_INVALID_GROUP_ID,
+  IM_ERR_NO_SUCH_MESSAGE,
+  IM_ERR_NO_SUCH_USER,
+  IM_ERR_NOT_SENDER,
+  IM_ERR_SELF_TARGET,
+  ImMessageStatus,
+  type ImMessageChangeInfo,
+  type ImMessageReceipt,
+} from '../../src/platform/im/protocol.ts';
+import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import type { StoredMessage } from './project.ts';
+
+/** Re-reads a message after a change. */
+function reload(core: ImCore, msgID: string): StoredMessage {
+  return core.db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?').get(msgID)!;
+}
+
+/** Tells every participant whose conversation shows this message as its last one. */
+function announceIfLast(core: ImCore, row: StoredMessage): void {
+  for (const p of core.participants(row)) {
+    const cid = core.conversationIdOf(row, p);
+    if (core.convs.row(p, cid)?.last_msg_id === row.msg_id) core.convs.announce(p, [cid]);
+  }
+}
+
+export function revokeMessage(core: ImCore, caller: Caller, msgID: string): Answer<null> {
+  const row = core.visible(caller.userID, msgID);
+  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  if (row.sender !== caller.userID) return fail(IM_ERR_NOT_SENDER, 'only the sender may revoke');
+  if (row.status === ImMessageStatus.REVOKED) return ok();
+  return core.tx(() => {
+    core.db.prepare('UPDATE im_messages SET status = ? WHERE msg_id = ?').run(ImMessageStatus.REVOKED, msgID);
+    const fresh = reload(core, msgID);
+    for (const p of core.participants(fresh)) {
+      core.hub.record(p, 'message', 'onRecvMessageRevoked', [msgID], p === caller.userID ? caller.sessionID : null);
+    }
+    announceIfLast(core, fresh);
+    return ok();
+  });
+}
+
+/** Replaces the cloud custom data; any participant may (reactions are anyone's). Last write wins. */
+export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloudCustomData: string): Answer<ImMessageChangeInfo> {
+  const row = core.visible(caller.userID, msgID);
+  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  return core.tx(() => {
+    core.db.prepare('UPDATE im_messages SET cloud_custom_data = ? WHERE msg_id = ?').run(cloudCustomData, msgID);
+    const fresh = reload(core, msgID);
+    for (const p of core.participants(fresh)) {
+      core.hub.record(p, 'message', 'onRecvMessageModified', [core.project(fresh, p)], p === caller.userID ? caller.sessionID : null);
+    }
+    announceIfLast(core, fresh);
+    return ok({ code: 0, desc: '', message: core.project(fresh, caller.userID) });
+  });
+}
+
+/** The newest message still shown to the owner in a conversation, for its last-message slot. */
+function lastShown(core: ImCore, owner: string, convKey: string, clearedSeq: number): string | null {
+  return (
+    core.db
+      .prepare<[string, number, string], { msg_id: string }>(
+        `SELECT m.msg_id FROM im_messages m WHERE m.conv_key = ? AND m.seq > ? AND m.excluded_last = 0
+         AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = ? AND h.msg_id = m.msg_id) ORDER BY m.seq DESC LIMIT 1`,
+      )
+      .get(convKey, clearedSeq, owner)?.msg_id ?? null
+  );
+}
+
+/** Deletes messages for the caller only; all or nothing. */
+export function deleteMessages(core: ImCore, caller: Caller, msgIDs: readonly string[]): Answer<null> {
+  const rows: StoredMessage[] = [];
+  for (const id of new Set(msgIDs)) {
+    const row = core.visible(caller.userID, id);
+    if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${id}`);
+    rows.push(row);
+  }
+  return core.tx(() => {
+    const hide = core.db.prepare('INSERT OR IGNORE INTO im_hidden_messages (owner, msg_id) VALUES (?, ?)');
+    for (const r of rows) hide.run(caller.userID, r.msg_id);
+    const touched = new Set(rows.map((r) => core.conversationIdOf(r, caller.userID)));
+    for (const cid of touched) {
+      const conv = core.convs.row(caller.userID, cid);
+      if (!conv || !rows.some((r) => r.msg_id === conv.last_msg_id)) continue;
+      core.convs.update(caller.userID, cid, { last_msg_id: lastShown(core, caller.userID, conv.conv_key, conv.cleared_seq) });
+      core.convs.announce(caller.userID, [cid]);
+    }
+    return ok();
+  });
+}
+
+function peerCheck(core: ImCore, caller: Caller, peer: string): Answer<never> | null {
+  if (peer === caller.userID) return fail(IM_ERR_SELF_TARGET, 'that is the caller');
+  if (!core.users.exists(peer)) return fail(IM_ERR_NO_SUCH_USER, `no user ${peer}`);
+  return null;
+}
+
+function lastSeqOf(core: ImCore, convKey: string): number {
+  return core.db.prepare<[string], { last_seq: number }>('SELECT last_seq FROM im_conv_counters WHERE conv_key = ?').get(convKey)?.last_seq ?? 0;
+}
+
+/** Clears the caller's view of a one-to-one history; the peer keeps theirs. */
+export function clearC2CHistory(core: ImCore, caller: Caller, peer: string): Answer<null> {
+  const bad = peerCheck(core, caller, peer);
+  if (bad) return bad;
+  const cid = `c2c_${peer}`;
+  const conv = core.convs.row(caller.userID, cid);
+  if (!conv) return ok();
+  return core.tx(() => {
+    core.convs.update(caller.userID, cid, { cleared_seq: lastSeqOf(core, conv.conv_key), last_msg_id: null, unread_count: 0, at_info: '[]' });
+    core.convs.announce(caller.userID, [cid]);
+    if (conv.unread_count > 0) core.convs.announceTotal(caller.userID);
+    return ok();
+  });
+}
+
+/** Unread to 0 and, when the read mark moved, the peer's receipt. */
+export function markC2CRead(core: ImCore, caller: Caller, peer: string): Answer<null> {
+  const bad = peerCheck(core, caller, peer);
+  if (bad) return bad;
+  const cid = `c2c_${peer}`;
+  const convKey = core.c2cKey(caller.userID, peer);
+  const upTo = lastSeqOf(core, convKey);
+  const before = core.db.prepare<[string, string], { read_seq: number }>('SELECT read_seq FROM im_c2c_reads WHERE reader = ? AND peer = ?').get(caller.userID, peer);
+  const conv = core.convs.row(caller.userID, cid);
+  const advanced = upTo > (before?.read_seq ?? 0);
+  if (!advanced && (conv?.unread_count ?? 0) === 0) return ok();
+  return core.tx(() => {
+    const nowS = Math.floor(Date.now() / 1000);
+    if (advanced) {
+      core.db
+        .prepare(
+          `INSERT INTO im_c2c_reads (reader, peer, read_seq, read_ts) VALUES (?, ?, ?, ?)
+           ON CONFLICT (reader, peer) DO UPDATE SET read_seq = MAX(read_seq, excluded.read_seq), read_ts = excluded.read_ts`,
+        )
+        .run(caller.userID, peer, upTo, nowS);
+      const receipt: ImMessageReceipt = { msgID: conv?.last_msg_id ?? '', userID: caller.userID, groupID: '', timestamp: nowS, readCount: 0, unreadCount: 0 };
+      core.hub.record(peer, 'message', 'onRecvC2CReadReceipt', [[receipt]]);
+    }
+    if (conv && conv.unread_count > 0) {
+      core.convs.update(caller.userID, cid, { unread_count: 0 });
+      core.convs.announce(caller.userID, [cid]);
+      core.convs.announceTotal(caller.userID);
+    }
+    return ok();
+  });
+}
+
+/** Group read receipts: every listed message must be one the caller sees. */
+export function sendMessageReadReceipts(core: ImCore, caller: Caller, ids: readonly string[]): Answer<null> {
+  for (const id of ids) if (!core.visible(caller.userID, id)) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${id}`);
+  // One-to-one messages carry no group receipts; group messages arrive with groups.
+  return ok();
+}
+
+export function getMessageReadReceipts(core: ImCore, caller: Caller, ids: readonly string[]): Answer<readonly ImMessageReceipt[]> {
+  const out: ImMessageReceipt[] = [];
+  for (const id of ids) {
+    const row = core.visible(caller.userID, id);
+    if (!row) continue;
+    const readCount = core.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_message_reads WHERE msg_id = ?').get(id)!.n;
+    out.push({ msgID: id, userID: '', groupID: row.group_id, timestamp: 0, readCount, unreadCount: 0 });
+  }
+  return ok(out);
+}
+
+export function getGroupMessageReadMemberList(core: ImCore, caller: Caller, msgID: string): Answer<never> {
+  const row = core.visible(caller.userID, msgID);
+  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  return fail(IM_ERR_INVALID_ARGS, 'not a group message');
+}
+
+export function markGroupRead(): Answer<never> {
+  return fail(IM_ERR_INVALID_GROUP_ID, 'group ID is not valid');
+}
+
+export function groupNotFound(): Answer<never> {
+  return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
+}

@@ -1,0 +1,172 @@
+import type { Db } from '../db.ts';
+import type { ImConversation, ImGroupAtInfo } from '../../src/platform/im/protocol.ts';
+import type { EventHub } from './hub.ts';
+import type { Users } from './users.ts';
+import { projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
+
+export interface ConversationRow {
+  readonly owner: string;
+  readonly conversation_id: string;
+  readonly type: number;
+  readonly target: string;
+  readonly conv_key: string;
+  readonly unread_count: number;
+  readonly last_msg_id: string | null;
+  readonly activity_ms: number;
+  readonly orderkey: number;
+  readonly pinned: number;
+  readonly draft_text: string;
+  readonly draft_ts: number;
+  readonly recv_opt: number;
+  readonly at_info: string;
+  readonly cleared_seq: number;
+  readonly hidden: number;
+}
+
+/** Added to the order key of pinned conversations so they list above all others. */
+const PINNED_ORDER_OFFSET = 1e15;
+
+function orderkey(activityMs: number, pinned: boolean): number {
+  return (pinned ? PINNED_ORDER_OFFSET : 0) + activityMs;
+}
+
+function encodeCursor(row: ConversationRow): string {
+  return Buffer.from(JSON.stringify([row.orderkey, row.conversation_id])).toString('base64url');
+}
+
+function decodeCursor(cursor: string): [number, string] | null {
+  try {
+    const v = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown;
+    if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'string') return [v[0], v[1]];
+  } catch {
+    // fall through
+  }
+  return null;
+}
+
+/** Per-user conversation rows: list order, unread counts, pin, draft, receive option. */
+export class Conversations {
+  private readonly get;
+  private readonly msg;
+
+  constructor(
+    private readonly db: Db,
+    private readonly users: Users,
+    private readonly hub: EventHub,
+    private readonly projection: ProjectionContext,
+  ) {
+    this.get = db.prepare<[string, string], ConversationRow>('SELECT * FROM im_conversations WHERE owner = ? AND conversation_id = ?');
+    this.msg = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
+  }
+
+  row(owner: string, conversationID: string): ConversationRow | undefined {
+    return this.get.get(owner, conversationID);
+  }
+
+  /** The row, created when missing; "created" also covers a row that was deleted from the list. */
+  ensure(owner: string, conversationID: string, type: number, target: string, convKey: string, nowMs: number): { row: ConversationRow; created: boolean } {
+    const existing = this.row(owner, conversationID);
+    if (existing && existing.hidden === 0) return { row: existing, created: false };
+    if (existing) {
+      this.db
+        .prepare('UPDATE im_conversations SET hidden = 0, activity_ms = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
+        .run(nowMs, orderkey(nowMs, existing.pinned === 1), owner, conversationID);
+    } else {
+      this.db
+        .prepare(
+          'INSERT INTO im_conversations (owner, conversation_id, type, target, conv_key, activity_ms, orderkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(owner, conversationID, type, target, convKey, nowMs, orderkey(nowMs, false));
+    }
+    return { row: this.row(owner, conversationID)!, created: true };
+  }
+
+  /** A stored message reached this owner's conversation. */
+  noteMessage(owner: string, conversationID: string, m: StoredMessage, countsUnread: boolean, atInfo: ImGroupAtInfo | null): void {
+    const r = this.row(owner, conversationID)!;
+    const pinned = r.pinned === 1;
+    const at = atInfo ? JSON.stringify([...(JSON.parse(r.at_info) as ImGroupAtInfo[]), atInfo]) : r.at_info;
+    const nowMs = Math.max(m.timestamp * 1000, r.activity_ms);
+    this.db
+      .prepare(
+        `UPDATE im_conversations SET unread_count = unread_count + ?, last_msg_id = CASE WHEN ? THEN last_msg_id ELSE ? END,
+         activity_ms = ?, orderkey = ?, at_info = ? WHERE owner = ? AND conversation_id = ?`,
+      )
+      .run(countsUnread ? 1 : 0, m.excluded_last === 1 ? 1 : 0, m.msg_id, nowMs, orderkey(nowMs, pinned), at, owner, conversationID);
+  }
+
+  setPinned(owner: string, conversationID: string, pinned: boolean): void {
+    const r = this.row(owner, conversationID)!;
+    this.db
+      .prepare('UPDATE im_conversations SET pinned = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
+      .run(pinned ? 1 : 0, orderkey(r.activity_ms, pinned), owner, conversationID);
+  }
+
+  update(owner: string, conversationID: string, fields: Partial<Pick<ConversationRow, 'draft_text' | 'draft_ts' | 'recv_opt' | 'unread_count' | 'hidden' | 'cleared_seq' | 'at_info'>> & { last_msg_id?: string | null }): void {
+    const keys = Object.keys(fields) as (keyof typeof fields)[];
+    if (keys.length === 0) return;
+    // Column names come from the fixed key set above, never from the wire.
+    const set = keys.map((k) => `${k} = ?`).join(', ');
+    this.db.prepare(`UPDATE im_conversations SET ${set} WHERE owner = ? AND conversation_id = ?`).run(...keys.map((k) => fields[k] ?? null), owner, conversationID);
+  }
+
+  total(owner: string): number {
+    return (this.db.prepare<[string], { n: number | null }>('SELECT SUM(unread_count) AS n FROM im_conversations WHERE owner = ? AND hidden = 0').get(owner)?.n ?? 0);
+  }
+
+  project(r: ConversationRow): ImConversation {
+    const last = r.last_msg_id ? this.msg.get(r.last_msg_id) : undefined;
+    const peer = r.type === 1 ? this.users.profile(r.target) : null;
+    return {
+      conversationID: r.conversation_id,
+      type: r.type,
+      userID: r.type === 1 ? r.target : '',
+      groupID: r.type === 2 ? r.target : '',
+      showName: r.type === 1 ? peer?.nickName || r.target : r.target,
+      faceUrl: peer?.faceUrl ?? '',
+      unreadCount: r.unread_count,
+      lastMessage: last && last.seq > r.cleared_seq ? projectMessage(last, r.owner, this.projection) : null,
+      draftText: r.draft_text,
+      draftTimestamp: r.draft_ts,
+      isPinned: r.pinned === 1,
+      recvOpt: r.recv_opt,
+      groupAtInfoList: JSON.parse(r.at_info) as ImGroupAtInfo[],
+      orderkey: r.orderkey,
+      groupType: '',
+    };
+  }
+
+  /** A page in list order; "0" starts, "" is past the end. Null for a cursor we never gave. */
+  page(owner: string, cursor: string, count: number): { list: ImConversation[]; nextSeq: string } | null {
+    if (cursor === '') return { list: [], nextSeq: '' };
+    let rows: ConversationRow[];
+    if (cursor === '0') {
+      rows = this.db
+        .prepare<[string, number], ConversationRow>('SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 ORDER BY orderkey DESC, conversation_id LIMIT ?')
+        .all(owner, count + 1);
+    } else {
+      const at = decodeCursor(cursor);
+      if (!at) return null;
+      rows = this.db
+        .prepare<[string, number, number, string, number], ConversationRow>(
+          `SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 AND (orderkey < ? OR (orderkey = ? AND conversation_id > ?))
+           ORDER BY orderkey DESC, conversation_id LIMIT ?`,
+        )
+        .all(owner, at[0], at[0], at[1], count + 1);
+    }
+    const more = rows.length > count;
+    const shown = rows.slice(0, count);
+    return { list: shown.map((r) => this.project(r)), nextSeq: more ? encodeCursor(shown[shown.length - 1]) : '' };
+  }
+
+  /** Tells the owner's sessions about rows that changed (or appeared). */
+  announce(owner: string, conversationIDs: readonly string[], created = false): void {
+    const list = conversationIDs.map((id) => this.row(owner, id)).filter((r): r is ConversationRow => !!r && r.hidden === 0).map((r) => this.project(r));
+    if (list.length === 0) return;
+    this.hub.record(owner, 'conversation', created ? 'onNewConversation' : 'onConversationChanged', [list]);
+  }
+
+  announceTotal(owner: string): void {
+    this.hub.record(owner, 'conversation', 'onTotalUnreadMessageCountChanged', [this.total(owner)]);
+  }
+}

@@ -1,0 +1,117 @@
+import type { Db } from '../db.ts';
+import { IM_OK, type ImMessage } from '../../src/platform/im/protocol.ts';
+import { Conversations } from './conversations.ts';
+import type { ImFiles } from './files.ts';
+import { EventHub } from './hub.ts';
+import { c2cKey, projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
+import { Users } from './users.ts';
+
+/** What an operation answers; the socket adds the request id. */
+export interface Answer<T = unknown> {
+  readonly code: number;
+  readonly desc: string;
+  readonly data?: T | null;
+}
+
+export function ok<T>(data: T | null = null): Answer<T> {
+  return { code: IM_OK, desc: '', data };
+}
+
+export function fail(code: number, desc: string): Answer<never> {
+  return { code, desc, data: null };
+}
+
+/** The caller of an operation: the signed-in user and the session that asked. */
+export interface Caller {
+  readonly userID: string;
+  readonly sessionID: string;
+}
+
+/** Shared state of the service's parts. */
+export class ImCore implements ProjectionContext {
+  readonly users: Users;
+  readonly hub: EventHub;
+  readonly convs: Conversations;
+  private readonly readSeq;
+  private readonly byId;
+  private readonly hidden;
+  private readonly snapshot;
+  private readonly parentsOf;
+
+  constructor(
+    readonly db: Db,
+    readonly files: ImFiles,
+  ) {
+    this.users = new Users(db);
+    this.hub = new EventHub(db);
+    this.convs = new Conversations(db, this.users, this.hub, this);
+    this.readSeq = db.prepare<[string, string], { read_seq: number }>('SELECT read_seq FROM im_c2c_reads WHERE reader = ? AND peer = ?');
+    this.byId = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
+    this.hidden = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM im_hidden_messages WHERE owner = ? AND msg_id = ?');
+    this.snapshot = db.prepare<[string], { record: string }>('SELECT record FROM im_merged WHERE child_id = ? LIMIT 1');
+    this.parentsOf = db.prepare<[string], { parent_id: string }>('SELECT DISTINCT parent_id FROM im_merged WHERE child_id = ?');
+  }
+
+  profile(userID: string) {
+    return this.users.profile(userID);
+  }
+
+  peerReadSeq(viewer: string, peer: string): number {
+    return this.readSeq.get(peer, viewer)?.read_seq ?? 0;
+  }
+
+  project(row: StoredMessage, viewer: string): ImMessage {
+    return projectMessage(row, viewer, this);
+  }
+
+  /** Runs a change atomically; its events go out only after it committed. */
+  tx<T>(fn: () => T): T {
+    try {
+      const result = this.db.transaction(fn)();
+      return result;
+    } catch (err) {
+      this.hub.discard();
+      this.users.invalidate();
+      throw err;
+    }
+  }
+
+  /** The users who may see a message: both sides of a one-to-one pair. */
+  participants(row: StoredMessage): readonly string[] {
+    return row.group_id ? [] : [row.sender, row.receiver];
+  }
+
+  /** The viewer's conversation ID for a stored message. */
+  conversationIdOf(row: StoredMessage, viewer: string): string {
+    if (row.group_id) return `group_${row.group_id}`;
+    return `c2c_${row.sender === viewer ? row.receiver : row.sender}`;
+  }
+
+  /** The message when the viewer takes part in it and has not deleted or cleared it. */
+  visible(viewer: string, msgID: string): StoredMessage | null {
+    const row = this.byId.get(msgID);
+    if (!row || !this.participants(row).includes(viewer)) return null;
+    if (this.hidden.get(viewer, msgID)) return null;
+    const conv = this.convs.row(viewer, this.conversationIdOf(row, viewer));
+    if (conv && row.seq <= conv.cleared_seq) return null;
+    return row;
+  }
+
+  /** A message the viewer can read directly or inside a merged message it can read. */
+  readable(viewer: string, msgID: string, depth = 0): StoredMessage | null {
+    const direct = this.visible(viewer, msgID);
+    if (direct) return direct;
+    if (depth > 16) return null;
+    for (const { parent_id } of this.parentsOf.all(msgID)) {
+      if (this.readable(viewer, parent_id, depth + 1)) {
+        const snap = this.snapshot.get(msgID);
+        return snap ? (JSON.parse(snap.record) as StoredMessage) : null;
+      }
+    }
+    return null;
+  }
+
+  c2cKey(a: string, b: string): string {
+    return c2cKey(a, b);
+  }
+}

@@ -1,0 +1,158 @@
+import {
+  IM_ERR_GROUP_NOT_FOUND,
+  IM_ERR_INVALID_ARGS,
+  IM_ERR_NO_SUCH_MESSAGE,
+  IM_ERR_NO_SUCH_USER,
+  IM_ERR_NOT_MERGER,
+  ImElemType,
+  ImHistoryGetType,
+  type ImMessage,
+  type ImMessageListResult,
+  type ImMessageOnlineUrl,
+  type ImMessageSearchResult,
+  type ImWireArgs,
+} from '../../src/platform/im/protocol.ts';
+import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import type { StoredMessage } from './project.ts';
+
+interface HistoryQuery {
+  readonly userID?: string | null;
+  readonly groupID?: string | null;
+  readonly getType?: number | null;
+  readonly count: number;
+  readonly lastMsgSeq?: number | null;
+  readonly lastMsgID?: string | null;
+  readonly messageTypeList?: readonly number[] | null;
+}
+
+/**
+ * One page of a conversation's history for the viewer. Older pages run newest first,
+ * newer pages oldest first; anchors are exclusive, a bare sequence anchor of an older
+ * page is included (the jump to the first unread message starts there).
+ */
+export function historyPage(core: ImCore, caller: Caller, q: HistoryQuery): Answer<ImMessageListResult> {
+  const viewer = caller.userID;
+  if (q.groupID) return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
+  const peer = q.userID ?? '';
+  if (!peer) return fail(IM_ERR_INVALID_ARGS, 'userID or groupID is required');
+  if (!core.users.exists(peer)) return fail(IM_ERR_NO_SUCH_USER, `no user ${peer}`);
+  const convKey = core.c2cKey(viewer, peer);
+  const conv = core.convs.row(viewer, `c2c_${peer}`);
+  const newer = q.getType === ImHistoryGetType.CLOUD_NEWER || q.getType === ImHistoryGetType.LOCAL_NEWER;
+
+  const where = ['m.conv_key = ?', 'm.seq > ?', 'NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = ? AND h.msg_id = m.msg_id)'];
+  const params: (string | number)[] = [convKey, conv?.cleared_seq ?? 0, viewer];
+  const types = q.messageTypeList ?? [];
+  if (types.length > 0) {
+    where.push(`m.elem_type IN (${types.map(() => '?').join(', ')})`);
+    params.push(...types);
+  }
+  let anchored = false;
+  if (q.lastMsgID) {
+    const anchor = core.db.prepare<[string, string], { seq: number }>('SELECT seq FROM im_messages WHERE msg_id = ? AND conv_key = ?').get(q.lastMsgID, convKey);
+    if (!anchor) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${q.lastMsgID} here`);
+    where.push(newer ? 'm.seq > ?' : 'm.seq < ?');
+    params.push(anchor.seq);
+    anchored = true;
+  } else if (q.lastMsgSeq !== undefined && q.lastMsgSeq !== null && q.lastMsgSeq >= 0) {
+    where.push(newer ? 'm.seq > ?' : 'm.seq <= ?');
+    params.push(q.lastMsgSeq);
+    anchored = true;
+  }
+  // Without an anchor both directions start from the newest end.
+  const ascending = newer && anchored;
+  const rows = core.db
+    .prepare<(string | number)[], StoredMessage>(
+      `SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')} ORDER BY m.seq ${ascending ? 'ASC' : 'DESC'} LIMIT ?`,
+    )
+    .all(...params, q.count + 1);
+  const more = rows.length > q.count;
+  let page = rows.slice(0, q.count);
+  if (newer && !anchored) page = page.reverse();
+  return ok({ isFinished: newer && !anchored ? true : !more, messageList: page.map((r) => core.project(r, viewer)) });
+}
+
+export function historyList(core: ImCore, caller: Caller, q: HistoryQuery): Answer<readonly ImMessage[]> {
+  const page = historyPage(core, caller, q);
+  return page.code === 0 ? ok(page.data!.messageList) : fail(page.code, page.desc);
+}
+
+export function findMessages(core: ImCore, caller: Caller, ids: readonly string[]): Answer<readonly ImMessage[]> {
+  const found: ImMessage[] = [];
+  for (const id of new Set(ids)) {
+    const row = core.readable(caller.userID, id);
+    if (row) found.push(core.project(row, caller.userID));
+  }
+  return ok(found);
+}
+
+export function downloadMergerMessage(core: ImCore, caller: Caller, msgID: string): Answer<readonly ImMessage[]> {
+  const row = core.readable(caller.userID, msgID);
+  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  if (row.elem_type !== ImElemType.MERGER) return fail(IM_ERR_NOT_MERGER, 'not a merged message');
+  const children = core.db
+    .prepare<[string], { record: string }>('SELECT record FROM im_merged WHERE parent_id = ? ORDER BY position')
+    .all(msgID)
+    .map((r) => core.project(JSON.parse(r.record) as StoredMessage, caller.userID));
+  return ok(children);
+}
+
+export function getMessageOnlineUrl(core: ImCore, caller: Caller, msgID: string): Answer<ImMessageOnlineUrl> {
+  const row = core.readable(caller.userID, msgID);
+  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  const m = core.project(row, caller.userID);
+  const urls: Record<string, unknown> = {};
+  if (m.imageElem) urls.imageElem = m.imageElem;
+  if (m.soundElem) urls.soundElem = m.soundElem;
+  if (m.videoElem) urls.videoElem = m.videoElem;
+  if (m.fileElem) urls.fileElem = m.fileElem;
+  return ok(urls as ImMessageOnlineUrl);
+}
+
+/** Text search over what the viewer can see; LIKE patterns are escaped, never built from raw input. */
+export function searchMessages(core: ImCore, caller: Caller, args: ImWireArgs<'searchLocalMessages'>): Answer<ImMessageSearchResult> {
+  const p = args.searchParam;
+  const viewer = caller.userID;
+  const keywords = p.keywordList.filter((k) => k.length > 0);
+  if (keywords.length === 0) return ok({ totalCount: 0, messageSearchResultItems: [], searchCursor: '' });
+  const where = [
+    'c.owner = ?',
+    'm.seq > c.cleared_seq',
+    'NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = c.owner AND h.msg_id = m.msg_id)',
+    'm.status != 6',
+  ];
+  const params: (string | number)[] = [viewer];
+  for (const k of keywords) {
+    where.push("m.search_text LIKE ? ESCAPE '\\'");
+    params.push(`%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  }
+  if (p.conversationID) {
+    where.push('c.conversation_id = ?');
+    params.push(p.conversationID);
+  }
+  const types = p.messageTypeList ?? [];
+  if (types.length > 0) {
+    where.push(`m.elem_type IN (${types.map(() => '?').join(', ')})`);
+    params.push(...types);
+  }
+  const sql = `SELECT m.*, c.conversation_id AS cid FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key WHERE ${where.join(' AND ')} ORDER BY m.timestamp DESC, m.seq DESC`;
+  const hits = core.db.prepare<(string | number)[], StoredMessage & { cid: string }>(sql).all(...params);
+  if (p.conversationID) {
+    const page = hits.slice(p.pageIndex * p.pageSize, (p.pageIndex + 1) * p.pageSize);
+    const items = hits.length === 0 ? [] : [{ conversationID: p.conversationID, messageCount: hits.length, messageList: page.map((r) => core.project(r, viewer)) }];
+    return ok({ totalCount: hits.length, messageSearchResultItems: items, searchCursor: '' });
+  }
+  const byConv = new Map<string, (StoredMessage & { cid: string })[]>();
+  for (const h of hits) byConv.set(h.cid, [...(byConv.get(h.cid) ?? []), h]);
+  const convs = [...byConv.entries()];
+  const page = convs.slice(p.pageIndex * p.pageSize, (p.pageIndex + 1) * p.pageSize);
+  return ok({
+    totalCount: convs.length,
+    messageSearchResultItems: page.map(([cid, list]) => ({
+      conversationID: cid,
+      messageCount: list.length,
+      messageList: list.slice(0, 1).map((r) => core.project(r, viewer)),
+    })),
+    searchCursor: '',
+  });
+}

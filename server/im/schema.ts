@@ -1,0 +1,129 @@
+import type { Migrations } from '../db.ts';
+
+/** Tables of the messaging service; only server/im reads them. */
+export const imMigrations: Migrations = {
+  module: 'im',
+  steps: [
+    `
+    CREATE TABLE im_users (
+      user_id TEXT PRIMARY KEY,
+      nick_name TEXT NOT NULL DEFAULT '',
+      face_url TEXT NOT NULL DEFAULT '',
+      signature TEXT NOT NULL DEFAULT '',
+      custom_info TEXT NOT NULL DEFAULT '{}',
+      event_seq INTEGER NOT NULL DEFAULT 0,
+      created_ms INTEGER NOT NULL
+    );
+
+    -- conv_key: "c2c:<lower id>|<higher id>" or "group:<id>"; seq is contiguous per key.
+    CREATE TABLE im_conv_counters (
+      conv_key TEXT PRIMARY KEY,
+      last_seq INTEGER NOT NULL
+    );
+
+    CREATE TABLE im_messages (
+      msg_id TEXT PRIMARY KEY,
+      conv_key TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      sender TEXT NOT NULL,
+      receiver TEXT NOT NULL DEFAULT '',
+      group_id TEXT NOT NULL DEFAULT '',
+      client_msg_id TEXT NOT NULL,
+      timestamp INTEGER NOT NULL,
+      elem_type INTEGER NOT NULL,
+      elem TEXT NOT NULL,
+      cloud_custom_data TEXT NOT NULL DEFAULT '',
+      status INTEGER NOT NULL DEFAULT 2,
+      need_read_receipt INTEGER NOT NULL DEFAULT 0,
+      excluded_unread INTEGER NOT NULL DEFAULT 0,
+      excluded_last INTEGER NOT NULL DEFAULT 0,
+      search_text TEXT NOT NULL DEFAULT '',
+      UNIQUE (conv_key, seq),
+      UNIQUE (sender, client_msg_id)
+    );
+
+    -- Snapshots of forwarded messages inside a merger message, in their order.
+    CREATE TABLE im_merged (
+      parent_id TEXT NOT NULL,
+      position INTEGER NOT NULL,
+      child_id TEXT NOT NULL,
+      record TEXT NOT NULL,
+      PRIMARY KEY (parent_id, position)
+    );
+    CREATE INDEX im_merged_child ON im_merged (child_id);
+
+    CREATE TABLE im_conversations (
+      owner TEXT NOT NULL,
+      conversation_id TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      target TEXT NOT NULL,
+      conv_key TEXT NOT NULL,
+      unread_count INTEGER NOT NULL DEFAULT 0,
+      last_msg_id TEXT,
+      activity_ms INTEGER NOT NULL,
+      orderkey INTEGER NOT NULL,
+      pinned INTEGER NOT NULL DEFAULT 0,
+      draft_text TEXT NOT NULL DEFAULT '',
+      draft_ts INTEGER NOT NULL DEFAULT 0,
+      recv_opt INTEGER NOT NULL DEFAULT 0,
+      at_info TEXT NOT NULL DEFAULT '[]',
+      cleared_seq INTEGER NOT NULL DEFAULT 0,
+      hidden INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (owner, conversation_id)
+    );
+    CREATE INDEX im_conversations_order ON im_conversations (owner, hidden, orderkey DESC, conversation_id);
+
+    -- Messages a user deleted for themselves.
+    CREATE TABLE im_hidden_messages (
+      owner TEXT NOT NULL,
+      msg_id TEXT NOT NULL,
+      PRIMARY KEY (owner, msg_id)
+    );
+
+    -- One-to-one read marks: reader has read the conversation up to read_seq.
+    CREATE TABLE im_c2c_reads (
+      reader TEXT NOT NULL,
+      peer TEXT NOT NULL,
+      read_seq INTEGER NOT NULL,
+      read_ts INTEGER NOT NULL,
+      PRIMARY KEY (reader, peer)
+    );
+
+    -- Group read receipts per message (groups arrive with the next schema step).
+    CREATE TABLE im_message_reads (
+      msg_id TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      read_ts INTEGER NOT NULL,
+      PRIMARY KEY (msg_id, user_id)
+    );
+
+    -- Per-user event log for exactly-once replay on resume.
+    CREATE TABLE im_events (
+      user_id TEXT NOT NULL,
+      seq INTEGER NOT NULL,
+      exclude_session TEXT,
+      listener TEXT NOT NULL,
+      event TEXT NOT NULL,
+      payload TEXT NOT NULL,
+      created_ms INTEGER NOT NULL,
+      PRIMARY KEY (user_id, seq)
+    );
+    CREATE INDEX im_events_age ON im_events (created_ms);
+
+    CREATE TABLE im_files (
+      uuid TEXT PRIMARY KEY,
+      owner TEXT NOT NULL,
+      file_name TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+
+    CREATE TABLE im_group_reservations (
+      group_id TEXT PRIMARY KEY,
+      owner TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+    `,
+  ],
+};

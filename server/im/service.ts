@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Db } from '../db.ts';
+import type { ImSeam } from '../seam.ts';
+import type { Settings } from '../settings.ts';
+import { USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
+import { ImCore } from './core.ts';
+import { ImFiles } from './files.ts';
+import { ImSession } from './session.ts';
+
+/** Dead connections are found by a ping this often. */
+const HEARTBEAT_MS = 30_000;
+const PRUNE_EVERY_MS = 3600_000;
+/** WebSocket close code for an account the backend disabled. */
+export const CLOSE_ACCOUNT_DISABLED = 4003;
+
+/** The messaging service: sessions, the backend seam, timers. */
+export class ImService {
+  readonly core: ImCore;
+  readonly files: ImFiles;
+  private readonly sessions = new Set<ImSession>();
+  private readonly bySession = new Map<string, ImSession>();
+  private readonly byToken = new Map<string, ImSession>();
+  private readonly timers: NodeJS.Timeout[] = [];
+
+  constructor(
+    db: Db,
+    readonly settings: Settings,
+  ) {
+    this.files = new ImFiles(db, settings.dataDir, settings.publicOrigin);
+    this.core = new ImCore(db, this.files);
+    this.core.hub.prune();
+    this.timers.push(setInterval(() => this.core.hub.prune(), PRUNE_EVERY_MS), setInterval(() => this.heartbeat(), HEARTBEAT_MS));
+    for (const t of this.timers) t.unref();
+  }
+
+  connect(ws: WebSocket): void {
+    const s = new ImSession(ws, this);
+    this.sessions.add(s);
+    ws.on('close', () => this.sessions.delete(s));
+  }
+
+  /** A session signed in: live delivery, one socket per session ID, an upload token. */
+  adopt(s: ImSession): void {
+    const previous = this.bySession.get(s.sessionID);
+    if (previous && previous !== s) previous.close(1000, 'session resumed elsewhere');
+    const token = randomBytes(24).toString('base64url');
+    s.setUploadToken(token);
+    this.bySession.set(s.sessionID, s);
+    this.byToken.set(token, s);
+    this.core.hub.attach(s);
+  }
+
+  release(s: ImSession): void {
+    this.core.hub.detach(s);
+    if (this.bySession.get(s.sessionID) === s) this.bySession.delete(s.sessionID);
+    this.byToken.delete(s.uploadToken);
+    s.setUploadToken('');
+  }
+
+  uploaderOf(token: string): string | null {
+    return this.byToken.get(token)?.userID ?? null;
+  }
+
+  private heartbeat(): void {
+    for (const s of this.sessions) s.ping();
+  }
+
+  /** The seam the backend calls; every change is committed before its events go out. */
+  readonly seam: ImSeam = {
+    accountCreated: (user) => {
+      this.core.tx(() => this.core.users.create(user));
+    },
+    profileChanged: (userID, change) => {
+      this.core.tx(() => {
+        const profile = this.core.users.update(userID, change);
+        if (!profile) return;
+        this.core.hub.record(userID, 'sdk', 'onSelfInfoUpdated', [profile]);
+        // Conversation rows show the peer's name and avatar.
+        const owners = this.core.db
+          .prepare<[string], { owner: string }>('SELECT owner FROM im_conversations WHERE conversation_id = ? AND hidden = 0')
+          .all(`c2c_${userID}`);
+        for (const { owner } of owners) this.core.convs.announce(owner, [`c2c_${userID}`]);
+      });
+      this.core.hub.flush();
+    },
+    accountDisabled: (userID) => {
+      this.core.tx(() => {
+        const profile = this.core.users.update(userID, { state: USER_STATE_DISABLE });
+        if (profile) this.core.hub.record(userID, 'sdk', 'onSelfInfoUpdated', [profile]);
+      });
+      this.core.hub.flush();
+      for (const s of this.core.hub.sessionsOf(userID)) (s as ImSession).close(CLOSE_ACCOUNT_DISABLED, 'account disabled');
+    },
+    groupNumberReserved: (groupID, ownerUserID) => {
+      this.core.db
+        .prepare('INSERT OR IGNORE INTO im_group_reservations (group_id, owner, created_ms) VALUES (?, ?, ?)')
+        .run(groupID, ownerUserID, Date.now());
+    },
+    inviteToPublicGroup: async () => ({ ok: false, reason: 'no_group' }),
+  };
+
+  dispose(): void {
+    for (const t of this.timers) clearInterval(t);
+    for (const s of this.sessions) s.close(1001, 'server stopping');
+    this.sessions.clear();
+  }
+}

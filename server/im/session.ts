@@ -1,0 +1,214 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket, RawData } from 'ws';
+import { verifyUserSig } from '../usersig.ts';
+import {
+  IM_ERR_ACCOUNT_DISABLED,
+  IM_ERR_INTERNAL,
+  IM_ERR_INVALID_ARGS,
+  IM_ERR_INVALID_FRAME,
+  IM_ERR_NOT_LOGGED_IN,
+  IM_ERR_NOT_SUPPORTED,
+  IM_ERR_TOO_LARGE,
+  IM_ERR_UNKNOWN_ACCOUNT,
+  IM_ERR_UNKNOWN_OP,
+  IM_ERR_USERSIG_EXPIRED,
+  IM_ERR_USERSIG_INVALID,
+  IM_MAX_FRAME_BYTES,
+  imRequestFrameSchema,
+  imWireArgs,
+  isReservedOp,
+  isWireOp,
+  type ImEventName,
+  type ImListenerKind,
+  type ImLoginData,
+  type ImResumeData,
+  type ImServerFrame,
+  type ImWireArgs,
+} from '../../src/platform/im/protocol.ts';
+import { fail, ok, type Answer } from './core.ts';
+import type { LiveSession } from './hub.ts';
+import { handlers } from './ops.ts';
+import type { ImService } from './service.ts';
+
+/** setTimeout cannot wait longer than this. */
+const MAX_TIMER_MS = 2_147_483_647;
+/** A refused signature announces itself at most this often per connection. */
+const SIG_NOTICE_GAP_MS = 30_000;
+
+type State = 'anonymous' | 'signed-in' | 'expired';
+
+function describeIssues(error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] }): string {
+  return error.issues
+    .slice(0, 3)
+    .map((i) => `${i.path.map(String).join('.') || 'args'}: ${i.message}`)
+    .join('; ');
+}
+
+/** One WebSocket connection: frames in, answers and events out. */
+export class ImSession implements LiveSession {
+  sessionID = '';
+  userID = '';
+  uploadToken = '';
+  private state: State = 'anonymous';
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private lastSigNotice = 0;
+  alive = true;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly service: ImService,
+  ) {
+    ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
+    ws.on('pong', () => (this.alive = true));
+    ws.on('close', () => this.end());
+    ws.on('error', () => this.end());
+  }
+
+  send(frame: ImServerFrame): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  private event(listener: ImListenerKind, event: ImEventName, payload: readonly unknown[] = []): void {
+    this.send({ type: 'event', listener, event, payload });
+  }
+
+  private answer(id: string | number | null, a: Answer): void {
+    this.send({ type: 'res', id, code: a.code, desc: a.desc, data: a.data ?? null });
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    this.ws.ping();
+  }
+
+  close(code: number, reason: string): void {
+    this.end();
+    this.ws.close(code, reason);
+  }
+
+  private onFrame(data: RawData, isBinary: boolean): void {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer | ArrayBuffer).byteLength;
+    if (size > IM_MAX_FRAME_BYTES) return this.answer(null, fail(IM_ERR_TOO_LARGE, `frame over ${IM_MAX_FRAME_BYTES} bytes`));
+    if (isBinary) return this.answer(null, fail(IM_ERR_INVALID_FRAME, 'binary frames are not requests'));
+    let raw: unknown;
+    try {
+      raw = JSON.parse(data.toString());
+    } catch {
+      return this.answer(null, fail(IM_ERR_INVALID_FRAME, 'frame is not JSON'));
+    }
+    const frame = imRequestFrameSchema.safeParse(raw);
+    if (!frame.success) {
+      const id = typeof raw === 'object' && raw !== null && 'id' in raw && (typeof raw.id === 'string' || typeof raw.id === 'number') ? raw.id : null;
+      return this.answer(id, fail(IM_ERR_INVALID_FRAME, 'not a request frame'));
+    }
+    const { id, op } = frame.data;
+    let result: Answer;
+    try {
+      result = this.dispatch(op, frame.data.args ?? {});
+    } catch (err) {
+      console.error('im: operation failed', op, err instanceof Error ? err.message : err);
+      result = fail(IM_ERR_INTERNAL, 'service error');
+    }
+    this.answer(id, result);
+    this.service.core.hub.flush();
+    this.afterAnswer?.();
+    this.afterAnswer = undefined;
+  }
+
+  /** Work that must follow the answer on the wire (replayed events). */
+  private afterAnswer: (() => void) | undefined;
+
+  private dispatch(op: string, rawArgs: Record<string, unknown>): Answer {
+    if (!isWireOp(op)) return isReservedOp(op) ? fail(IM_ERR_NOT_SUPPORTED, `${op} is not offered yet`) : fail(IM_ERR_UNKNOWN_OP, `unknown operation ${op.slice(0, 64)}`);
+    const parsed = imWireArgs[op].safeParse(rawArgs);
+    if (!parsed.success) return fail(IM_ERR_INVALID_ARGS, describeIssues(parsed.error));
+    if (op === 'login') return this.login(parsed.data as ImWireArgs<'login'>, null);
+    if (op === 'resume') return this.login(parsed.data as ImWireArgs<'resume'>, parsed.data as ImWireArgs<'resume'>);
+    if (op === 'logout') {
+      this.end();
+      return ok();
+    }
+    if (this.state === 'expired') return fail(IM_ERR_USERSIG_EXPIRED, 'user signature expired; sign in again');
+    if (this.state !== 'signed-in') return fail(IM_ERR_NOT_LOGGED_IN, 'not signed in');
+    const handler = handlers[op] as (core: unknown, caller: unknown, args: unknown) => Answer;
+    return handler(this.service.core, { userID: this.userID, sessionID: this.sessionID }, parsed.data);
+  }
+
+  private login(a: ImWireArgs<'login'>, resume: ImWireArgs<'resume'> | null): Answer<ImLoginData | ImResumeData> {
+    const { settings, core } = this.service;
+    const check = verifyUserSig(settings.userSigSecret, settings.imAppId, a.userID, a.userSig);
+    if (!check.ok) {
+      const now = Date.now();
+      if (now - this.lastSigNotice >= SIG_NOTICE_GAP_MS) {
+        this.lastSigNotice = now;
+        this.afterAnswer = () => this.event('sdk', 'onUserSigExpired');
+      }
+      return check.reason === 'expired' ? fail(IM_ERR_USERSIG_EXPIRED, 'user signature expired') : fail(IM_ERR_USERSIG_INVALID, 'user signature refused');
+    }
+    if (!core.users.exists(a.userID)) return fail(IM_ERR_UNKNOWN_ACCOUNT, 'no such account');
+    if (core.users.isDisabled(a.userID)) return fail(IM_ERR_ACCOUNT_DISABLED, 'account disabled');
+
+    const sameUser = this.state === 'signed-in' && this.userID === a.userID;
+    const wantedSession = resume?.sessionID ?? (sameUser ? this.sessionID : '');
+    if (this.state === 'signed-in' && (!sameUser || (resume && resume.sessionID !== this.sessionID))) this.end();
+    if (this.state !== 'signed-in') {
+      this.userID = a.userID;
+      this.sessionID = wantedSession || randomBytes(12).toString('base64url');
+      this.service.adopt(this);
+      this.state = 'signed-in';
+    }
+    this.watchExpiry(check.claims.exp * 1000);
+
+    const base: ImLoginData = {
+      userID: this.userID,
+      sessionID: this.sessionID,
+      seq: core.hub.currentSeq(this.userID),
+      serverTime: Math.floor(Date.now() / 1000),
+      uploadToken: this.uploadToken,
+    };
+    if (!resume) {
+      this.afterAnswer = () => this.event('conversation', 'onSyncServerFinish');
+      return ok(base);
+    }
+    // Replay after the answer so the client knows the session is back before events arrive.
+    const buffered: ImServerFrame[] = [];
+    const { replayed, gap } = core.hub.replay({ sessionID: this.sessionID, userID: this.userID, send: (f) => buffered.push(f) }, resume.lastSeq);
+    this.afterAnswer = () => {
+      for (const f of buffered) this.send(f);
+      this.event('conversation', 'onSyncServerFinish');
+    };
+    return ok({ ...base, replayed, gap });
+  }
+
+  /** Called by the service once the session is registered; sets the upload token. */
+  setUploadToken(token: string): void {
+    this.uploadToken = token;
+  }
+
+  private watchExpiry(expMs: number): void {
+    clearTimeout(this.expiryTimer);
+    const wait = expMs - Date.now();
+    this.expiryTimer = setTimeout(
+      () => {
+        if (Date.now() < expMs) return this.watchExpiry(expMs);
+        this.end();
+        this.state = 'expired';
+        this.event('sdk', 'onUserSigExpired');
+      },
+      Math.min(Math.max(wait, 0), MAX_TIMER_MS),
+    );
+    this.expiryTimer.unref();
+  }
+
+  /** Leaves the signed-in state; the socket itself stays unless the caller closes it. */
+  end(): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    if (this.state === 'signed-in') this.service.release(this);
+    this.state = 'anonymous';
+  }
+}
