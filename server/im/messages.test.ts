@@ -33,7 +33,7 @@ async function upload(client: WireClient, bytes: Buffer, type: string, name: str
   const res = await fetch(ts.origin + IM_FILES_PATH, {
     method: 'PUT',
     headers: { authorization: `Bearer ${client.login!.uploadToken}`, 'content-type': type, 'x-file-name': encodeURIComponent(name) },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   const body = (await res.json()) as { code: number; data: ImUploadData };
   expect(body.code).toBe(0);
