@@ -42,7 +42,7 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
         const check = checkUpload({ storageSecret: settings.storageSecret, bucket: settings.storageBucket, key, headers: req.headers, body });
         if (!check.ok) return answer(reply, check.status, check.message);
         if (storeNew(path, body) === 'exists') return answer(reply, 409, '文件已存在');
-        return answer(reply, 200, '上传成功', { key, sha256: req.headers['x-content-sha256'] });
+        return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send({ key, sha256: check.sha256 });
       });
 
       scope.get<{ Params: ObjectParams }>('/:bucket/*', async (req, reply) => {

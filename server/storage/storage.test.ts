@@ -22,7 +22,7 @@ interface PutOptions {
 }
 
 /** One raw upload as the storage client signs it; the path goes out exactly as given. */
-function put(c: StorageCredentials, path: string, bytes: Buffer, o: PutOptions = {}): Promise<{ status: number; body: { code: number; message: string; data: unknown } }> {
+function put(c: StorageCredentials, path: string, bytes: Buffer, o: PutOptions = {}): Promise<{ status: number; body: Record<string, unknown> }> {
   const sha256 = o.sha256 ?? createHash('sha256').update(bytes).digest('hex');
   const date = String(o.date ?? Math.floor(Date.now() / 1000));
   const signature = createHmac('sha256', o.secretKey ?? c.secretKey)
@@ -75,7 +75,7 @@ describe('upload and read back', () => {
     const key = newKey();
     const res = await put(c, key, PNG);
     expect(res.status).toBe(200);
-    expect(res.body.data).toEqual({ key, sha256: createHash('sha256').update(PNG).digest('hex') });
+    expect(res.body).toEqual({ key, sha256: createHash('sha256').update(PNG).digest('hex') });
 
     const got = await fetch(`${c.baseUrl}/${key}`);
     expect(got.status).toBe(200);

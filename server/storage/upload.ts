@@ -8,7 +8,7 @@ const DATE_SKEW_S = 15 * 60;
 const AUTH_PATTERN = /^HMAC-SHA256 Credential=([A-Za-z0-9_-]+), Signature=([0-9a-f]{64})$/;
 
 export type UploadCheck =
-  | { readonly ok: true; readonly uid: string | null }
+  | { readonly ok: true; readonly uid: string | null; readonly sha256: string }
   | { readonly ok: false; readonly status: 400 | 403 | 415; readonly message: string };
 
 /** The text a client signs for one upload. */
@@ -51,5 +51,5 @@ export function checkUpload(
   if (!(ALLOWED_TYPES as readonly string[]).includes(declared) || sniffType(body) !== declared) {
     return { ok: false, status: 415, message: '不支持的文件类型' };
   }
-  return { ok: true, uid: grant.uid };
+  return { ok: true, uid: grant.uid, sha256 };
 }
