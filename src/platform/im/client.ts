@@ -139,12 +139,17 @@ export class ImClient {
   }
 
   async login(userID: string, userSig: string): Promise<ImValueResult<ImLoginData>> {
-    const r = await this.raw<ImLoginData>('login', { userID, userSig }, { session: true });
+    // The session must exist before the events that follow the answer are read.
+    const adopt = (r: ImValueResult<unknown>) => {
+      const data = r.data as ImLoginData | null | undefined;
+      if (r.code !== 0 || !data) return;
+      if (this.session?.userID !== data.userID) this.endSession();
+      this.session = { userID: data.userID, userSig, sessionID: data.sessionID, uploadToken: data.uploadToken };
+      this.lastSeq = data.seq;
+    };
+    const r = await this.raw<ImLoginData>('login', { userID, userSig }, { session: true, onAnswer: adopt });
     // A refused signature is announced by the service itself (onUserSigExpired).
     if (r.code !== 0 || !r.data) return r;
-    if (this.session?.userID !== r.data.userID) this.endSession();
-    this.session = { userID: r.data.userID, userSig, sessionID: r.data.sessionID, uploadToken: r.data.uploadToken };
-    this.lastSeq = r.data.seq;
     await this.local.open(r.data.userID).catch(() => undefined);
     return r;
   }

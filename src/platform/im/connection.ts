@@ -31,6 +31,8 @@ export interface RequestOptions {
   readonly retry?: boolean;
   /** Sent as soon as the socket is open, before the session is ready (login and resume). */
   readonly session?: boolean;
+  /** Runs with the service's answer before any later frame is read (frames can arrive in one burst). */
+  readonly onAnswer?: (result: ImValueResult<unknown>) => void;
 }
 
 export interface ConnectionHooks {
@@ -222,6 +224,9 @@ export class ImConnection {
     }
     if (typeof f.id !== 'number') return;
     const p = this.pending.get(f.id);
-    if (p) this.finish(p, { code: f.code, desc: f.desc, data: f.data });
+    if (!p) return;
+    const result = { code: f.code, desc: f.desc, data: f.data };
+    p.opts.onAnswer?.(result);
+    this.finish(p, result);
   }
 }

@@ -28,11 +28,20 @@ export interface CreatedMessage {
   readonly message: ImMessage;
   readonly clientMsgID: string;
   readonly files: readonly PendingFile[];
-  /** Builds the wire content once the files' UUIDs are known. */
-  readonly content: (uuids: Readonly<Partial<Record<ImFileRole, string>>>) => WireContent;
-  /** UUIDs of the files already uploaded, so a repeated send uploads nothing twice. */
-  readonly uploaded: Partial<Record<ImFileRole, string>>;
+  /** Builds the wire content once the files are uploaded. */
+  readonly content: (uploaded: Readonly<Uploaded>) => WireContent;
+  /** The files already uploaded, so a repeated send uploads nothing twice. */
+  readonly uploaded: Uploaded;
 }
+
+export interface UploadedFile {
+  readonly UUID: string;
+  /** Pixel size, for pictures whose header gave it. */
+  readonly width?: number;
+  readonly height?: number;
+}
+
+export type Uploaded = Partial<Record<ImFileRole, UploadedFile>>;
 
 /** Created messages kept for sending; a long-lived page that never sends cannot grow this forever. */
 export const MAX_CREATED_MESSAGES = 1000;

@@ -66,7 +66,7 @@ export class ImMessageCreators {
     if (!isPendingFile(f)) return f;
     return this.add({ elemType: ImElemType.IMAGE, imageElem: { path: f.path, imageList: [] } }, [f], (u) => ({
       elemType: 3,
-      imageElem: { imageList: [{ type: 0, UUID: u.image ?? '' }] },
+      imageElem: { imageList: [{ type: 0, UUID: u.image?.UUID ?? '', width: u.image?.width, height: u.image?.height }] },
     }));
   }
 
@@ -75,7 +75,7 @@ export class ImMessageCreators {
     if (!isPendingFile(f)) return f;
     const duration = Math.max(0, Math.round(Number(args.duration) || 0));
     const soundElem = { path: f.path, UUID: '', dataSize: f.size, duration, url: '' };
-    return this.add({ elemType: ImElemType.SOUND, soundElem }, [f], (u) => ({ elemType: 4, soundElem: { UUID: u.sound ?? '', duration } }));
+    return this.add({ elemType: ImElemType.SOUND, soundElem }, [f], (u) => ({ elemType: 4, soundElem: { UUID: u.sound?.UUID ?? '', duration } }));
   }
 
   async createVideoMessage(args: {
@@ -111,7 +111,14 @@ export class ImMessageCreators {
     const files = snapshot ? [video, snapshot] : [video];
     return this.add({ elemType: ImElemType.VIDEO, videoElem }, files, (u) => ({
       elemType: 5,
-      videoElem: { UUID: u.video ?? '', duration, videoType, snapshotUUID: u.snapshot ?? null },
+      videoElem: {
+        UUID: u.video?.UUID ?? '',
+        duration,
+        videoType,
+        snapshotUUID: u.snapshot?.UUID ?? null,
+        snapshotWidth: u.snapshot?.width,
+        snapshotHeight: u.snapshot?.height,
+      },
     }));
   }
 
@@ -120,7 +127,7 @@ export class ImMessageCreators {
     if (!isPendingFile(f)) return f;
     const fileName = args.fileName || nameOf(f.path) || 'file';
     const fileElem = { path: f.path, fileName, UUID: '', url: '', fileSize: f.size };
-    return this.add({ elemType: ImElemType.FILE, fileElem }, [f], (u) => ({ elemType: 6, fileElem: { UUID: u.file ?? '', fileName } }));
+    return this.add({ elemType: ImElemType.FILE, fileElem }, [f], (u) => ({ elemType: 6, fileElem: { UUID: u.file?.UUID ?? '', fileName } }));
   }
 
   /** A copy of a stored message's element; its files are sent again by their stored UUIDs. */

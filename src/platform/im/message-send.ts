@@ -8,8 +8,9 @@ import {
   type ImValueResult,
 } from './protocol.ts';
 import type { ImClient } from './client.ts';
-import type { CreatedMessage, CreatedMessages, ImFileRole } from './message-create.ts';
-import { uploadFile } from './upload.ts';
+import type { CreatedMessage, CreatedMessages, Uploaded } from './message-create.ts';
+import { readLocal, uploadFile } from './upload.ts';
+import { imageSize } from './image-size.ts';
 
 /** Arguments of `sendMessage`, keys as the kit passes them. */
 export interface ImSendMessageParams {
@@ -89,15 +90,18 @@ export class MessageSender {
     return { code: 0, desc: r.desc, data: { ...this.client.withLocal(sent), id: entry.message.id } };
   }
 
-  private async upload(entry: CreatedMessage): Promise<Partial<Record<ImFileRole, string>> | { code: number; desc: string }> {
+  private async upload(entry: CreatedMessage): Promise<Uploaded | { code: number; desc: string }> {
     const done = entry.uploaded;
     const total = entry.files.reduce((n, f) => n + f.size, 0);
     let sentBytes = 0;
     for (const f of entry.files) {
       if (!done[f.role]) {
-        const r = await uploadFile(this.client, f.path);
+        const bytes = await readLocal(this.client, f.path);
+        if (!(bytes instanceof Uint8Array)) return bytes;
+        const r = await uploadFile(this.client, f.path, bytes);
         if (r.code !== 0 || !r.data) return { code: r.code, desc: r.desc };
-        done[f.role] = r.data.UUID;
+        const size = f.role === 'image' || f.role === 'snapshot' ? imageSize(bytes) : undefined;
+        done[f.role] = { UUID: r.data.UUID, ...size };
       }
       sentBytes += f.size;
       const percent = total > 0 ? Math.floor((sentBytes / total) * 100) : 100;

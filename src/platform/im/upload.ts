@@ -27,15 +27,19 @@ export function contentTypeOf(name: string): string {
   return (name.includes('.') && CONTENT_TYPES[ext]) || 'application/octet-stream';
 }
 
-/** PUTs one local file to the service's file path; answers its stored UUID, URL and size. */
-export async function uploadFile(client: ImClient, path: string): Promise<ImValueResult<ImUploadData>> {
-  let bytes: Uint8Array | undefined;
+/** The bytes of a local file, or the refusal a send answers. */
+export async function readLocal(client: ImClient, path: string): Promise<Uint8Array | ImValueResult<never>> {
   try {
-    bytes = await client.files.read(path);
+    const bytes = await client.files.read(path);
+    if (bytes) return bytes;
   } catch {
-    bytes = undefined;
+    // reported below
   }
-  if (!bytes) return { code: IM_ERR_LOCAL_FILE, desc: `local file not found: ${path}` };
+  return { code: IM_ERR_LOCAL_FILE, desc: `local file not found: ${path}` };
+}
+
+/** PUTs one file to the service's file path; answers its stored UUID, URL and size. */
+export async function uploadFile(client: ImClient, path: string, bytes: Uint8Array): Promise<ImValueResult<ImUploadData>> {
   const name = path.slice(path.lastIndexOf('/') + 1) || 'file';
   try {
     const res = await client.fetch(`${client.httpOrigin}${IM_FILES_PATH}`, {
