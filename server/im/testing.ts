@@ -15,7 +15,7 @@ const WAIT_MS = 5000;
 /** A bare protocol client for tests: raw frames in, frames out, no SDK logic. */
 export class WireClient {
   readonly events: ImEventFrame[] = [];
-  private readonly answers = new Map<string | number | null, (f: ImResponseFrame) => void>();
+  private readonly answers = new Map<string | number | null, { resolve: (f: ImResponseFrame) => void; reject: (e: Error) => void }>();
   private readonly unclaimed: ImResponseFrame[] = [];
   private readonly waiters = new Set<() => void>();
   private nextId = 1;
@@ -26,13 +26,17 @@ export class WireClient {
       const frame = JSON.parse(data.toString()) as ImServerFrame;
       if (frame.type === 'event') this.events.push(frame);
       else {
-        const resolve = this.answers.get(frame.id);
-        if (resolve) {
+        const pending = this.answers.get(frame.id);
+        if (pending) {
           this.answers.delete(frame.id);
-          resolve(frame);
+          pending.resolve(frame);
         } else this.unclaimed.push(frame);
       }
       for (const w of [...this.waiters]) w();
+    });
+    ws.on('close', () => {
+      for (const p of this.answers.values()) p.reject(new Error('connection closed'));
+      this.answers.clear();
     });
   }
 
@@ -52,9 +56,15 @@ export class WireClient {
     const id = this.nextId++;
     const answer = new Promise<ImResponseFrame<T>>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no answer to ${op}`)), WAIT_MS);
-      this.answers.set(id, (f) => {
-        clearTimeout(timer);
-        resolve(f as ImResponseFrame<T>);
+      this.answers.set(id, {
+        resolve: (f) => {
+          clearTimeout(timer);
+          resolve(f as ImResponseFrame<T>);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
       });
     });
     this.ws.send(JSON.stringify({ id, op, args }));
