@@ -53,7 +53,7 @@ export function MessageTranslationView({ message, context }: MessageTranslationV
       </div>
       <div style={{ marginTop: 6, display: 'flex', alignItems: 'center', gap: 4, color: FOOTER_COLOR, fontSize: 10 }}>
         <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+          <path d="M5 12.5l5 5 9-10.5" fill="none" stroke="currentColor" strokeWidth={2.5} strokeLinecap="round" />
         </svg>
         {translate('翻译完成')}
       </div>

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_KIT_THEME } from '../kitTheme.ts';
+import { ColumnMenuView } from './ColumnMenuView.tsx';
+import { isPopupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
+import { PositionedPopup } from './PositionedPopup.tsx';
+import { showTextInputSheet } from './textInputSheet.tsx';
+
+function open(options: Partial<PopupWindowOptions> = {}) {
+  let result: Promise<void> = Promise.resolve();
+  act(() => {
+    result = showPopupWindow({ content: () => <p>popup body</p>, ...options });
+  });
+  return result;
+}
+
+// A test that fails mid-way must not leave the flag set for the next one.
+afterEach(() => {
+  const barrier = screen.queryByTestId('popup-barrier');
+  if (barrier !== null) act(() => fireEvent.click(barrier));
+});
+
+describe('showPopupWindow', () => {
+  it('shows one popup at a time: a second call while open shows nothing', () => {
+    open();
+    open({ content: () => <p>second</p> });
+    expect(screen.getByText('popup body')).toBeInTheDocument();
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it.each<[string, (close: () => void) => void]>([
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('popup-barrier'))],
+    ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the close function', (close) => close()],
+    ['the title close icon', () => fireEvent.click(screen.getByRole('button', { name: 'close' }))],
+    ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['"确定"', () => fireEvent.click(screen.getByRole('button', { name: '确定' }))],
+  ])('a modal closed by %s clears the open flag and settles', async (_name, closeIt) => {
+    let close: () => void = () => {};
+    const closed = open({
+      title: '消息详情',
+      onConfirm: () => {},
+      onCancel: () => {},
+      content: (c) => {
+        close = c;
+        return <p>popup body</p>;
+      },
+    });
+    expect(isPopupOpen()).toBe(true);
+    act(() => closeIt(close));
+    expect(isPopupOpen()).toBe(false);
+    expect(screen.queryByText('popup body')).toBeNull();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('an anchored popup closed by a tap outside lets a new one open', async () => {
+    await open({ offset: { dx: 30, dy: 40 } });
+    expect(screen.getByText('popup body').closest('div[style*="left: 30px"]')).not.toBeNull();
+    act(() => fireEvent.click(screen.getByTestId('popup-barrier')));
+    expect(isPopupOpen()).toBe(false);
+    open({ content: () => <p>next one</p> });
+    expect(screen.getByText('next one')).toBeInTheDocument();
+  });
+
+  it('runs "确定" and "取消" after closing, and the title icon before', () => {
+    const order: string[] = [];
+    open({ onConfirm: () => order.push(`confirm open=${isPopupOpen()}`), onCancel: () => order.push('cancel') });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    open({ title: 't', onTitleIcon: () => order.push(`icon open=${isPopupOpen()}`) });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'confirm' })));
+    expect(order).toEqual(['confirm open=false', 'icon open=true']);
+  });
+
+  it('dims behind a framed popup only', () => {
+    open();
+    expect(screen.getByTestId('popup-barrier')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.498)' });
+    act(() => fireEvent.click(screen.getByTestId('popup-barrier')));
+    open({ framed: false });
+    expect(screen.getByTestId('popup-barrier')).toHaveStyle({ background: 'rgba(0, 0, 0, 0)' });
+  });
+});
+
+describe('showDesktopConfirmPopup', () => {
+  it('shows the message; "确定" confirms and closes', async () => {
+    const onConfirm = vi.fn();
+    let closed: Promise<void> = Promise.resolve();
+    act(() => {
+      closed = showDesktopConfirmPopup({ onConfirm, message: '无法发送，包含文件夹', theme: DEFAULT_KIT_THEME });
+    });
+    expect(screen.getByRole('dialog')).toHaveStyle({ width: '350px', height: '120px' });
+    expect(screen.getByText('无法发送，包含文件夹')).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    await closed;
+    expect(isPopupOpen()).toBe(false);
+  });
+});
+
+describe('PositionedPopup', () => {
+  it('places the child at the default offset and dismisses on a barrier tap', () => {
+    const onDismiss = vi.fn();
+    render(
+      <PositionedPopup onDismiss={onDismiss}>
+        <span>menu</span>
+      </PositionedPopup>,
+    );
+    expect(screen.getByText('menu').parentElement).toHaveStyle({ left: '0px', top: '200px' });
+    fireEvent.click(screen.getByText('menu'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('popup-barrier'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ColumnMenuView', () => {
+  it('runs the tapped entry', () => {
+    const onTap = vi.fn();
+    render(<ColumnMenuView items={[{ label: '删除', onTap }, { label: '复制', onTap: () => {} }]} />);
+    fireEvent.click(screen.getByRole('menuitem', { name: '删除' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('showTextInputSheet', () => {
+  it('hands over the typed text on "确定" and on submit from the keyboard', async () => {
+    const onSubmit = vi.fn();
+    act(() => showTextInputSheet({ onSubmit, title: '修改备注名', initialText: 'Bo', hint: '仅限汉字' }));
+    const field = await screen.findByRole('textbox', { name: '修改备注名' });
+    expect(field).toHaveValue('Bo');
+    expect(field).toHaveFocus();
+    expect(screen.getByText('仅限汉字')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: 'Bobby' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(onSubmit).toHaveBeenCalledWith('Bobby');
+
+    act(() => showTextInputSheet({ onSubmit, title: '群名称' }));
+    const second = await screen.findByRole('textbox', { name: '群名称' });
+    expect(second).toHaveValue('');
+    fireEvent.change(second, { target: { value: 'x' } });
+    fireEvent.submit(second.closest('form')!);
+    expect(onSubmit).toHaveBeenLastCalledWith('x');
+  });
+});

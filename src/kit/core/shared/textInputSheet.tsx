@@ -1,0 +1,69 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Popup } from 'antd-mobile';
+import { cssColor } from '../kitColor.ts';
+import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
+
+export interface TextInputSheetOptions {
+  readonly onSubmit: (text: string) => void;
+  readonly title: string;
+  readonly initialText?: string;
+  readonly hint?: string;
+  readonly theme?: KitTheme;
+}
+
+// Height of the soft keyboard over the page, px; 0 where the browser has none.
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (viewport == null) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return inset;
+}
+
+function TextInputSheet({ options, onClose }: { readonly options: TextInputSheetOptions; readonly onClose: () => void }) {
+  const [visible, setVisible] = useState(true);
+  const [text, setText] = useState(options.initialText ?? '');
+  const inset = useKeyboardInset();
+  const primary = cssColor((options.theme ?? DEFAULT_KIT_THEME).primaryColor);
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    options.onSubmit(text);
+    setVisible(false);
+  };
+  return (
+    <Popup visible={visible} onMaskClick={() => setVisible(false)} afterClose={onClose} bodyStyle={{ paddingBottom: 16 + inset }}>
+      <form onSubmit={submit} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ fontSize: 16, fontWeight: 500 }}>{options.title}</div>
+        <div style={{ height: 2, background: '#EEEEEE' }} />
+        <input
+          autoFocus
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          aria-label={options.title}
+          style={{ border: 'none', borderBottom: `1px solid ${primary}`, outline: 'none', fontSize: 16, padding: '6px 0' }}
+        />
+        {options.hint !== undefined && <div style={{ color: 'grey', fontSize: 13 }}>{options.hint}</div>}
+        <button type="submit" style={{ width: '100%', padding: 10, border: 'none', borderRadius: 4, background: primary, color: '#FFFFFF' }}>
+          确定
+        </button>
+      </form>
+    </Popup>
+  );
+}
+
+/** A bottom sheet with one text field; "确定" or the keyboard's submit hands over the text. */
+export function showTextInputSheet(options: TextInputSheetOptions): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const close = () => {
+    root.unmount();
+    host.remove();
+  };
+  root.render(<TextInputSheet options={options} onClose={close} />);
+}
