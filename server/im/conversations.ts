@@ -82,11 +82,11 @@ export class Conversations {
   }
 
   /** A stored message reached this owner's conversation. */
-  noteMessage(owner: string, conversationID: string, m: StoredMessage, countsUnread: boolean, atInfo: ImGroupAtInfo | null): void {
+  noteMessage(owner: string, conversationID: string, m: StoredMessage, countsUnread: boolean, atInfo: ImGroupAtInfo | null, atMs: number): void {
     const r = this.row(owner, conversationID)!;
     const pinned = r.pinned === 1;
     const at = atInfo ? JSON.stringify([...(JSON.parse(r.at_info) as ImGroupAtInfo[]), atInfo]) : r.at_info;
-    const nowMs = Math.max(m.timestamp * 1000, r.activity_ms);
+    const nowMs = Math.max(atMs, r.activity_ms);
     this.db
       .prepare(
         `UPDATE im_conversations SET unread_count = unread_count + ?, last_msg_id = CASE WHEN ? THEN last_msg_id ELSE ? END,

@@ -182,7 +182,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
       const cid = `c2c_${peer}`;
       const { created } = core.convs.ensure(owner, cid, 1, peer, convKey, nowMs);
       const countsUnread = !isSender && row.excluded_unread === 0;
-      core.convs.noteMessage(owner, cid, row, countsUnread, null);
+      core.convs.noteMessage(owner, cid, row, countsUnread, null, nowMs);
       // The sending session lists the message itself; the sender's other sessions get it here.
       core.hub.record(owner, 'message', 'onRecvNewMessage', [core.project(row, owner)], isSender ? caller.sessionID : null);
       core.convs.announce(owner, [cid], created);

@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { ImMessage, ImMessageListResult } from '../../src/platform/im/protocol.ts';
+import { textArgs, WireClient } from './testing.ts';
+
+const CHILD = fileURLToPath(new URL('./crash-child.ts', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'vellora-crash-'));
+const children: ChildProcess[] = [];
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly origin: string;
+  readonly users: { userID: string; userSig: string }[];
+}
+
+function start(): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) resolve({ child, ...(JSON.parse(line) as Omit<Started, 'child'>) });
+    });
+    child.once('exit', (code) => reject(new Error(`child exited early with ${code}`)));
+  });
+}
+
+afterAll(() => {
+  for (const c of children) c.kill('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('crash safety', () => {
+  it('kill -9 and a restart lose no acknowledged message', async () => {
+    const first = await start();
+    const [alice, bob] = first.users;
+    const a = await WireClient.open(first.origin);
+    expect((await a.request('login', alice)).code).toBe(0);
+    const acked: ImMessage[] = [];
+    for (let i = 1; i <= 30; i++) {
+      const r = await a.request<ImMessage>('sendMessage', textArgs(bob.userID, `durable ${i}`));
+      expect(r.code).toBe(0);
+      acked.push(r.data!);
+    }
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    first.child.kill('SIGKILL');
+    await exited;
+
+    const second = await start();
+    const b = await WireClient.open(second.origin);
+    expect((await b.request('login', bob)).code).toBe(0);
+    const h = await b.request<ImMessageListResult>('getHistoryMessageListV2', { getType: 1, userID: alice.userID, count: 100 });
+    expect(h.data!.messageList.map((m) => m.msgID).reverse()).toEqual(acked.map((m) => m.msgID));
+    // Sequences continue where they stopped.
+    const next = await b.request<ImMessage>('sendMessage', textArgs(alice.userID, 'after restart'));
+    expect(next.data!.seq).toBe('31');
+    await b.close();
+    second.child.kill('SIGKILL');
+  }, 30_000);
+});
