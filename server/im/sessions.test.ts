@@ -66,9 +66,18 @@ describe('profiles through the backend seam', () => {
     const info = await c.request<ImUserProfile[]>('getUsersInfo', { userIDList: [u.userID, 'VL00000000'] });
     expect(info.data).toEqual([expect.objectContaining({ userID: u.userID, nickName: 'prof', customInfo: { ChatNo: u.userID, State: 'ENABLE' } })]);
 
+    const peer = makeUser(ts, 'peer');
+    const p = await signedIn(ts, peer);
+    await p.request('sendMessage', textArgs(u.userID, 'hi'));
+    const before = p.of('onConversationChanged').length;
+
     ts.server.ctx.seam.profileChanged(u.userID, { nickname: '新名字' });
     const [changed] = await c.waitFor('onSelfInfoUpdated');
     expect(changed.payload[0]).toMatchObject({ nickName: '新名字', faceUrl: `https://img.test/prof.png` });
+    // The peer's row shows the new name.
+    const rows = (await p.waitFor('onConversationChanged', before + 1))[before].payload[0] as ImConversation[];
+    expect(rows[0]).toMatchObject({ conversationID: `c2c_${u.userID}`, showName: '新名字' });
+    await p.close();
 
     const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
     ts.server.ctx.seam.accountDisabled(u.userID);
