@@ -26,7 +26,7 @@ export function kitCallbackRecord(fields: KitCallbackRecord): KitCallbackRecord 
   return Object.freeze({ ...fields });
 }
 
-export function apiErrorRecord(code: number, desc: string | undefined): KitCallbackRecord {
+export function apiErrorRecord(code: number | undefined, desc: string | undefined): KitCallbackRecord {
   return kitCallbackRecord({ type: KitCallbackType.API_ERROR, errorCode: code, errorMsg: desc });
 }
 
