@@ -139,7 +139,7 @@ describe('each element kind travels from A to B through the listeners', () => {
   });
 
   it('a merged message carries its messages, retrievable in order by either side', async () => {
-    const parts = [];
+    const parts: string[] = [];
     for (const t of ['one', 'two', 'three']) parts.push((await sendAndReceive((mm) => mm.createTextMessage({ text: t }))).sent.msgID);
     const { got } = await sendAndReceive((mm) =>
       mm.createMergerMessage({ msgIDList: parts, title: 'Chat record', abstractList: ['Ann: one', 'Ann: two'], compatibleText: 'unsupported' }),
