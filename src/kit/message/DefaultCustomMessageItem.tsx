@@ -1,6 +1,7 @@
-import { untranslated, type MessageContentItemProps } from './contentTypes.ts';
+import { type MessageContentItemProps } from './contentTypes.ts';
 import { bubbleRadius, customBubbleFill } from './messageBubble.ts';
 import { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+import { kitT } from '../core/kitTranslation.ts';
 
 export const CUSTOM_BUBBLE_MAX_WIDTH_PX = 240;
 
@@ -12,7 +13,7 @@ export function DefaultCustomMessageItem({ message, isSelf, isJumpTarget, clearJ
     jumpTargetMessageID: context.jumpTargetMessageID,
     clearJump,
   });
-  const translate = context.translate ?? untranslated;
+  const translate = context.translate ?? kitT;
   return (
     <div
       data-testid="custom-bubble"

@@ -99,6 +99,18 @@ describe('text with links and emoji', () => {
     expect(screen.getByTestId('text-bubble')).toHaveTextContent('hi [nosuch]');
   });
 
+  it('copying a selection with an emoji gives the code and the words back', () => {
+    show({ textElem: { text: '[Smile] hi' } });
+    const bubble = screen.getByTestId('text-bubble');
+    const range = document.createRange();
+    range.selectNodeContents(bubble);
+    window.getSelection()!.removeAllRanges();
+    window.getSelection()!.addRange(range);
+    const setData = vi.fn();
+    fireEvent.copy(screen.getByRole('img', { name: '[Smile]' }), { clipboardData: { setData } });
+    expect(setData).toHaveBeenCalledWith('text/plain', '[Smile] hi');
+  });
+
   it('without links keeps URLs plain and still draws emoji', () => {
     show({ textElem: { text: 'http://a.io [Smile]' } }, { urlPreviewType: UrlPreviewType.none });
     expect(screen.queryByRole('link')).toBeNull();

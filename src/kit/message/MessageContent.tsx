@@ -2,7 +2,6 @@ import { Component, type ReactNode } from 'react';
 import { ImElemType, type ImMessage } from '../../platform/im/protocol.ts';
 import {
   isJumpTargetMessage,
-  untranslated,
   type MessageContentContext,
   type MessageContentItemProps,
 } from './contentTypes.ts';
@@ -10,11 +9,12 @@ import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
+import { kitT } from '../core/kitTranslation.ts';
 
 export const UNKNOWN_MESSAGE_TEXT = '[未知消息]';
 
 function PlainContent({ text, context }: { readonly text: string; readonly context: MessageContentContext }) {
-  return <span data-testid="plain-content">{(context.translate ?? untranslated)(text)}</span>;
+  return <span data-testid="plain-content">{(context.translate ?? kitT)(text)}</span>;
 }
 
 // Kinds whose items read their element; a message from another client may lack it.

@@ -1,6 +1,7 @@
 import { useMemo, type CSSProperties, type MouseEvent } from 'react';
 import { lookupEmoji } from '../../assets/emoji/bundledEmoji.ts';
-import { linkHref } from './linkHref.ts';
+import { checkLaunchUrl } from '../../platform/launcher/index.ts';
+import { copySourceText } from './copySourceText.ts';
 import { emojiSide, tokenizeMessageText, type MessageTextSpan } from './messageText.ts';
 
 export const LINK_COLOR = '#015fff';
@@ -25,7 +26,7 @@ function LinkSpan({ text, onOpenUrl }: { readonly text: string; readonly onOpenU
   };
   return (
     <a
-      href={linkHref(text)}
+      href={checkLaunchUrl(text)?.href}
       target="_blank"
       rel="noopener noreferrer"
       onClick={onClick}
@@ -62,7 +63,7 @@ export function MessageRichText({ text, links, onOpenUrl, fontSize, style }: Mes
   const spans = useMemo(() => tokenizeMessageText(text, { links, lookupEmoji }), [text, links]);
   const side = emojiSide(fontSize);
   return (
-    <span style={{ fontSize, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
+    <span onCopy={copySourceText} style={{ fontSize, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
       {spans.map((span, i) => renderSpan(span, i, side, onOpenUrl))}
     </span>
   );

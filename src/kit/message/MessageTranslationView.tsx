@@ -1,9 +1,10 @@
 import type { ImMessage } from '../../platform/im/protocol.ts';
 import { cssColor } from '../core/kitColor.ts';
-import { UrlPreviewType, untranslated, type MessageContentContext } from './contentTypes.ts';
+import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { BUBBLE_LINE_HEIGHT, bubbleFontSize, bubbleRadius, textBubbleFill } from './messageBubble.ts';
 import { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
 import { TEXT_BUBBLE_MAX_WIDTH, TEXT_BUBBLE_PADDING_PX } from './TextMessageItem.tsx';
+import { kitT } from '../core/kitTranslation.ts';
 
 const FOOTER_COLOR = 'rgba(0, 0, 0, 0.45)';
 
@@ -30,7 +31,7 @@ export function MessageTranslationView({ message, context }: MessageTranslationV
   if (text === '') return null;
   const isSelf = message.isSelf ?? true;
   const fontSize = bubbleFontSize(context.isDesktop);
-  const translate = context.translate ?? untranslated;
+  const translate = context.translate ?? kitT;
   return (
     <div data-testid="translation" style={{ marginTop: 6, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
       <div

@@ -13,10 +13,6 @@ export type UrlPreviewType = (typeof UrlPreviewType)[keyof typeof UrlPreviewType
 /** Translation of a kit text with its "{{optionN}}" values. */
 export type KitTranslate = (text: string, values?: Readonly<Record<string, string>>) => string;
 
-/** Fills the placeholders and keeps the source text: the kit's texts are written in Chinese. */
-export const untranslated: KitTranslate = (text, values) =>
-  values === undefined ? text : text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole);
-
 /** The app's hooks for custom and location messages; nothing means the kit's own look. */
 export type MessageContentBuilder = (
   message: ImMessage,
@@ -47,6 +43,7 @@ export interface MessageContentContext {
   readonly showReactions: boolean;
   /** Every link tap goes here: the kit's http(s) gate. */
   readonly onOpenUrl: (url: string) => void;
+  /** The kit's translation unless a caller gives its own. */
   readonly translate?: KitTranslate;
   readonly builders?: MessageContentBuilders;
   /** The message's reaction row, or nothing when it has no reactions. */

@@ -1,5 +1,6 @@
 import { ImElemType, type ImMessage } from '../../platform/im/protocol.ts';
-import { untranslated, type KitTranslate } from './contentTypes.ts';
+import { type KitTranslate } from './contentTypes.ts';
+import { kitT } from '../core/kitTranslation.ts';
 
 const ABSTRACT_TEXTS: Readonly<Record<number, string>> = {
   [ImElemType.CUSTOM]: '消息',
@@ -13,7 +14,7 @@ const ABSTRACT_TEXTS: Readonly<Record<number, string>> = {
 };
 
 /** One line standing for a message in merged records and the quote preview. */
-export function getMessageAbstract(message: ImMessage, translate: KitTranslate = untranslated): string {
+export function getMessageAbstract(message: ImMessage, translate: KitTranslate = kitT): string {
   // The sender's own words are never looked up as a translation key.
   if (message.elemType === ImElemType.TEXT) return message.textElem?.text ?? '';
   if (message.elemType === ImElemType.FILE) {
@@ -45,7 +46,7 @@ export function replySummaryText(message: ImMessage): string {
 }
 
 /** The JSON text of a reply's abstract, keys in their fixed order. */
-export function encodeReplyAbstract(message: ImMessage, translate: KitTranslate = untranslated): string {
+export function encodeReplyAbstract(message: ImMessage, translate: KitTranslate = kitT): string {
   const summary = replySummaryText(message);
   const isOwnWords = message.elemType === ImElemType.TEXT && message.textElem?.text !== undefined;
   return JSON.stringify({

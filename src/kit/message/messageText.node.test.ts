@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { emojiSide, extractUrls, tokenizeMessageText, type MessageTextSpan } from './messageText.ts';
-import { linkHref } from './linkHref.ts';
 
 const table = new Map([['[Smile]', '/smile.svg'], ['[爱你]', '/love.svg']]);
 const lookupEmoji = (code: string) => table.get(code);
@@ -52,18 +51,5 @@ describe('emojiSide', () => {
     [undefined, 16],
   ])('font size %s gives %s', (size, side) => {
     expect(emojiSide(size)).toBeCloseTo(side);
-  });
-});
-
-describe('linkHref', () => {
-  it.each([
-    ['www.example.com', 'http://www.example.com/'],
-    ['www.example.com:8080/a', 'http://www.example.com:8080/a'],
-    ['HTTPS://EXAMPLE.COM/Path', 'https://example.com/Path'],
-    ['file:/etc/passwd', undefined],
-    ['ftp://files.example.com', undefined],
-    ['javascript:alert(1)', undefined],
-  ])('%s → %s', (text, href) => {
-    expect(linkHref(text)).toBe(href);
   });
 });

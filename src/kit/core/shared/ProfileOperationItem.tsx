@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { Switch } from 'antd-mobile';
 import { cssColor } from '../kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
+import { kitT } from '../kitTranslation.ts';
 import { LIGHT_KIT_COLOR_SCHEME, type KitColorScheme } from './kitColorScheme.ts';
 import { KitIcon } from './kitIcons.tsx';
 
@@ -38,7 +39,7 @@ export function ProfileOperationItem({
   operationKey,
   onChanged,
   showArrow = true,
-  editButtonText = '编辑',
+  editButtonText,
   isWideEdit = false,
   compact = false,
   isDesktop = false,
@@ -78,7 +79,7 @@ export function ProfileOperationItem({
           onClick={() => onChanged?.(true)}
           style={{ border: 'none', background: 'none', color: primary, cursor: 'pointer' }}
         >
-          {editButtonText}
+          {editButtonText ?? kitT('编辑')}
         </button>
       </span>
     );

@@ -2,6 +2,7 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { cssColor } from '../kitColor.ts';
 import type { KitTheme } from '../kitTheme.ts';
+import { kitT } from '../kitTranslation.ts';
 import { KitIcon } from './kitIcons.tsx';
 import { POPUP_LAYER_Z_INDEX, PositionedPopup, type PopupOffset } from './PositionedPopup.tsx';
 
@@ -105,14 +106,14 @@ function PopupCard({ options, close }: { readonly options: PopupWindowOptions; r
             onClick={() => close(options.onCancel)}
             style={{ border: 'none', background: 'none', cursor: 'pointer', color: theme ? cssColor(theme.weakTextColor) : NO_THEME.cancel }}
           >
-            取消
+            {kitT('取消')}
           </button>
           <button
             type="button"
             onClick={() => close(options.onConfirm)}
             style={{ border: 'none', background: 'none', cursor: 'pointer', color: cssColor(theme?.primaryColor) }}
           >
-            确定
+            {kitT('确定')}
           </button>
         </div>
       )}

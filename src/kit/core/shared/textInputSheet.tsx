@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Popup } from 'antd-mobile';
 import { cssColor } from '../kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
+import { kitT } from '../kitTranslation.ts';
 
 export interface TextInputSheetOptions {
   readonly onSubmit: (text: string) => void;
@@ -49,7 +50,7 @@ function TextInputSheet({ options, onClose }: { readonly options: TextInputSheet
         />
         {options.hint !== undefined && <div style={{ color: 'grey', fontSize: 13 }}>{options.hint}</div>}
         <button type="submit" style={{ width: '100%', padding: 10, border: 'none', borderRadius: 4, background: primary, color: '#FFFFFF' }}>
-          确定
+          {kitT('确定')}
         </button>
       </form>
     </Popup>
