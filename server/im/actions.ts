@@ -42,12 +42,37 @@ export function revokeMessage(core: ImCore, caller: Caller, msgID: string): Answ
   });
 }
 
-/** Replaces the cloud custom data; any participant may (reactions are anyone's). Last write wins. */
+function asObject(text: string): Record<string, unknown> | null {
+  if (text.trim() === '') return {};
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const REACTION_KEY = 'messageReaction';
+
+/**
+ * The sender replaces the cloud data as given (cloud revoke among others). Anyone else in
+ * the conversation changes only the reactions: the rest of the stored data is kept, so a
+ * receiver can neither revoke nor rewrite someone's message. Last write wins.
+ */
 export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloudCustomData: string): Answer<ImMessageChangeInfo> {
   const row = core.visible(caller.userID, msgID);
   if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  let stored = cloudCustomData;
+  if (row.sender !== caller.userID) {
+    const wanted = asObject(cloudCustomData);
+    if (!wanted) return fail(IM_ERR_INVALID_ARGS, 'cloudCustomData must be a JSON object');
+    const merged = { ...(asObject(row.cloud_custom_data) ?? {}) };
+    if (wanted[REACTION_KEY] === undefined) delete merged[REACTION_KEY];
+    else merged[REACTION_KEY] = wanted[REACTION_KEY];
+    stored = Object.keys(merged).length === 0 && row.cloud_custom_data === '' ? '' : JSON.stringify(merged);
+  }
   return core.tx(() => {
-    core.db.prepare('UPDATE im_messages SET cloud_custom_data = ? WHERE msg_id = ?').run(cloudCustomData, msgID);
+    core.db.prepare('UPDATE im_messages SET cloud_custom_data = ? WHERE msg_id = ?').run(stored, msgID);
     const fresh = reload(core, msgID);
     for (const p of core.participants(fresh)) {
       core.hub.record(p, 'message', 'onRecvMessageModified', [core.project(fresh, p)], p === caller.userID ? caller.sessionID : null);

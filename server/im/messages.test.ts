@@ -181,6 +181,21 @@ describe('revoke, modify and merged messages', () => {
     expect(ev.payload[0]).toMatchObject({ msgID: sent.data!.msgID, cloudCustomData: cloud, isSelf: true });
   });
 
+  it('someone else\'s message changes only in its reactions; the sender may replace all (cloud revoke)', async () => {
+    const feature = '{"messageFeature":{"needTyping":1,"version":1}}';
+    const sent = (await a.request<ImMessage>('sendMessage', textArgs(bob.userID, 'keep me', { cloudCustomData: feature }))).data!;
+    // Bob's client drops the feature key and tries to revoke Alice's message while reacting.
+    const tampered = JSON.stringify({ isRevoke: true, messageReaction: { '128512': [bob.userID] } });
+    const r = await b.request<ImMessageChangeInfo>('modifyMessage', { message: { ...sent, cloudCustomData: tampered } });
+    expect(r.code).toBe(0);
+    expect(JSON.parse(r.data!.message.cloudCustomData)).toEqual({ messageFeature: { needTyping: 1, version: 1 }, messageReaction: { '128512': [bob.userID] } });
+    expect((await b.request('modifyMessage', { message: { msgID: sent.msgID, cloudCustomData: 'not json' } })).code).toBe(6003);
+
+    const revoke = '{"isRevoke":true,"revokeByAdmin":false}';
+    const own = await a.request<ImMessageChangeInfo>('modifyMessage', { message: { msgID: sent.msgID, cloudCustomData: revoke } });
+    expect(own.data!.message.cloudCustomData).toBe(revoke);
+  });
+
   it('a merged message opens its forwarded messages, nested ones too, for the receiver', async () => {
     const carol = makeUser(ts, 'carol');
     const c = await signedIn(ts, carol);

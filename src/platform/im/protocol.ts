@@ -455,7 +455,10 @@ export const imWireArgs = {
   getGroupHistoryMessageList: z.object({ groupID: idText, count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT) }),
   findMessages: z.object({ messageIDList: idList }),
   revokeMessage: z.object({ msgID: idText }),
-  /** Only "msgID" and "cloudCustomData" of the message are read. */
+  /**
+   * Only "msgID" and "cloudCustomData" are read. The sender replaces the cloud data whole;
+   * other participants change only its "messageReaction" key, the rest stays as stored.
+   */
   modifyMessage: z.object({ message: z.object({ msgID: idText, cloudCustomData: optText }).loose() }),
   deleteMessages: z.object({ msgIDs: idList.min(1) }),
   clearC2CHistoryMessage: z.object({ userID }),
