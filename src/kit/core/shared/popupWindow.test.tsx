@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_KIT_THEME } from '../kitTheme.ts';
 import { ColumnMenuView } from './ColumnMenuView.tsx';
-import { isPopupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
+import { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
 import { PositionedPopup } from './PositionedPopup.tsx';
 import { showTextInputSheet } from './textInputSheet.tsx';
 
@@ -46,9 +46,9 @@ describe('showPopupWindow', () => {
         return <p>popup body</p>;
       },
     });
-    expect(isPopupOpen()).toBe(true);
+    expect(popupOpen).toBe(true);
     act(() => closeIt(close));
-    expect(isPopupOpen()).toBe(false);
+    expect(popupOpen).toBe(false);
     expect(screen.queryByText('popup body')).toBeNull();
     await expect(closed).resolves.toBeUndefined();
   });
@@ -57,16 +57,16 @@ describe('showPopupWindow', () => {
     await open({ offset: { dx: 30, dy: 40 } });
     expect(screen.getByText('popup body').closest('div[style*="left: 30px"]')).not.toBeNull();
     act(() => fireEvent.click(screen.getByTestId('popup-barrier')));
-    expect(isPopupOpen()).toBe(false);
+    expect(popupOpen).toBe(false);
     open({ content: () => <p>next one</p> });
     expect(screen.getByText('next one')).toBeInTheDocument();
   });
 
   it('runs "确定" and "取消" after closing, and the title icon before', () => {
     const order: string[] = [];
-    open({ onConfirm: () => order.push(`confirm open=${isPopupOpen()}`), onCancel: () => order.push('cancel') });
+    open({ onConfirm: () => order.push(`confirm open=${popupOpen}`), onCancel: () => order.push('cancel') });
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
-    open({ title: 't', onTitleIcon: () => order.push(`icon open=${isPopupOpen()}`) });
+    open({ title: 't', onTitleIcon: () => order.push(`icon open=${popupOpen}`) });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'confirm' })));
     expect(order).toEqual(['confirm open=false', 'icon open=true']);
   });
@@ -92,7 +92,7 @@ describe('showDesktopConfirmPopup', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: '确定' })));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     await closed;
-    expect(isPopupOpen()).toBe(false);
+    expect(popupOpen).toBe(false);
   });
 });
 

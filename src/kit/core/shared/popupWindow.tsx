@@ -35,13 +35,9 @@ export interface PopupWindowOptions {
   readonly theme?: KitTheme;
 }
 
-let popupOpen = false;
-let anchoredClose: (() => void) | undefined;
-
 /** True while a popup of `showPopupWindow` is open; one at a time. */
-export function isPopupOpen(): boolean {
-  return popupOpen;
-}
+export let popupOpen = false;
+let anchoredClose: (() => void) | undefined;
 
 function fadeIn(el: HTMLElement | null): void {
   if (el !== null && typeof el.animate === 'function') {

@@ -1,0 +1,11 @@
+export { AvatarView, defaultAvatarPicture, type AvatarPicture, type AvatarViewProps } from './AvatarView.tsx';
+export { ColumnMenuView, type ColumnMenuItem } from './ColumnMenuView.tsx';
+export { LIGHT_KIT_COLOR_SCHEME, type KitColorScheme } from './kitColorScheme.ts';
+export { KitIcon, type KitIconName } from './kitIcons.tsx';
+export { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
+export { DEFAULT_POPUP_OFFSET, PositionedPopup, type PopupOffset } from './PositionedPopup.tsx';
+export { ProfileOperationItem } from './ProfileOperationItem.tsx';
+export { RoundCheckBox } from './RoundCheckBox.tsx';
+export { safeRemoteImageUrl } from './safeImageUrl.ts';
+export { showTextInputSheet } from './textInputSheet.tsx';
+export { UnreadBadge, unreadBadgeText } from './UnreadBadge.tsx';

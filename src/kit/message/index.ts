@@ -1,0 +1,12 @@
+export * from './contentTypes.ts';
+export { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
+export * from './jumpTarget.ts';
+export { dispatchMessageContent, MessageContent, MessageContentBoundary, UNKNOWN_MESSAGE_TEXT } from './MessageContent.tsx';
+export { encodeReplyAbstract, getMessageAbstract, replySummaryText } from './messageAbstract.ts';
+export * from './messageBubble.ts';
+export { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
+export { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
+export { emojiSide, extractUrls, kitUrlPattern, tokenizeMessageText, type MessageTextSpan } from './messageText.ts';
+export { MessageTranslationView, readTranslatedText } from './MessageTranslationView.tsx';
+export { TextMessageItem } from './TextMessageItem.tsx';
+export { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
