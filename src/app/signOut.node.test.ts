@@ -100,7 +100,7 @@ describe('handleSelfInfoUpdated', () => {
     { info: {}, signsOut: false },
     { info: undefined, signsOut: false },
     { info: { State: 'DISABLE' }, signsOut: true },
-  ])('custom info $info', async ({ info, signsOut }) => {
+  ] as { info: Record<string, string> | undefined; signsOut: boolean }[])('custom info $info', async ({ info, signsOut }) => {
     Object.assign(getSessionModel(), { signedIn: true, token: 't' });
     handleSelfInfoUpdated(getSessionModel(), { customInfo: info });
     expect(toasts.showErrorToast).toHaveBeenCalledTimes(signsOut ? 1 : 0);

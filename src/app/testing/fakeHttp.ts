@@ -21,7 +21,7 @@ export function fakeAdapter(handler: FakeHandler, seen: InternalAxiosRequestConf
     const data = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     const response: AxiosResponse = { data, status: answer.status, statusText: answer.statusText ?? '', headers: new AxiosHeaders(), config, request: {} };
     const transform = config.transformResponse;
-    if (Array.isArray(transform)) for (const fn of transform) response.data = fn.call(config, response.data, response.headers, response.status);
+    if (Array.isArray(transform)) for (const fn of transform) response.data = fn.call(config, response.data, response.headers as AxiosHeaders, response.status);
     if (config.validateStatus && !config.validateStatus(answer.status)) {
       throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
     }

@@ -1,0 +1,64 @@
+import { deflateSync } from 'node:zlib';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { encryptText } from '../src/platform/cipher/index.ts';
+import { DEFAULT_AES_KEY_TEXT } from '../src/platform/config/defaults.ts';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small opaque RGB picture as PNG bytes. */
+export function makePng(size = 64): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows: number[] = [];
+  for (let y = 0; y < size; y += 1) {
+    rows.push(0);
+    for (let x = 0; x < size; x += 1) rows.push((x * 4) & 0xff, (y * 4) & 0xff, 0x80);
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
+}
+
+let counter = 0;
+/** A phone number no other test of this run uses. */
+export function freshPhone(): string {
+  counter += 1;
+  return `13${String(Date.now() % 1e8).padStart(8, '0')}${counter}`.slice(0, 11);
+}
+
+/** Registers an account straight against the backend, as the client's encrypted body. */
+export async function registerByApi(request: APIRequestContext, phone: string, password: string, nickname: string): Promise<void> {
+  const body = encryptText(JSON.stringify({ account: phone, nationCode: '+86', nickname, faceUrl: '', loginpwd: password, verificationCode: '', inviteCode: '' }), DEFAULT_AES_KEY_TEXT);
+  const response = await request.post('/api/chat_user/register', { data: body, headers: { 'content-type': 'text/plain; charset=utf-8', version: '1', scope: 'MEMBER' } });
+  if (response.status() !== 200) throw new Error(`registration refused: ${response.status()} ${await response.text()}`);
+}
+
+export async function signInThroughPage(page: Page, phone: string, password: string): Promise<void> {
+  const form = page.getByTestId('login-page').filter({ visible: true });
+  await form.getByLabel('手机号码').fill(phone);
+  await form.getByLabel('登陆密码').fill(password);
+  await form.getByRole('button', { name: '登陆', exact: true }).click();
+}
+
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('preferences_token') ?? '');
+}
