@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import type { ImConversation, ImConversationPage, ImMessage, ImMessageListResult, ImMessageReceipt } from '../../src/platform/im/protocol.ts';
-import { makeUser, signedIn, textArgs, type WireClient } from './testing.ts';
+import { makeUser, sendTexts, signedIn, signedInPair, textArgs, type WireClient } from './testing.ts';
 
 let ts: TestServer;
 
@@ -13,87 +13,11 @@ afterAll(async () => {
   await ts.dispose();
 });
 
-async function pair(): Promise<{ a: WireClient; b: WireClient; alice: string; bob: string; close: () => Promise<void> }> {
-  const alice = makeUser(ts, 'alice');
-  const bob = makeUser(ts, 'bob');
-  const a = await signedIn(ts, alice);
-  const b = await signedIn(ts, bob);
-  return { a, b, alice: alice.userID, bob: bob.userID, close: async () => void (await Promise.all([a.close(), b.close()])) };
-}
-
-async function sendTexts(from: WireClient, to: string, n: number, prefix = 'm'): Promise<ImMessage[]> {
-  const out: ImMessage[] = [];
-  for (let i = 1; i <= n; i++) out.push((await from.request<ImMessage>('sendMessage', textArgs(to, `${prefix}${i}`))).data!);
-  return out;
-}
-
 const conv = async (c: WireClient, id: string) => (await c.request<ImConversation>('getConversation', { conversationID: id })).data;
-
-describe('history paging', () => {
-  it('walks three pages older and three pages newer with exclusive anchors and isFinished', async () => {
-    const { a, b, bob, alice, close } = await pair();
-    await sendTexts(a, bob, 15);
-    const older: string[][] = [];
-    let anchor = '';
-    let finished = false;
-    while (!finished) {
-      const r = await b.request<ImMessageListResult>('getHistoryMessageListV2', { getType: 1, userID: alice, count: 5, lastMsgID: anchor || undefined, lastMsgSeq: -1 });
-      const page = r.data!.messageList;
-      older.push(page.map((m) => m.textElem!.text));
-      finished = r.data!.isFinished;
-      anchor = page[page.length - 1]?.msgID ?? anchor;
-      if (older.length > 5) break;
-    }
-    expect(older).toEqual([
-      ['m15', 'm14', 'm13', 'm12', 'm11'],
-      ['m10', 'm9', 'm8', 'm7', 'm6'],
-      ['m5', 'm4', 'm3', 'm2', 'm1'],
-    ]);
-
-    const oldest = (await b.request<ImMessageListResult>('getHistoryMessageListV2', { getType: 1, userID: alice, count: 1, lastMsgSeq: 1 })).data!;
-    expect(oldest.messageList.map((m) => m.seq)).toEqual(['1']);
-    expect(oldest.isFinished).toBe(true);
-
-    const newer: string[][] = [];
-    anchor = oldest.messageList[0].msgID;
-    finished = false;
-    while (!finished && newer.length < 5) {
-      const r = await b.request<ImMessageListResult>('getHistoryMessageListV2', { getType: 2, userID: alice, count: 5, lastMsgID: anchor });
-      const page = r.data!.messageList;
-      newer.push(page.map((m) => m.textElem!.text));
-      finished = r.data!.isFinished;
-      anchor = page[page.length - 1]?.msgID ?? anchor;
-    }
-    expect(newer).toEqual([
-      ['m2', 'm3', 'm4', 'm5', 'm6'],
-      ['m7', 'm8', 'm9', 'm10', 'm11'],
-      ['m12', 'm13', 'm14', 'm15'],
-    ]);
-    await close();
-  });
-
-  it('a sequence anchor of an older page includes that sequence (jump to the first unread)', async () => {
-    const { a, b, bob, alice, close } = await pair();
-    await sendTexts(a, bob, 6);
-    const r = await b.request<ImMessageListResult>('getHistoryMessageListV2', { getType: 1, userID: alice, count: 3, lastMsgSeq: 4 });
-    expect(r.data!.messageList.map((m) => m.seq)).toEqual(['4', '3', '2']);
-    expect(r.data!.isFinished).toBe(false);
-    await close();
-  });
-
-  it('refuses an anchor from another conversation', async () => {
-    const { a, b, bob, alice, close } = await pair();
-    const carol = makeUser(ts, 'carol');
-    const [m] = await sendTexts(a, carol.userID, 1);
-    await sendTexts(a, bob, 1);
-    expect((await b.request('getHistoryMessageListV2', { getType: 1, userID: alice, count: 5, lastMsgID: m.msgID })).code).toBe(20003);
-    await close();
-  });
-});
 
 describe('unread counts and read receipts', () => {
   it('rise for the receiver only, fall on read, and the receipt turns the sender\'s messages read', async () => {
-    const { a, b, alice, bob, close } = await pair();
+    const { a, b, alice, bob, close } = await signedInPair(ts);
     await sendTexts(a, bob, 3);
     await b.until(() => b.of('onTotalUnreadMessageCountChanged').some((e) => e.payload[0] === 3), 'total 3');
     expect((await conv(b, `c2c_${alice}`))!.unreadCount).toBe(3);
@@ -121,7 +45,7 @@ describe('unread counts and read receipts', () => {
   });
 
   it('excluded messages do not count as unread', async () => {
-    const { a, b, alice, bob, close } = await pair();
+    const { a, b, alice, bob, close } = await signedInPair(ts);
     await a.request('sendMessage', textArgs(bob, 'call record', { isExcludedFromUnreadCount: true }));
     expect((await conv(b, `c2c_${alice}`))!.unreadCount).toBe(0);
     await close();
@@ -159,7 +83,7 @@ describe('conversation list', () => {
   });
 
   it('keeps drafts with their time, receive options, and clears and deletes for the owner only', async () => {
-    const { a, b, alice, bob, close } = await pair();
+    const { a, b, alice, bob, close } = await signedInPair(ts);
     await sendTexts(a, bob, 2);
     const id = `c2c_${bob}`;
     await a.request('setConversationDraft', { conversationID: id, draftText: '未完' });
@@ -185,7 +109,7 @@ describe('conversation list', () => {
   });
 
   it('deleteMessages hides messages for the caller and moves the last message back', async () => {
-    const { a, b, alice, bob, close } = await pair();
+    const { a, b, alice, bob, close } = await signedInPair(ts);
     const [m1, m2] = await sendTexts(a, bob, 2);
     expect((await b.request('deleteMessages', { msgIDs: [m2.msgID] })).code).toBe(0);
     expect((await conv(b, `c2c_${alice}`))!.lastMessage!.msgID).toBe(m1.msgID);

@@ -6,6 +6,7 @@ import {
   type ImEventFrame,
   type ImEventName,
   type ImLoginData,
+  type ImMessage,
   type ImResponseFrame,
   type ImServerFrame,
 } from '../../src/platform/im/protocol.ts';
@@ -154,4 +155,20 @@ export function clientMsgID(): string {
 
 export function textArgs(receiver: string, text: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { clientMsgID: clientMsgID(), receiver, elemType: 1, textElem: { text }, ...extra };
+}
+
+/** Two fresh users, each signed in on one connection. */
+export async function signedInPair(ts: TestServer): Promise<{ a: WireClient; b: WireClient; alice: string; bob: string; close: () => Promise<void> }> {
+  const alice = makeUser(ts, 'alice');
+  const bob = makeUser(ts, 'bob');
+  const a = await signedIn(ts, alice);
+  const b = await signedIn(ts, bob);
+  return { a, b, alice: alice.userID, bob: bob.userID, close: async () => void (await Promise.all([a.close(), b.close()])) };
+}
+
+/** Sends n texts "<prefix>1" … "<prefix>n" one after another. */
+export async function sendTexts(from: WireClient, to: string, n: number, prefix = 'm'): Promise<ImMessage[]> {
+  const out: ImMessage[] = [];
+  for (let i = 1; i <= n; i++) out.push((await from.request<ImMessage>('sendMessage', textArgs(to, `${prefix}${i}`))).data!);
+  return out;
 }
