@@ -18,6 +18,7 @@ export function DefaultCustomMessageItem({ message, isSelf, isJumpTarget, clearJ
     <div
       data-testid="custom-bubble"
       style={{
+        width: 'fit-content',
         maxWidth: CUSTOM_BUBBLE_MAX_WIDTH_PX,
         padding: 10,
         borderRadius: bubbleRadius(isSelf),

@@ -44,6 +44,7 @@ export function MessageBubbleFrame({ message, isSelf, isJumpTarget, clearJump, c
         flexDirection: 'column',
         alignItems: 'flex-start',
         padding: FRAME_BUBBLE_PADDING_PX,
+        width: 'fit-content',
         maxWidth: FRAME_BUBBLE_MAX_WIDTH,
         borderRadius: bubbleRadius(isSelf),
         background: lit ? JUMP_FLASH_COLOR : customBubbleFill(context.theme, isSelf),

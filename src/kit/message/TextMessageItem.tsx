@@ -47,6 +47,7 @@ export function TextMessageItem({ message, isSelf, isJumpTarget, clearJump, cont
     <div
       data-testid="text-bubble"
       style={{
+        width: 'fit-content',
         maxWidth: TEXT_BUBBLE_MAX_WIDTH,
         padding: TEXT_BUBBLE_PADDING_PX,
         borderRadius: bubbleRadius(isSelf),
