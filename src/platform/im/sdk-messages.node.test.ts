@@ -107,7 +107,8 @@ describe('revoke and modify', () => {
     const m = await text(a, B, 'react to me', { cloudCustomData: '{"messageFeature":{"needTyping":1,"version":1}}' });
     const atB = await arrived(b, m.msgID);
     expect(atB.cloudCustomData).toBe('{"messageFeature":{"needTyping":1,"version":1}}');
-    const cloudCustomData = JSON.stringify({ messageReaction: { '128077': [B] } });
+    // The kit rewrites the reaction object inside the cloud data it last saw.
+    const cloudCustomData = JSON.stringify({ ...JSON.parse(atB.cloudCustomData), messageReaction: { '128077': [B] } });
     const r = await b.sdk.getMessageManager().modifyMessage({ message: { ...atB, cloudCustomData } });
     expect(r.code).toBe(0);
     expect(r.data?.message.cloudCustomData).toBe(cloudCustomData);
