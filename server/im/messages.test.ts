@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import {
@@ -142,6 +143,25 @@ describe('sending every element kind', () => {
     const img = await fetch(png.url.replace(/^https?:\/\/[^/]+/, ts.origin));
     expect(img.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await img.arrayBuffer()).toString('hex')).toBe('89504e47');
+  });
+
+  it('takes files beyond the JSON body limit and refuses ones declared over the file bound', async () => {
+    const big = await upload(a, Buffer.alloc(20 * 1024 * 1024, 7), 'video/mp4', 'big.mp4');
+    expect(big.size).toBe(20 * 1024 * 1024);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(ts.origin + IM_FILES_PATH, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${a.login!.uploadToken}`, 'content-type': 'video/mp4', 'content-length': String(200 * 1024 * 1024) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(1024));
+    });
+    expect(status).toBe(413);
   });
 
   it('refuses uploads without a signed-in session and sends naming unknown files', async () => {

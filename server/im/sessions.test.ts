@@ -177,6 +177,24 @@ describe('reconnecting', () => {
     await b.close();
   });
 
+  it.each([
+    ['pruned events', (seq: number) => seq - 5, true],
+    ['a seq from the future (a reset service)', (seq: number) => seq + 100, true],
+    ['nothing missed', (seq: number) => seq, false],
+  ])('resume reports a gap for %s', async (_what, lastSeqOf, gap) => {
+    const [alice, bob] = [makeUser(ts, 'alice'), makeUser(ts, 'bob')];
+    const a = await signedIn(ts, alice);
+    const b = await signedIn(ts, bob);
+    for (let i = 0; i < 5; i++) await a.request('sendMessage', textArgs(bob.userID, `m${i}`));
+    await b.waitFor('onRecvNewMessage', 5);
+    const seq = b.events.at(-1)!.seq!;
+    ts.server.ctx.db.prepare('DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(bob.userID, seq - 3);
+    const r = await b.request<ImResumeData>('resume', { ...bob, sessionID: b.login!.sessionID, lastSeq: lastSeqOf(seq) });
+    expect(r.data!.gap).toBe(gap);
+    await a.close();
+    await b.close();
+  });
+
   it('a send retried after a dropped connection is stored once and answered with the same message', async () => {
     const [alice, bob] = [makeUser(ts, 'alice'), makeUser(ts, 'bob')];
     let a = await signedIn(ts, alice);
