@@ -31,8 +31,8 @@ export class OpfsFileStore implements FileStore {
 
   private constructor(private readonly root: Dir) {}
 
-  static async open(): Promise<OpfsFileStore> {
-    const store = new OpfsFileStore(await navigator.storage.getDirectory());
+  static async open(root?: Dir): Promise<OpfsFileStore> {
+    const store = new OpfsFileStore(root ?? (await navigator.storage.getDirectory()));
     for (const mount of APP_MOUNTS) {
       await store.root.getDirectoryHandle(mount.slice(1), { create: true });
       await store.#indexTree(mount);
