@@ -2,6 +2,7 @@ import {
   IM_ERR_ACCOUNT_DISABLED,
   IM_ERR_DISCONNECTED,
   IM_ERR_NOT_LOGGED_IN,
+  IM_ERR_TIMEOUT,
   IM_ERR_UNKNOWN_ACCOUNT,
   IM_ERR_USERSIG_EXPIRED,
   IM_ERR_USERSIG_INVALID,
@@ -42,6 +43,7 @@ interface Session {
 
 const SIG_REFUSED = new Set([IM_ERR_USERSIG_INVALID, IM_ERR_USERSIG_EXPIRED]);
 const SESSION_ENDED = new Set([IM_ERR_USERSIG_INVALID, IM_ERR_USERSIG_EXPIRED, IM_ERR_ACCOUNT_DISABLED, IM_ERR_UNKNOWN_ACCOUNT]);
+const TRANSIENT = new Set([IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT]);
 
 function defaultUrl(): string {
   const loc = (globalThis as { location?: Location }).location;
@@ -155,9 +157,11 @@ export class ImClient {
   }
 
   async logout(): Promise<ImValueResult<unknown>> {
-    const r = this.session ? await this.raw('logout', {}, { session: true }) : { code: 0, desc: '' };
+    const had = this.session;
+    // Cleared first, so a reconnect racing the sign-out does not resume the session.
     this.endSession();
-    return r;
+    if (!had || !this.connection?.isOpen) return { code: 0, desc: '' };
+    return this.raw('logout', {}, { session: true });
   }
 
   private endSession(): void {
@@ -166,6 +170,7 @@ export class ImClient {
     this.local.close();
   }
 
+  /** After a reconnect: resume the session, or sign in afresh, or end it and say so. */
   private async onOpen(): Promise<void> {
     const s = this.session;
     if (!s) {
@@ -173,32 +178,29 @@ export class ImClient {
       return;
     }
     const args = { userID: s.userID, userSig: s.userSig, sessionID: s.sessionID, lastSeq: this.lastSeq };
-    const r = await this.raw<ImResumeData>('resume', args, { session: true });
+    let r: ImValueResult<ImLoginData> = await this.raw<ImResumeData>('resume', args, { session: true });
     if (this.session !== s) return;
+    if (r.code !== 0 && !SESSION_ENDED.has(r.code) && !TRANSIENT.has(r.code)) {
+      // The service could not resume: sign in afresh with the same signature.
+      r = await this.raw<ImLoginData>('login', { userID: s.userID, userSig: s.userSig }, { session: true });
+      if (this.session !== s) return;
+      if (r.code === 0 && r.data) this.lastSeq = Math.max(this.lastSeq, r.data.seq);
+    }
     if (r.code === 0 && r.data) {
       s.sessionID = r.data.sessionID;
       s.uploadToken = r.data.uploadToken;
       this.emitSdk('onConnectSuccess', []);
       return;
     }
-    if (SESSION_ENDED.has(r.code)) {
-      this.endSession();
-      this.emitSdk('onConnectSuccess', []);
-      if (!SIG_REFUSED.has(r.code)) this.emitSdk('onKickedOffline', []);
+    if (TRANSIENT.has(r.code)) {
+      // Try again on a new connection; the session stays.
+      this.connection?.reconnect();
       return;
     }
-    // The service no longer knows the session: sign in afresh with the same signature.
-    const fresh = await this.raw<ImLoginData>('login', { userID: s.userID, userSig: s.userSig }, { session: true });
-    if (this.session !== s) return;
+    this.endSession();
     this.emitSdk('onConnectSuccess', []);
-    if (fresh.code === 0 && fresh.data) {
-      s.sessionID = fresh.data.sessionID;
-      s.uploadToken = fresh.data.uploadToken;
-      this.lastSeq = Math.max(this.lastSeq, fresh.data.seq);
-    } else if (fresh.code !== IM_ERR_DISCONNECTED) {
-      this.endSession();
-      if (!SIG_REFUSED.has(fresh.code)) this.emitSdk('onKickedOffline', []);
-    }
+    // The service announces refused signatures itself; anything else sends the kit to sign in again.
+    if (!SIG_REFUSED.has(r.code)) this.emitSdk(r.code === IM_ERR_ACCOUNT_DISABLED || r.code === IM_ERR_UNKNOWN_ACCOUNT ? 'onKickedOffline' : 'onUserSigExpired', []);
   }
 
   private onEvent(frame: ImEventFrame): void {

@@ -80,6 +80,19 @@ export class ImConnection {
     return this.ready;
   }
 
+  get isOpen(): boolean {
+    return this.socket?.readyState === WS_OPEN;
+  }
+
+  /** Gives up the current socket and connects again after the back-off. */
+  reconnect(): void {
+    const s = this.socket;
+    if (!s) return;
+    this.dropSocket();
+    this.afterDrop();
+    this.scheduleReconnect();
+  }
+
   start(): void {
     if (this.started) return;
     this.started = true;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../../server/testing.ts';
 import { signUserSig } from '../../../server/usersig.ts';
 import {
   IM_ERR_DISCONNECTED,
@@ -176,5 +177,26 @@ describe('reconnection', () => {
     expect(r.code).toBe(IM_ERR_DISCONNECTED);
     await until(async () => (await a.sdk.getConversationManager().getConversationList({ nextSeq: '0', count: 40 })).code === 0, 5000, 'the session back');
     expect((await a.sdk.getLoginUser()).data).toBe(A);
+  });
+
+  it('after a restart of the service both sessions resume, and what was sent meanwhile arrives once', async () => {
+    const a = await bed.client(A);
+    const b = await bed.client(B);
+    expect((await sendText(a, B, 'before restart')).code).toBe(0);
+    await until(() => received(b).length === 1, 3000, 'first message');
+    b.net.offline = true;
+    await bed.server.stop();
+    const again = await startTestServer({ PORT: String(bed.server.settings.port) }, bed.server.dataDir);
+    try {
+      const back = await until(async () => (await sendText(a, B, 'after restart')).code === 0 || undefined, 10_000, 'A back');
+      expect(back).toBe(true);
+      expect((await a.sdk.getLoginUser()).data).toBe(A);
+      b.net.offline = false;
+      await until(() => received(b).length >= 2, 10_000, 'the catch-up');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(received(b).map((m) => m.textElem?.text)).toEqual(['before restart', 'after restart']);
+    } finally {
+      await again.stop();
+    }
   });
 });
