@@ -12,10 +12,11 @@ import {
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import type { StoredMessage } from './project.ts';
+import { sql } from './sql.ts';
 
 /** Re-reads a message after a change. */
 function reload(core: ImCore, msgID: string): StoredMessage {
-  return core.db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?').get(msgID)!;
+  return sql<[string], StoredMessage>(core.db, 'SELECT * FROM im_messages WHERE msg_id = ?').get(msgID)!;
 }
 
 /** Tells every participant whose conversation shows this message as its last one. */
@@ -32,7 +33,7 @@ export function revokeMessage(core: ImCore, caller: Caller, msgID: string): Answ
   if (row.sender !== caller.userID) return fail(IM_ERR_NOT_SENDER, 'only the sender may revoke');
   if (row.status === ImMessageStatus.REVOKED) return ok();
   return core.tx(() => {
-    core.db.prepare('UPDATE im_messages SET status = ? WHERE msg_id = ?').run(ImMessageStatus.REVOKED, msgID);
+    sql(core.db, 'UPDATE im_messages SET status = ? WHERE msg_id = ?').run(ImMessageStatus.REVOKED, msgID);
     const fresh = reload(core, msgID);
     for (const p of core.participants(fresh)) {
       core.hub.record(p, 'message', 'onRecvMessageRevoked', [msgID], p === caller.userID ? caller.sessionID : null);
@@ -72,7 +73,7 @@ export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloud
     stored = Object.keys(merged).length === 0 && row.cloud_custom_data === '' ? '' : JSON.stringify(merged);
   }
   return core.tx(() => {
-    core.db.prepare('UPDATE im_messages SET cloud_custom_data = ? WHERE msg_id = ?').run(stored, msgID);
+    sql(core.db, 'UPDATE im_messages SET cloud_custom_data = ? WHERE msg_id = ?').run(stored, msgID);
     const fresh = reload(core, msgID);
     for (const p of core.participants(fresh)) {
       core.hub.record(p, 'message', 'onRecvMessageModified', [core.project(fresh, p)], p === caller.userID ? caller.sessionID : null);
@@ -85,8 +86,7 @@ export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloud
 /** The newest message still shown to the owner in a conversation, for its last-message slot. */
 function lastShown(core: ImCore, owner: string, convKey: string, clearedSeq: number): string | null {
   return (
-    core.db
-      .prepare<[string, number, string], { msg_id: string }>(
+    sql<[string, number, string], { msg_id: string }>(core.db, 
         `SELECT m.msg_id FROM im_messages m WHERE m.conv_key = ? AND m.seq > ? AND m.excluded_last = 0
          AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = ? AND h.msg_id = m.msg_id) ORDER BY m.seq DESC LIMIT 1`,
       )
@@ -103,7 +103,7 @@ export function deleteMessages(core: ImCore, caller: Caller, msgIDs: readonly st
     rows.push(row);
   }
   return core.tx(() => {
-    const hide = core.db.prepare('INSERT OR IGNORE INTO im_hidden_messages (owner, msg_id) VALUES (?, ?)');
+    const hide = sql(core.db, 'INSERT OR IGNORE INTO im_hidden_messages (owner, msg_id) VALUES (?, ?)');
     for (const r of rows) hide.run(caller.userID, r.msg_id);
     const touched = new Set(rows.map((r) => core.conversationIdOf(r, caller.userID)));
     for (const cid of touched) {
@@ -123,7 +123,7 @@ function peerCheck(core: ImCore, caller: Caller, peer: string): Answer<never> | 
 }
 
 function lastSeqOf(core: ImCore, convKey: string): number {
-  return core.db.prepare<[string], { last_seq: number }>('SELECT last_seq FROM im_conv_counters WHERE conv_key = ?').get(convKey)?.last_seq ?? 0;
+  return sql<[string], { last_seq: number }>(core.db, 'SELECT last_seq FROM im_conv_counters WHERE conv_key = ?').get(convKey)?.last_seq ?? 0;
 }
 
 /** Clears the caller's view of a one-to-one history; the peer keeps theirs. */
@@ -148,15 +148,14 @@ export function markC2CRead(core: ImCore, caller: Caller, peer: string): Answer<
   const cid = `c2c_${peer}`;
   const convKey = core.c2cKey(caller.userID, peer);
   const upTo = lastSeqOf(core, convKey);
-  const before = core.db.prepare<[string, string], { read_seq: number }>('SELECT read_seq FROM im_c2c_reads WHERE reader = ? AND peer = ?').get(caller.userID, peer);
+  const before = sql<[string, string], { read_seq: number }>(core.db, 'SELECT read_seq FROM im_c2c_reads WHERE reader = ? AND peer = ?').get(caller.userID, peer);
   const conv = core.convs.row(caller.userID, cid);
   const advanced = upTo > (before?.read_seq ?? 0);
   if (!advanced && (conv?.unread_count ?? 0) === 0) return ok();
   return core.tx(() => {
     const nowS = Math.floor(Date.now() / 1000);
     if (advanced) {
-      core.db
-        .prepare(
+      sql(core.db, 
           `INSERT INTO im_c2c_reads (reader, peer, read_seq, read_ts) VALUES (?, ?, ?, ?)
            ON CONFLICT (reader, peer) DO UPDATE SET read_seq = MAX(read_seq, excluded.read_seq), read_ts = excluded.read_ts`,
         )
@@ -185,7 +184,7 @@ export function getMessageReadReceipts(core: ImCore, caller: Caller, ids: readon
   for (const id of ids) {
     const row = core.visible(caller.userID, id);
     if (!row) continue;
-    const readCount = core.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM im_message_reads WHERE msg_id = ?').get(id)!.n;
+    const readCount = sql<[string], { n: number }>(core.db, 'SELECT COUNT(*) AS n FROM im_message_reads WHERE msg_id = ?').get(id)!.n;
     out.push({ msgID: id, userID: '', groupID: row.group_id, timestamp: 0, readCount, unreadCount: 0 });
   }
   return ok(out);

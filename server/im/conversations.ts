@@ -3,6 +3,7 @@ import type { ImConversation, ImGroupAtInfo } from '../../src/platform/im/protoc
 import type { EventHub } from './hub.ts';
 import type { Users } from './users.ts';
 import { projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
+import { sql } from './sql.ts';
 
 export interface ConversationRow {
   readonly owner: string;
@@ -68,12 +69,10 @@ export class Conversations {
     const existing = this.row(owner, conversationID);
     if (existing && existing.hidden === 0) return { row: existing, created: false };
     if (existing) {
-      this.db
-        .prepare('UPDATE im_conversations SET hidden = 0, activity_ms = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
+      sql(this.db, 'UPDATE im_conversations SET hidden = 0, activity_ms = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
         .run(nowMs, orderkey(nowMs, existing.pinned === 1), owner, conversationID);
     } else {
-      this.db
-        .prepare(
+      sql(this.db, 
           'INSERT INTO im_conversations (owner, conversation_id, type, target, conv_key, activity_ms, orderkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(owner, conversationID, type, target, convKey, nowMs, orderkey(nowMs, false));
@@ -87,8 +86,7 @@ export class Conversations {
     const pinned = r.pinned === 1;
     const at = atInfo ? JSON.stringify([...(JSON.parse(r.at_info) as ImGroupAtInfo[]), atInfo]) : r.at_info;
     const nowMs = Math.max(atMs, r.activity_ms);
-    this.db
-      .prepare(
+    sql(this.db, 
         `UPDATE im_conversations SET unread_count = unread_count + ?, last_msg_id = CASE WHEN ? THEN last_msg_id ELSE ? END,
          activity_ms = ?, orderkey = ?, at_info = ? WHERE owner = ? AND conversation_id = ?`,
       )
@@ -97,8 +95,7 @@ export class Conversations {
 
   setPinned(owner: string, conversationID: string, pinned: boolean): void {
     const r = this.row(owner, conversationID)!;
-    this.db
-      .prepare('UPDATE im_conversations SET pinned = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
+    sql(this.db, 'UPDATE im_conversations SET pinned = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
       .run(pinned ? 1 : 0, orderkey(r.activity_ms, pinned), owner, conversationID);
   }
 
@@ -107,11 +104,11 @@ export class Conversations {
     if (keys.length === 0) return;
     // Column names come from the fixed key set above, never from the wire.
     const set = keys.map((k) => `${k} = ?`).join(', ');
-    this.db.prepare(`UPDATE im_conversations SET ${set} WHERE owner = ? AND conversation_id = ?`).run(...keys.map((k) => fields[k] ?? null), owner, conversationID);
+    sql(this.db, `UPDATE im_conversations SET ${set} WHERE owner = ? AND conversation_id = ?`).run(...keys.map((k) => fields[k] ?? null), owner, conversationID);
   }
 
   total(owner: string): number {
-    return (this.db.prepare<[string], { n: number | null }>('SELECT SUM(unread_count) AS n FROM im_conversations WHERE owner = ? AND hidden = 0').get(owner)?.n ?? 0);
+    return (sql<[string], { n: number | null }>(this.db, 'SELECT SUM(unread_count) AS n FROM im_conversations WHERE owner = ? AND hidden = 0').get(owner)?.n ?? 0);
   }
 
   project(r: ConversationRow): ImConversation {
@@ -141,14 +138,12 @@ export class Conversations {
     if (cursor === '') return { list: [], nextSeq: '' };
     let rows: ConversationRow[];
     if (cursor === '0') {
-      rows = this.db
-        .prepare<[string, number], ConversationRow>('SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 ORDER BY orderkey DESC, conversation_id LIMIT ?')
+      rows = sql<[string, number], ConversationRow>(this.db, 'SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 ORDER BY orderkey DESC, conversation_id LIMIT ?')
         .all(owner, count + 1);
     } else {
       const at = decodeCursor(cursor);
       if (!at) return null;
-      rows = this.db
-        .prepare<[string, number, number, string, number], ConversationRow>(
+      rows = sql<[string, number, number, string, number], ConversationRow>(this.db, 
           `SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 AND (orderkey < ? OR (orderkey = ? AND conversation_id > ?))
            ORDER BY orderkey DESC, conversation_id LIMIT ?`,
         )

@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import type { StoredMessage } from './project.ts';
+import { sql } from './sql.ts';
 
 interface HistoryQuery {
   readonly userID?: string | null;
@@ -49,7 +50,7 @@ export function historyPage(core: ImCore, caller: Caller, q: HistoryQuery): Answ
   }
   let anchored = false;
   if (q.lastMsgID) {
-    const anchor = core.db.prepare<[string, string], { seq: number }>('SELECT seq FROM im_messages WHERE msg_id = ? AND conv_key = ?').get(q.lastMsgID, convKey);
+    const anchor = sql<[string, string], { seq: number }>(core.db, 'SELECT seq FROM im_messages WHERE msg_id = ? AND conv_key = ?').get(q.lastMsgID, convKey);
     if (!anchor) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${q.lastMsgID} here`);
     where.push(newer ? 'm.seq > ?' : 'm.seq < ?');
     params.push(anchor.seq);
@@ -61,8 +62,7 @@ export function historyPage(core: ImCore, caller: Caller, q: HistoryQuery): Answ
   }
   // Without an anchor both directions start from the newest end.
   const ascending = newer && anchored;
-  const rows = core.db
-    .prepare<(string | number)[], StoredMessage>(
+  const rows = sql<(string | number)[], StoredMessage>(core.db, 
       `SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')} ORDER BY m.seq ${ascending ? 'ASC' : 'DESC'} LIMIT ?`,
     )
     .all(...params, q.count + 1);
@@ -90,8 +90,7 @@ export function downloadMergerMessage(core: ImCore, caller: Caller, msgID: strin
   const row = core.readable(caller.userID, msgID);
   if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
   if (row.elem_type !== ImElemType.MERGER) return fail(IM_ERR_NOT_MERGER, 'not a merged message');
-  const children = core.db
-    .prepare<[string], { record: string }>('SELECT record FROM im_merged WHERE parent_id = ? ORDER BY position')
+  const children = sql<[string], { record: string }>(core.db, 'SELECT record FROM im_merged WHERE parent_id = ? ORDER BY position')
     .all(msgID)
     .map((r) => core.project(JSON.parse(r.record) as StoredMessage, caller.userID));
   return ok(children);
@@ -135,8 +134,8 @@ export function searchMessages(core: ImCore, caller: Caller, args: ImWireArgs<'s
     where.push(`m.elem_type IN (${types.map(() => '?').join(', ')})`);
     params.push(...types);
   }
-  const sql = `SELECT m.*, c.conversation_id AS cid FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key WHERE ${where.join(' AND ')} ORDER BY m.timestamp DESC, m.seq DESC`;
-  const hits = core.db.prepare<(string | number)[], StoredMessage & { cid: string }>(sql).all(...params);
+  const text = `SELECT m.*, c.conversation_id AS cid FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key WHERE ${where.join(' AND ')} ORDER BY m.timestamp DESC, m.seq DESC`;
+  const hits = sql<(string | number)[], StoredMessage & { cid: string }>(core.db, text).all(...params);
   if (p.conversationID) {
     const page = hits.slice(p.pageIndex * p.pageSize, (p.pageIndex + 1) * p.pageSize);
     const items = hits.length === 0 ? [] : [{ conversationID: p.conversationID, messageCount: hits.length, messageList: page.map((r) => core.project(r, viewer)) }];

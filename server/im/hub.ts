@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import type { ImEventFrame, ImEventName, ImListenerKind, ImServerFrame } from '../../src/platform/im/protocol.ts';
+import { sql } from './sql.ts';
 
 /** A signed-in connection as the hub sees it. */
 export interface LiveSession {
@@ -73,7 +74,7 @@ export class EventHub {
     const now = Date.now();
     this.insert.run(userID, row.event_seq, excludeSession, listener, event, JSON.stringify(payload), now);
     if (row.event_seq % 1000 === 0) {
-      this.db.prepare('DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, row.event_seq - IM_EVENT_KEEP_PER_USER);
+      sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, row.event_seq - IM_EVENT_KEEP_PER_USER);
     }
     this.pending.push({ userID, excludeSession, frame: { type: 'event', listener, event, payload, seq: row.event_seq } });
   }
@@ -126,6 +127,6 @@ export class EventHub {
   }
 
   prune(nowMs = Date.now()): void {
-    this.db.prepare('DELETE FROM im_events WHERE created_ms < ?').run(nowMs - IM_EVENT_RETENTION_MS);
+    sql(this.db, 'DELETE FROM im_events WHERE created_ms < ?').run(nowMs - IM_EVENT_RETENTION_MS);
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { ELEM_KEYS, type StoredMessage } from './project.ts';
+import { sql } from './sql.ts';
 
 type Built = { readonly elem: unknown; readonly searchText: string; readonly merged: readonly StoredMessage[] };
 
@@ -124,7 +125,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
   if (receiver === viewer) return fail(IM_ERR_SELF_TARGET, 'cannot send to oneself');
   if (!core.users.exists(receiver)) return fail(IM_ERR_NO_SUCH_USER, `no user ${receiver}`);
 
-  const earlier = core.db.prepare<[string, string], StoredMessage>('SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?').get(viewer, a.clientMsgID);
+  const earlier = sql<[string, string], StoredMessage>(core.db, 'SELECT * FROM im_messages WHERE sender = ? AND client_msg_id = ?').get(viewer, a.clientMsgID);
   if (earlier) return ok(core.project(earlier, viewer));
 
   const built = buildElem(core, viewer, a);
@@ -145,8 +146,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
 
   const convKey = core.c2cKey(viewer, receiver);
   return core.tx(() => {
-    const seq = core.db
-      .prepare<[string], { last_seq: number }>(
+    const seq = sql<[string], { last_seq: number }>(core.db, 
         'INSERT INTO im_conv_counters (conv_key, last_seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq',
       )
       .get(convKey)!.last_seq;
@@ -167,15 +167,14 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
       excluded_unread: a.isExcludedFromUnreadCount ? 1 : 0,
       excluded_last: a.isExcludedFromLastMessage ? 1 : 0,
     };
-    core.db
-      .prepare(
+    sql(core.db, 
         `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, client_msg_id, timestamp, elem_type, elem,
          cloud_custom_data, status, need_read_receipt, excluded_unread, excluded_last, search_text)
          VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @client_msg_id, @timestamp, @elem_type, @elem,
          @cloud_custom_data, @status, @need_read_receipt, @excluded_unread, @excluded_last, @search_text)`,
       )
       .run({ ...row, search_text: built.searchText });
-    const copy = core.db.prepare('INSERT INTO im_merged (parent_id, position, child_id, record) VALUES (?, ?, ?, ?)');
+    const copy = sql(core.db, 'INSERT INTO im_merged (parent_id, position, child_id, record) VALUES (?, ?, ?, ?)');
     built.merged.forEach((m, i) => copy.run(row.msg_id, i, m.msg_id, JSON.stringify(m)));
 
     for (const [owner, peer, isSender] of [[viewer, receiver, true], [receiver, viewer, false]] as const) {

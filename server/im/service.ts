@@ -7,6 +7,7 @@ import { USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
 import { ImCore } from './core.ts';
 import { ImFiles } from './files.ts';
 import { ImSession } from './session.ts';
+import { sql } from './sql.ts';
 
 /** Dead connections are found by a ping this often. */
 const HEARTBEAT_MS = 30_000;
@@ -42,18 +43,21 @@ export class ImService {
 
   /** A session signed in: live delivery, one socket per session ID, an upload token. */
   adopt(s: ImSession): void {
-    const previous = this.bySession.get(s.sessionID);
+    // Keyed with the user, so nobody can end another user's session by naming its ID.
+    const key = `${s.userID}\n${s.sessionID}`;
+    const previous = this.bySession.get(key);
     if (previous && previous !== s) previous.close(1000, 'session resumed elsewhere');
     const token = randomBytes(24).toString('base64url');
     s.setUploadToken(token);
-    this.bySession.set(s.sessionID, s);
+    this.bySession.set(key, s);
     this.byToken.set(token, s);
     this.core.hub.attach(s);
   }
 
   release(s: ImSession): void {
     this.core.hub.detach(s);
-    if (this.bySession.get(s.sessionID) === s) this.bySession.delete(s.sessionID);
+    const key = `${s.userID}\n${s.sessionID}`;
+    if (this.bySession.get(key) === s) this.bySession.delete(key);
     this.byToken.delete(s.uploadToken);
     s.setUploadToken('');
   }
@@ -77,8 +81,7 @@ export class ImService {
         if (!profile) return;
         this.core.hub.record(userID, 'sdk', 'onSelfInfoUpdated', [profile]);
         // Conversation rows show the peer's name and avatar.
-        const owners = this.core.db
-          .prepare<[string], { owner: string }>('SELECT owner FROM im_conversations WHERE conversation_id = ? AND hidden = 0')
+        const owners = sql<[string], { owner: string }>(this.core.db, 'SELECT owner FROM im_conversations WHERE conversation_id = ? AND hidden = 0')
           .all(`c2c_${userID}`);
         for (const { owner } of owners) this.core.convs.announce(owner, [`c2c_${userID}`]);
       });
@@ -93,8 +96,7 @@ export class ImService {
       for (const s of this.core.hub.sessionsOf(userID)) (s as ImSession).close(CLOSE_ACCOUNT_DISABLED, 'account disabled');
     },
     groupNumberReserved: (groupID, ownerUserID) => {
-      this.core.db
-        .prepare('INSERT OR IGNORE INTO im_group_reservations (group_id, owner, created_ms) VALUES (?, ?, ?)')
+      sql(this.core.db, 'INSERT OR IGNORE INTO im_group_reservations (group_id, owner, created_ms) VALUES (?, ?, ?)')
         .run(groupID, ownerUserID, Date.now());
     },
     inviteToPublicGroup: async () => ({ ok: false, reason: 'no_group' }),

@@ -195,6 +195,20 @@ describe('reconnecting', () => {
     await b.close();
   });
 
+  it('resuming a session on a new connection retires the old one; another user naming it cannot', async () => {
+    const [alice, mallory] = [makeUser(ts, 'alice'), makeUser(ts, 'mallory')];
+    const old = await signedIn(ts, alice);
+    const m = await WireClient.open(ts.origin);
+    expect((await m.request('resume', { ...mallory, sessionID: old.login!.sessionID, lastSeq: 0 })).code).toBe(0);
+    expect((await old.request('getServerTime')).code).toBe(0);
+    const closed = new Promise((resolve) => old.ws.once('close', resolve));
+    const fresh = await WireClient.open(ts.origin);
+    expect((await fresh.request('resume', { ...alice, sessionID: old.login!.sessionID, lastSeq: old.login!.seq })).code).toBe(0);
+    await closed;
+    await m.close();
+    await fresh.close();
+  });
+
   it('a send retried after a dropped connection is stored once and answered with the same message', async () => {
     const [alice, bob] = [makeUser(ts, 'alice'), makeUser(ts, 'bob')];
     let a = await signedIn(ts, alice);
