@@ -24,6 +24,8 @@ const WS_OPEN = 1;
 export const RECONNECT_MIN_MS = 200;
 export const RECONNECT_MAX_MS = 5_000;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+/** A connection that lasted this long starts the back-off afresh when it drops. */
+export const STABLE_CONNECTION_MS = 10_000;
 
 export interface RequestOptions {
   readonly timeoutMs?: number;
@@ -161,10 +163,9 @@ export class ImConnection {
       return;
     }
     this.socket = s;
-    let opened = false;
+    let openedAt = 0;
     s.onopen = () => {
-      opened = true;
-      this.attempt = 0;
+      openedAt = Date.now();
       for (const p of this.pending.values()) if (p.opts.session) this.trySend(p);
       void this.hooks
         .onOpen()
@@ -182,7 +183,9 @@ export class ImConnection {
       if (this.socket !== s) return;
       this.socket = undefined;
       this.ready = false;
-      if (!opened) this.hooks.onFailed(IM_ERR_DISCONNECTED, 'connection failed');
+      if (!openedAt) this.hooks.onFailed(IM_ERR_DISCONNECTED, 'connection failed');
+      // A service that accepts and drops at once must not be hammered.
+      else if (Date.now() - openedAt >= STABLE_CONNECTION_MS) this.attempt = 0;
       this.afterDrop();
       this.scheduleReconnect();
     };

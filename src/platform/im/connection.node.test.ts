@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket, { WebSocketServer } from 'ws';
+import { IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT, ImSdk, RECONNECT_MAX_MS, type ImSdkListener, type WebSocketCtor } from './index.ts';
+
+/** A loopback WebSocket server that answers only what the test tells it to. */
+async function fakeService(onFrame: (ws: WebSocket, frame: { id: number; op: string }) => void) {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const connections: number[] = [];
+  wss.on('connection', (ws) => {
+    connections.push(Date.now());
+    ws.on('message', (raw) => onFrame(ws, JSON.parse(raw.toString()) as { id: number; op: string }));
+  });
+  const port = (wss.address() as { port: number }).port;
+  return { wss, connections, url: `ws://127.0.0.1:${port}/im`, close: () => new Promise<void>((r) => wss.close(() => r())) };
+}
+
+const open: Array<{ sdk: ImSdk; close: () => Promise<void> }> = [];
+
+afterEach(async () => {
+  for (const o of open.splice(0)) {
+    await o.sdk.unInitSDK();
+    await o.close();
+  }
+});
+
+async function sdkFor(service: Awaited<ReturnType<typeof fakeService>>, listener: ImSdkListener = {}, requestTimeoutMs = 300) {
+  const sdk = new ImSdk({ url: service.url, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs });
+  open.push({ sdk, close: service.close });
+  expect((await sdk.initSDK({ sdkAppID: 1, listener })).data).toBe(true);
+  return sdk;
+}
+
+function loginAnswer(ws: WebSocket, id: number) {
+  ws.send(JSON.stringify({ type: 'res', id, code: 0, desc: '', data: { userID: 'u1', sessionID: 's1', seq: 0, serverTime: 1, uploadToken: 't' } }));
+}
+
+describe('the connection', () => {
+  it('answers IM_ERR_TIMEOUT when the service stays silent, and ignores frames it cannot read', async () => {
+    const service = await fakeService((ws, f) => {
+      ws.send('not json');
+      ws.send(JSON.stringify({ type: 'res', id: 'other', code: 0, desc: '' }));
+      ws.send(JSON.stringify({ type: 'event', listener: 'nobody', event: 'x', payload: [] }));
+      if (f.op === 'login') loginAnswer(ws, f.id);
+    });
+    const sdk = await sdkFor(service);
+    expect((await sdk.login({ userID: 'u1', userSig: 'sig' })).code).toBe(0);
+    const t0 = Date.now();
+    const r = await sdk.getServerTime();
+    expect(r.code).toBe(IM_ERR_TIMEOUT);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(250);
+  });
+
+  it('reconnects with growing waits while the service accepts and drops every connection', async () => {
+    const service = await fakeService(() => {});
+    service.wss.on('connection', (ws) => ws.terminate());
+    await sdkFor(service);
+    await new Promise((r) => setTimeout(r, 2500));
+    const gaps = service.connections.slice(1).map((t, i) => t - service.connections[i]);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    expect(gaps.length).toBeLessThan(12);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(RECONNECT_MAX_MS + 100);
+    expect(gaps.at(-1)!).toBeGreaterThan(gaps[0]);
+  });
+
+  it('answers IM_ERR_DISCONNECTED for an ordinary call made while it is reconnecting', async () => {
+    let cut = false;
+    const service = await fakeService((ws, f) => {
+      if (f.op === 'login') loginAnswer(ws, f.id);
+      else if (!cut) {
+        cut = true;
+        ws.terminate();
+      }
+    });
+    const sdk = await sdkFor(service, {}, 2000);
+    expect((await sdk.login({ userID: 'u1', userSig: 'sig' })).code).toBe(0);
+    expect((await sdk.getServerTime()).code).toBe(IM_ERR_DISCONNECTED);
+    expect((await sdk.getUsersInfo({ userIDList: ['u2'] })).code).toBe(IM_ERR_DISCONNECTED);
+  });
+});
