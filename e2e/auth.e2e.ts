@@ -108,3 +108,47 @@ test.describe('front door', () => {
     expect(await storedToken(page)).toBe('');
   });
 });
+
+test.describe('a backend that cannot be reached', () => {
+  test('the splash shows the failure with a retry, and the retry goes on once the lines answer', async ({ page }) => {
+    // Given every discovery file is unreachable.
+    await page.route('**/lines/*.txt', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.getByText('当前服务不可用, 请稍后再试')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('splash-status')).toHaveText('服务网络不可用');
+
+    // When the lines come back and the user retries, the sign-in page opens.
+    await page.unroute('**/lines/*.txt');
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a sign-in while the backend is down shows the failure text and keeps the page usable', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
+    await page.route('**/api/chat_user/login', (route) => route.abort('connectionrefused'));
+    await signInThroughPage(page, '13800000000', 'pw');
+    await expect(page.getByText('服务器繁忙[002],请稍后在试').first()).toBeVisible();
+    await expect(page.getByTestId('login-page').filter({ visible: true }).getByLabel('手机号码')).toBeEditable();
+  });
+});
+
+test('a signed-in device is bound, and an account disabled on the server is signed out on its next request', async ({ page, request }) => {
+  const phone = freshPhone();
+  await registerByApi(request, phone, 'secret-4', '小李');
+  await page.goto('/');
+  const bound = page.waitForRequest((r) => r.url().endsWith('/api/chat_user/bind_terminal'));
+  await signInThroughPage(page, phone, 'secret-4');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  expect((await bound).postData()).toMatch(/^[A-Za-z0-9+/]+=*$/);
+
+  // Given an operator disables the account.
+  const disabled = await request.post('/admin/disable_account', { headers: { 'x-admin-secret': 'e2e-admin-secret' }, data: JSON.stringify({ account: phone }) });
+  expect(disabled.status()).toBe(200);
+
+  // When the browser restores its session, the refusal signs it out.
+  await page.reload();
+  await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('登录信息失效,请重新登录').first()).toBeVisible();
+  expect(await storedToken(page)).toBe('');
+});

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ConfigProvider } from 'antd-mobile';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ConfigProvider, Toast } from 'antd-mobile';
+import { TOAST_DISPLAY_MS } from '../kit/core/toasts.ts';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { PageStack, PageStackView } from '../platform/navigation/index.ts';
@@ -7,7 +8,7 @@ import { AppLocalizations, localeTableName } from './localization.ts';
 import { getLocaleModel, getSessionModel, getThemeModel, type LocaleModel, type SessionModel, type ThemeModel } from './models.ts';
 import { setAppNavigator } from './navigator.ts';
 import { useNotifier } from './notifier.ts';
-import { routeTable } from './routes.tsx';
+import { guardSignedInRoute, routeTable } from './routes.tsx';
 import { buildAppTheme, buildDarkTheme, buildLightTheme } from './theme.ts';
 import './app.css';
 
@@ -38,8 +39,13 @@ export function AppProviders({ children }: { readonly children: ReactNode }) {
   return <ModelsContext.Provider value={models}>{children}</ModelsContext.Provider>;
 }
 
+/** The overlay's shared settings; its look lives in app.css. */
+export function configureLoadingOverlay(): void {
+  Toast.config({ duration: TOAST_DISPLAY_MS, position: 'center', maskClickable: true });
+}
+
 export function createAppStack(): PageStack {
-  const stack = new PageStack(routeTable(), { isSignedIn: () => getSessionModel().signedIn, signInPath: '/login' });
+  const stack = new PageStack(routeTable(), { isSignedIn: guardSignedInRoute, signInPath: '/login' });
   setAppNavigator(stack);
   return stack;
 }
@@ -50,11 +56,12 @@ export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
   const theme = useNotifier(models?.theme ?? getThemeModel());
   const locale = useNotifier(models?.locale ?? getLocaleModel());
   const [stack] = useState(() => given ?? createAppStack());
-  const localizations = AppLocalizations.load(locale.locale);
+  const localizations = useMemo(() => AppLocalizations.load(locale.locale), [locale.locale]);
   const scheme = theme.themeMode === 'dark' ? buildDarkTheme() : buildLightTheme();
 
   useEffect(() => {
     document.title = APP_TITLE;
+    configureLoadingOverlay();
     if (stack.getEntries().length === 0) stack.replaceAll(INITIAL_ROUTE);
   }, [stack]);
 

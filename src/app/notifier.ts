@@ -1,33 +1,28 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ChangeNotifier } from '../kit/core/changeNotifier.ts';
+import { useNotifier } from '../kit/core/useNotifier.ts';
+
+export { ChangeNotifier } from '../kit/core/changeNotifier.ts';
+export { useNotifier } from '../kit/core/useNotifier.ts';
 
 /**
- * The app's change-notifier base until the kit's shared one is wired in: listeners are told
- * after a change; `version` moves on every notice so snapshots differ.
+ * A page controller owned by the view that made it: disposed when the view goes away. A view
+ * mounted a second time (React's strict mode) gets a fresh controller instead of a dead one.
  */
-export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
-  version = 0;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  protected notifyListeners(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Drops every listener; a view that mounts again subscribes afresh. */
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-/** Re-renders the caller whenever the model notifies; gives the model back. */
-export function useNotifier<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  return model;
+export function useOwnedModel<T extends ChangeNotifier>(create: () => T): T {
+  const [model, setModel] = useState(create);
+  const disposed = useRef<T | undefined>(undefined);
+  useEffect(() => {
+    if (disposed.current === model) {
+      setModel(create());
+      return;
+    }
+    return () => {
+      disposed.current = model;
+      model.dispose();
+    };
+    // `create` is a factory read once per remount, not a dependency.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
+  return useNotifier(model);
 }

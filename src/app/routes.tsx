@@ -1,15 +1,26 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
 import { AddFriendPage, HomePage } from './home/HomePage.tsx';
+import { getSessionModel } from './models.ts';
 import { LoginPage } from './login/LoginPage.tsx';
 import { RegisterPage } from './register/RegisterPage.tsx';
 import { SplashPage } from './splash/SplashPage.tsx';
 
 let homeBinding: () => void = () => {};
 
-/** The home route's binding; the tab controllers register here when the tabs arrive. */
+/** Lets the home tabs put their controllers into the home route's binding. */
 export function setHomeBinding(binding: () => void): void {
   homeBinding = binding;
+}
+
+/** The binding of "/index", run each time the route is built. */
+export function registerHomeControllers(): void {
+  homeBinding();
+}
+
+/** The sign-in guard's question: is the session signed in? (read without listening) */
+export function guardSignedInRoute(): boolean {
+  return getSessionModel().signedIn;
 }
 
 function makeRoute(path: string, page: () => ReactNode, needsSignIn: boolean, binding?: () => void): RouteSpec {
@@ -22,7 +33,7 @@ export function routeTable(): readonly RouteSpec[] {
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
     makeRoute('/login', () => <LoginPage />, false),
-    makeRoute('/index', () => <HomePage />, true, () => homeBinding()),
+    makeRoute('/index', () => <HomePage />, true, registerHomeControllers),
     makeRoute('/register', () => <RegisterPage />, false),
     makeRoute('/add_friend', () => <AddFriendPage />, true),
   ];

@@ -22,3 +22,8 @@ export function lastTerminalInfo(): TerminalInfo | undefined {
 export async function bindTerminal(info: TerminalInfo): Promise<void> {
   await callApi(apiRequest('/chat_user/bind_terminal', { isAes: true, withToken: true, body: terminalInfoToMap(info) }));
 }
+
+/** The splash step: waits for the device description and hands it on. */
+export async function readDeviceRecord(): Promise<TerminalInfo | undefined> {
+  return readTerminalInfo();
+}

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { APP_ASSETS } from '../assets.ts';
 import { h, w } from '../designUnits.ts';
 import { appNavigator } from '../navigator.ts';
-import { useNotifier } from '../notifier.ts';
+import { useOwnedModel } from '../notifier.ts';
 import { AppIcon } from '../views/icons.tsx';
 import { LabeledInputRow, LabeledValueRow } from '../views/AppFormTextField.tsx';
 import { LoginController } from './LoginController.ts';
@@ -28,9 +28,7 @@ export function PasswordEye({ hidden, onToggle }: { readonly hidden: boolean; re
 
 /** The page of "/login". */
 export function LoginPage() {
-  const [controller] = useState(() => new LoginController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  useNotifier(controller);
+  const controller = useOwnedModel(() => new LoginController());
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const openRegister = () => {

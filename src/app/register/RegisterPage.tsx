@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
 import { APP_ASSETS } from '../assets.ts';
 import { h, sp, w } from '../designUnits.ts';
 import { CountryRow, FIELD_MAX_LENGTH, PasswordEye } from '../login/LoginPage.tsx';
-import { useNotifier } from '../notifier.ts';
+import { useOwnedModel } from '../notifier.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { AppImageView } from '../views/AppImageView.tsx';
 import { LabeledInputRow } from '../views/AppFormTextField.tsx';
@@ -12,9 +11,7 @@ export const NICKNAME_MAX_LENGTH = 20;
 
 /** The page of "/register". */
 export function RegisterPage({ controller: given }: { readonly controller?: RegisterController } = {}) {
-  const [controller] = useState(() => given ?? new RegisterController());
-  useEffect(() => () => controller.dispose(), [controller]);
-  useNotifier(controller);
+  const controller = useOwnedModel(() => given ?? new RegisterController());
   const avatarSize = w(360);
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: 'var(--app-surface)' }} data-testid="register-page">

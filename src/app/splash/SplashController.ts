@@ -4,7 +4,7 @@ import { getSessionModel } from '../models.ts';
 import { appNavigator } from '../navigator.ts';
 import { ChangeNotifier } from '../notifier.ts';
 import { restoreSessionAndSig } from '../signOut.ts';
-import { readTerminalInfo } from '../terminal.ts';
+import { readDeviceRecord } from '../terminal.ts';
 import { loadReleaseInfo } from './releaseInfo.ts';
 
 export interface SplashSteps {
@@ -27,7 +27,7 @@ export function setKitStartAfterSplash(start: () => Promise<void>): void {
 const defaultSteps: SplashSteps = {
   selectServerLine: () => selectServerLine(),
   restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
-  readTerminalInfo: () => readTerminalInfo(),
+  readTerminalInfo: () => readDeviceRecord(),
   loadReleaseInfo: () => loadReleaseInfo(getSessionModel()),
   checkBaseConfig: () => checkBaseConfig(),
   startKitAfterSplash: () => kitStart(),
@@ -37,6 +37,8 @@ const defaultSteps: SplashSteps = {
 export class SplashController extends ChangeNotifier {
   status = '选择安全网络线路';
   failed = false;
+  /** Set by the first start, so a page mounted twice runs the sequence once. */
+  started = false;
 
   constructor(private readonly steps: SplashSteps = defaultSteps) {
     super();
@@ -76,6 +78,7 @@ export class SplashController extends ChangeNotifier {
 
   /** Controller start, and the "重试" button. */
   async start(): Promise<void> {
+    this.started = true;
     await this.runSplashSequence();
     this.routeAfterSplash();
   }

@@ -1,24 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { APP_ASSETS } from '../assets.ts';
 import { h, sp, w } from '../designUnits.ts';
 import { useNotifier } from '../notifier.ts';
 import { RingSpinner } from '../views/RingSpinner.tsx';
 import { SplashController } from './SplashController.ts';
 
-let started = false;
+let runController: SplashController | undefined;
+
+/** The sequence belongs to the run, not to one mount of its page: a forced sign-out may end the page mid-run. */
+export function splashController(): SplashController {
+  runController ??= new SplashController();
+  return runController;
+}
 
 /** The page of "/splash": the picture, one status line, and a retry after a failure. */
-export function SplashPage({ controller: given }: { readonly controller?: SplashController } = {}) {
-  const [controller] = useState(() => given ?? new SplashController());
+export function SplashPage({ controller = splashController() }: { readonly controller?: SplashController } = {}) {
   useNotifier(controller);
   useEffect(() => {
-    // The sequence belongs to the run, not to one mount of the page.
-    if (given || !started) {
-      started = true;
-      void controller.start();
-    }
-    return () => controller.dispose();
-  }, [controller, given]);
+    if (!controller.started) void controller.start();
+  }, [controller]);
   return (
     <div style={{ flex: 1, position: 'relative', background: '#fff' }} data-testid="splash-page">
       <img src={APP_ASSETS['assets/icon/splash.png']} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
@@ -37,9 +37,4 @@ export function SplashPage({ controller: given }: { readonly controller?: Splash
       </div>
     </div>
   );
-}
-
-/** Let a test mount the page's default controller again. */
-export function resetSplashForTests(): void {
-  started = false;
 }
