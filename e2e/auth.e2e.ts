@@ -93,8 +93,17 @@ test.describe('front door', () => {
   test('wrong input and a wrong password show their texts and keep the page', async ({ page, request }) => {
     const phone = freshPhone();
     await registerByApi(request, phone, 'secret-3', '小刚');
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await page.goto('/');
     await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
+
+    // The browser's back button closes a pushed page.
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await expect(page.getByTestId('register-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('register-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
 
     await page.getByRole('button', { name: '登陆', exact: true }).click();
     await expect(page.getByText('手机号码不能为空！')).toBeVisible();
@@ -106,6 +115,9 @@ test.describe('front door', () => {
     await expect(page.getByText('账号或密码错误').first()).toBeVisible();
     await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
     expect(await storedToken(page)).toBe('');
+    // The failure was logged in its box, without the password.
+    await expect.poll(() => consoleLines.some((l) => l.includes('Status: 400'))).toBe(true);
+    expect(consoleLines.join('\n')).not.toContain('not-the-password');
   });
 });
 
