@@ -8,11 +8,11 @@ import {
 } from './protocol.ts';
 import type { ImClient } from './client.ts';
 import { downloadKey } from './local-store.ts';
+import { IM_ERR_DOWNLOAD_FAILED } from './local-codes.ts';
 
 /** Where downloads land in the device file store. */
 export const DOWNLOAD_DIR = '/downloads/im';
 export const DOWNLOAD_TIMEOUT_MS = 300_000;
-export const IM_ERR_DOWNLOAD_FAILED = 6025;
 
 export interface ImDownloadParams {
   readonly msgID: string;

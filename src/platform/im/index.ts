@@ -10,7 +10,8 @@ export { RECONNECT_MIN_MS, RECONNECT_MAX_MS, DEFAULT_REQUEST_TIMEOUT_MS } from '
 export { ImConversationManager } from './conversation-manager.ts';
 export { ImMessageManager, type ImHistoryParams } from './message-manager.ts';
 export type { ImSendMessageParams } from './message-send.ts';
-export { DOWNLOAD_DIR, IM_ERR_DOWNLOAD_FAILED, type ImDownloadParams } from './downloads.ts';
+export { DOWNLOAD_DIR, type ImDownloadParams } from './downloads.ts';
+export { IM_ERR_DOWNLOAD_FAILED, IM_ERR_LOCAL_STORE } from './local-codes.ts';
 export { ImFriendshipManager } from './friendship-manager.ts';
 export { ImGroupManager } from './group-manager.ts';
 export type {

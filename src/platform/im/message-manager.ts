@@ -18,6 +18,7 @@ import { CreatedMessages } from './message-create.ts';
 import { ImMessageCreators } from './message-creators.ts';
 import { MessageSender, type ImSendMessageParams } from './message-send.ts';
 import { ImDownloads, type ImDownloadParams } from './downloads.ts';
+import { IM_ERR_LOCAL_STORE } from './local-codes.ts';
 
 export interface ImHistoryParams {
   readonly getType?: number;
@@ -111,25 +112,30 @@ export class ImMessageManager extends ImMessageCreators {
     return plain(await this.im.call('deleteMessages', { msgIDs: p.msgIDs }));
   }
 
+  private async writeLocal(msgID: string, patch: Parameters<ImClient['local']['update']>[1]): Promise<ImResult> {
+    if (!this.im.userID) return { code: IM_ERR_NOT_LOGGED_IN, desc: 'not logged in' };
+    try {
+      await this.im.local.update(msgID, patch);
+      return { code: 0, desc: '' };
+    } catch (error) {
+      return { code: IM_ERR_LOCAL_STORE, desc: `device store refused the write: ${String(error)}` };
+    }
+  }
+
   /** This device only; an empty msgID (a failed message's) is accepted and changes nothing. */
   async deleteMessageFromLocalStorage(p: { readonly msgID: string }): Promise<ImResult> {
-    if (!this.im.userID) return { code: IM_ERR_NOT_LOGGED_IN, desc: 'not logged in' };
-    if (p?.msgID) await this.im.local.update(p.msgID, { deleted: true });
-    return { code: 0, desc: '' };
+    if (!p?.msgID) return this.im.userID ? { code: 0, desc: '' } : { code: IM_ERR_NOT_LOGGED_IN, desc: 'not logged in' };
+    return this.writeLocal(p.msgID, { deleted: true });
   }
 
   async setLocalCustomInt(p: { readonly msgID: string; readonly localCustomInt: number }): Promise<ImResult> {
-    if (!this.im.userID) return { code: IM_ERR_NOT_LOGGED_IN, desc: 'not logged in' };
     if (!p?.msgID || !Number.isInteger(p.localCustomInt)) return { code: IM_ERR_INVALID_ARGS, desc: 'msgID and an integer are needed' };
-    await this.im.local.update(p.msgID, { localCustomInt: p.localCustomInt });
-    return { code: 0, desc: '' };
+    return this.writeLocal(p.msgID, { localCustomInt: p.localCustomInt });
   }
 
   async setLocalCustomData(p: { readonly msgID: string; readonly localCustomData: string }): Promise<ImResult> {
-    if (!this.im.userID) return { code: IM_ERR_NOT_LOGGED_IN, desc: 'not logged in' };
     if (!p?.msgID || typeof p.localCustomData !== 'string') return { code: IM_ERR_INVALID_ARGS, desc: 'msgID and a text are needed' };
-    await this.im.local.update(p.msgID, { localCustomData: p.localCustomData });
-    return { code: 0, desc: '' };
+    return this.writeLocal(p.msgID, { localCustomData: p.localCustomData });
   }
 
   async clearC2CHistoryMessage(p: { readonly userID: string }): Promise<ImResult> {
