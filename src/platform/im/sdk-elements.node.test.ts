@@ -148,6 +148,11 @@ describe('each element kind travels from A to B through the listeners', () => {
     const inner = await b.sdk.getMessageManager().downloadMergerMessage({ msgID: got.msgID });
     expect(inner.code).toBe(0);
     expect(inner.data?.map((m) => m.textElem?.text)).toEqual(['one', 'two', 'three']);
+
+    const forwarded = await sendAndReceive((mm) => mm.createForwardMessage({ msgID: got.msgID }));
+    expect(forwarded.got.mergerElem).toMatchObject({ title: 'Chat record' });
+    const again = await b.sdk.getMessageManager().downloadMergerMessage({ msgID: forwarded.got.msgID });
+    expect(again.data?.map((m) => m.textElem?.text)).toEqual(['one', 'two', 'three']);
   });
 
   it('a forward copies the element, files included, without uploading again', async () => {
