@@ -67,8 +67,11 @@ export class ImCore implements ProjectionContext {
   /** Runs a change atomically; its events go out only after it committed. */
   tx<T>(fn: () => T): T {
     try {
-      const result = this.db.transaction(fn)();
-      return result;
+      return this.db.transaction(() => {
+        const result = fn();
+        this.hub.persist();
+        return result;
+      })();
     } catch (err) {
       this.hub.discard();
       this.users.invalidate();

@@ -7,35 +7,43 @@ export interface LiveSession {
   readonly sessionID: string;
   readonly userID: string;
   send(frame: ImServerFrame): void;
+  /** The same, already serialised; one text serves every session of a fan-out. */
+  sendText?(text: string): void;
 }
 
 interface Pending {
   readonly userID: string;
-  readonly frame: ImEventFrame;
+  readonly listener: ImListenerKind;
+  readonly event: ImEventName;
+  readonly payload: readonly unknown[];
   readonly excludeSession: string | null;
+  /** False for online-only events. */
+  readonly logged: boolean;
+  seq?: number;
 }
 
 /** Events older than this are pruned; a resume past them reports a gap. */
 export const IM_EVENT_RETENTION_MS = 7 * 24 * 3600 * 1000;
 /** Newest events kept per user regardless of age. */
 export const IM_EVENT_KEEP_PER_USER = 20_000;
+const TRIM_EVERY_EVENTS = 1000;
 
 /**
- * Live sessions per user and the per-user event log. Persisted events are written in the
- * caller's transaction and delivered by `flush` only after it committed, so a client never
- * sees an event the database could lose.
+ * Live sessions per user and the per-user event log. Logged events get their seq and row
+ * in the caller's transaction (`persist`) and go out by `flush` only after it committed,
+ * so a client never sees an event the database could lose.
  */
 export class EventHub {
   private readonly live = new Map<string, Set<LiveSession>>();
   private pending: Pending[] = [];
-  private readonly nextSeq;
+  private readonly reserve;
   private readonly insert;
   private readonly after;
   private readonly oldest;
   private readonly current;
 
   constructor(private readonly db: Db) {
-    this.nextSeq = db.prepare<[string], { event_seq: number }>('UPDATE im_users SET event_seq = event_seq + 1 WHERE user_id = ? RETURNING event_seq');
+    this.reserve = db.prepare<[number, string], { event_seq: number }>('UPDATE im_users SET event_seq = event_seq + ? WHERE user_id = ? RETURNING event_seq');
     this.insert = db.prepare(
       'INSERT INTO im_events (user_id, seq, exclude_session, listener, event, payload, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -69,28 +77,56 @@ export class EventHub {
 
   /** Logs an event for the user; call inside the transaction that made the change. */
   record(userID: string, listener: ImListenerKind, event: ImEventName, payload: readonly unknown[], excludeSession: string | null = null): void {
-    const row = this.nextSeq.get(userID);
-    if (!row) return; // unknown users have no sessions and no log
-    const now = Date.now();
-    this.insert.run(userID, row.event_seq, excludeSession, listener, event, JSON.stringify(payload), now);
-    if (row.event_seq % 1000 === 0) {
-      sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, row.event_seq - IM_EVENT_KEEP_PER_USER);
-    }
-    this.pending.push({ userID, excludeSession, frame: { type: 'event', listener, event, payload, seq: row.event_seq } });
+    this.pending.push({ userID, listener, event, payload, excludeSession, logged: true });
   }
 
   /** Delivered to sessions online at flush time only; never stored or replayed. */
   ephemeral(userID: string, listener: ImListenerKind, event: ImEventName, payload: readonly unknown[], excludeSession: string | null = null): void {
-    this.pending.push({ userID, excludeSession, frame: { type: 'event', listener, event, payload } });
+    this.pending.push({ userID, listener, event, payload, excludeSession, logged: false });
+  }
+
+  /** Gives recorded events their seqs and rows; runs at the end of each transaction. */
+  persist(): void {
+    const byUser = new Map<string, Pending[]>();
+    for (const p of this.pending) {
+      if (!p.logged || p.seq !== undefined) continue;
+      const list = byUser.get(p.userID);
+      if (list) list.push(p);
+      else byUser.set(p.userID, [p]);
+    }
+    const now = Date.now();
+    for (const [userID, list] of byUser) {
+      const top = this.reserve.get(list.length, userID)?.event_seq;
+      if (top === undefined) {
+        // Unknown users have no sessions and no log.
+        this.pending = this.pending.filter((p) => !list.includes(p));
+        continue;
+      }
+      let seq = top - list.length;
+      for (const p of list) {
+        p.seq = ++seq;
+        this.insert.run(userID, p.seq, p.excludeSession, p.listener, p.event, JSON.stringify(p.payload), now);
+      }
+      if (Math.floor(top / TRIM_EVERY_EVENTS) !== Math.floor((top - list.length) / TRIM_EVERY_EVENTS)) {
+        sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, top - IM_EVENT_KEEP_PER_USER);
+      }
+    }
   }
 
   /** Sends what the committed transaction recorded. */
   flush(): void {
+    if (this.pending.some((p) => p.logged && p.seq === undefined)) this.persist();
     const batch = this.pending;
     this.pending = [];
     for (const p of batch) {
-      for (const s of this.live.get(p.userID) ?? []) {
-        if (s.sessionID !== p.excludeSession) s.send(p.frame);
+      const sessions = this.live.get(p.userID);
+      if (!sessions) continue;
+      const frame: ImEventFrame = { type: 'event', listener: p.listener, event: p.event, payload: p.payload, ...(p.seq !== undefined ? { seq: p.seq } : {}) };
+      const text = JSON.stringify(frame);
+      for (const s of sessions) {
+        if (s.sessionID === p.excludeSession) continue;
+        if (s.sendText) s.sendText(text);
+        else s.send(frame);
       }
     }
   }

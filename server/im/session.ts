@@ -65,7 +65,11 @@ export class ImSession implements LiveSession {
   }
 
   send(frame: ImServerFrame): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  sendText(text: string): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
   }
 
   private event(listener: ImListenerKind, event: ImEventName, payload: readonly unknown[] = []): void {
