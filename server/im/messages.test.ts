@@ -164,6 +164,15 @@ describe('sending every element kind', () => {
     expect(status).toBe(413);
   });
 
+  it('a forwarded picture reuses the original upload, and its URLs are there to fetch again', async () => {
+    const f = await upload(a, Buffer.from('89504e47', 'hex'), 'image/png', 'fwd.png');
+    const carol = makeUser(ts, 'carol');
+    const fwd = await b.request<ImMessage>('sendMessage', { clientMsgID: clientMsgID(), receiver: carol.userID, elemType: 3, imageElem: { imageList: [{ type: 0, UUID: f.UUID }] } });
+    expect(fwd.code).toBe(0);
+    const urls = await b.request<{ imageElem: { imageList: { url: string }[] } }>('getMessageOnlineUrl', { msgID: fwd.data!.msgID });
+    expect(urls.data!.imageElem.imageList[0].url).toBe(f.url);
+  });
+
   it('refuses uploads without a signed-in session and sends naming unknown files', async () => {
     const res = await fetch(ts.origin + IM_FILES_PATH, { method: 'PUT', headers: { authorization: 'Bearer nope', 'content-type': 'image/png' }, body: 'x' });
     expect(res.status).toBe(401);
