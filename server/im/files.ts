@@ -52,6 +52,10 @@ function cleanName(raw: string | undefined): string {
   return name || 'file';
 }
 
+function encodeRfc5987(text: string): string {
+  return encodeURIComponent(text).replace(/['()*!]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** Uploaded message files, on disk under the data folder and named by a random UUID. */
 export class ImFiles {
   readonly dir: string;
@@ -135,7 +139,7 @@ export class ImFiles {
         .header('Content-Length', String(file.size))
         .header(
           'Content-Disposition',
-          `${inline ? 'inline' : 'attachment'}; filename="file"; filename*=UTF-8''${encodeURIComponent(file.file_name)}`,
+          `${inline ? 'inline' : 'attachment'}; filename="file"; filename*=UTF-8''${encodeRfc5987(file.file_name)}`,
         )
         .type(inline ? file.content_type : 'application/octet-stream');
       return reply.send(createReadStream(join(this.dir, file.uuid)));

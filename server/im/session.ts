@@ -81,6 +81,7 @@ export class ImSession implements LiveSession {
   }
 
   ping(): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
     if (!this.alive) {
       this.ws.terminate();
       return;
