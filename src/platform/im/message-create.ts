@@ -46,11 +46,20 @@ export type Uploaded = Partial<Record<ImFileRole, UploadedFile>>;
 /** Created messages kept for sending; a long-lived page that never sends cannot grow this forever. */
 export const MAX_CREATED_MESSAGES = 1000;
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const ID_BYTES = 16;
+// One random fill serves many IDs; filling per ID is slow under load.
+const pool = new Uint8Array(ID_BYTES * 256);
+let poolAt = pool.length;
+
 function randomId(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
+  if (poolAt + ID_BYTES > pool.length) {
+    crypto.getRandomValues(pool);
+    poolAt = 0;
+  }
   let text = '';
-  for (const b of bytes) text += b.toString(16).padStart(2, '0');
+  for (let i = 0; i < ID_BYTES; i += 1) text += HEX[pool[poolAt + i]];
+  poolAt += ID_BYTES;
   return text;
 }
 
