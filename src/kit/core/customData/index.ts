@@ -1,0 +1,5 @@
+/** Readers and writers of a message's cloud data, custom element and local data. */
+export * from './cloudData.ts';
+export * from './customElem.ts';
+export * from './localData.ts';
+export { parseJsonObject, type JsonObject } from './json.ts';
