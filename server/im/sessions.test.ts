@@ -159,6 +159,8 @@ describe('reconnecting', () => {
     await b.waitFor('onRecvNewMessage');
     const lastSeq = b.events.at(-1)!.seq!;
     const sessionID = b.login!.sessionID;
+    // Its own last send must not come back to this session on resume.
+    await b.request('sendMessage', textArgs(alice.userID, 'mine'));
     await b.close();
 
     for (let i = 1; i <= 20; i++) await a.request('sendMessage', textArgs(bob.userID, `offline ${i}`));
@@ -171,8 +173,9 @@ describe('reconnecting', () => {
     expect(texts).toEqual(Array.from({ length: 20 }, (_, i) => `offline ${i + 1}`));
     const seqs = b.events.filter((e) => e.seq !== undefined).map((e) => e.seq!);
     expect(seqs).toEqual([...new Set(seqs)].sort((x, y) => x - y));
-    expect(seqs[0]).toBe(lastSeq + 1);
+    expect(seqs[0]).toBe(lastSeq + 2); // lastSeq + 1 is its own message, kept from this session
     expect(b.of('onTotalUnreadMessageCountChanged').at(-1)!.payload[0]).toBe(21);
+    expect(b.of('onConversationChanged').length).toBeGreaterThan(0);
     await a.close();
     await b.close();
   });
