@@ -212,6 +212,7 @@ export class ImClient {
       this.lastSeq = frame.seq;
     }
     const args = this.localPayload(frame.event, frame.payload);
+    if (!args) return;
     switch (frame.listener) {
       case 'sdk':
         if (frame.event === 'onKickedOffline' || frame.event === 'onUserSigExpired') this.endSession();
@@ -232,14 +233,15 @@ export class ImClient {
     }
   }
 
-  private localPayload(event: string, payload: readonly unknown[]): readonly unknown[] {
+  private localPayload(event: string, payload: readonly unknown[]): readonly unknown[] | undefined {
     switch (event) {
       case 'onRecvNewMessage':
       case 'onRecvMessageModified':
-        return [this.withLocal(payload[0] as ImMessage), ...payload.slice(1)];
+        // A message event without a message would only break the listeners.
+        return typeof payload[0] === 'object' && payload[0] ? [this.withLocal(payload[0] as ImMessage), ...payload.slice(1)] : undefined;
       case 'onNewConversation':
       case 'onConversationChanged':
-        return [this.conversationsWithLocal((payload[0] as readonly ImConversation[]) ?? []), ...payload.slice(1)];
+        return [this.conversationsWithLocal(payload[0] as readonly ImConversation[] | undefined), ...payload.slice(1)];
       default:
         return payload;
     }
@@ -258,7 +260,7 @@ export class ImClient {
     return (list ?? []).filter((m) => !this.local.isDeleted(m.msgID)).map((m) => this.withLocal(m));
   }
 
-  conversationsWithLocal(list: readonly ImConversation[]): ImConversation[] {
-    return list.map((c) => mergeLocalConversation(c, (id) => this.local.get(id)));
+  conversationsWithLocal(list: readonly ImConversation[] | null | undefined): ImConversation[] {
+    return (list ?? []).map((c) => mergeLocalConversation(c, (id) => this.local.get(id)));
   }
 }

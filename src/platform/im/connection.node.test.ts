@@ -77,4 +77,27 @@ describe('the connection', () => {
     expect((await sdk.getServerTime()).code).toBe(IM_ERR_DISCONNECTED);
     expect((await sdk.getUsersInfo({ userIDList: ['u2'] })).code).toBe(IM_ERR_DISCONNECTED);
   });
+
+  it('survives events with broken payloads and delivers each numbered event once', async () => {
+    const good = { msgID: 'm1', elemType: 1, isSelf: false, textElem: { text: 'ok' } };
+    const service = await fakeService((ws, f) => {
+      if (f.op !== 'login') return;
+      loginAnswer(ws, f.id);
+      const ev = (seq: number, listener: string, event: string, payload: unknown[]) => ws.send(JSON.stringify({ type: 'event', listener, event, payload, seq }));
+      ev(1, 'message', 'onRecvNewMessage', [null]);
+      ev(2, 'conversation', 'onConversationChanged', [null]);
+      ev(3, 'message', 'onRecvNewMessage', [good]);
+      ev(3, 'message', 'onRecvNewMessage', [good]);
+      ev(2, 'conversation', 'onConversationChanged', [null]);
+    });
+    const sdk = await sdkFor(service);
+    const got: unknown[] = [];
+    const changes: unknown[] = [];
+    sdk.getMessageManager().addAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m) });
+    sdk.getConversationManager().addConversationListener({ onConversationChanged: (l) => changes.push(l) });
+    expect((await sdk.login({ userID: 'u1', userSig: 'sig' })).code).toBe(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got).toEqual([good]);
+    expect(changes).toEqual([[]]);
+  });
 });

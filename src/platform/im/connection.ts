@@ -235,7 +235,12 @@ export class ImConnection {
     if (!frame.success) return;
     const f = frame.data;
     if (f.type === 'event') {
-      this.hooks.onEvent(f as ImEventFrame);
+      try {
+        this.hooks.onEvent(f as ImEventFrame);
+      } catch (error) {
+        // A malformed event must not take the connection down with it.
+        console.error('messaging event could not be handled', error);
+      }
       return;
     }
     if (typeof f.id !== 'number') return;

@@ -191,7 +191,7 @@ export class ImMessageManager extends ImMessageCreators {
   async searchLocalMessages(p: { readonly searchParam: ImMessageSearchParam }): Promise<ImValueResult<ImMessageSearchResult>> {
     const r = await this.im.call<ImMessageSearchResult>('searchLocalMessages', { searchParam: p.searchParam });
     if (r.code !== 0 || !r.data) return r;
-    const items = r.data.messageSearchResultItems.map((i) => ({ ...i, messageList: this.im.messagesWithLocal(i.messageList) }));
+    const items = (r.data.messageSearchResultItems ?? []).map((i) => ({ ...i, messageList: this.im.messagesWithLocal(i.messageList) }));
     return { ...r, data: { ...r.data, messageSearchResultItems: items } };
   }
 }
