@@ -45,7 +45,8 @@ describe('the kit services over the messaging SDK', () => {
     registerKitServices(locator, () => a.sdk);
     expect(ensureKitCore(locator)).toBe(ensureKitCore(locator));
     expect(locator.registrationOrder).toEqual([
-      'KitCore', 'ConversationService', 'MessageService', 'FriendshipService', 'GroupService', 'KitThemeModel',
+      'KitLocalSettingsModel', 'KitCore', 'SelfInfoModel', 'ConversationService', 'MessageService', 'FriendshipService',
+      'GroupService', 'ChatViewModel', 'ConversationListModel', 'ContactListModel', 'KitThemeModel', 'SearchModel', 'GroupEventModel',
     ]);
   });
 

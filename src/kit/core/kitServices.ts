@@ -7,6 +7,14 @@ import { getKitImSdk } from './kitImSdk.ts';
 import type { KitTheme } from './kitTheme.ts';
 import { applyKitThemeTo, KitThemeModel } from './kitThemeModel.ts';
 import { MessageService } from './messageService.ts';
+import { ChatViewModel } from './models/chatViewModel.ts';
+import { ContactListModel } from './models/contactListModel.ts';
+import { ConversationListModel } from './models/conversationListModel.ts';
+import { GroupEventModel } from './models/groupEventModel.ts';
+import { KitLocalSettingsModel } from './models/kitLocalSettingsModel.ts';
+import { KitModelTokens as M } from './models/modelTokens.ts';
+import { SearchModel } from './models/searchModel.ts';
+import { SelfInfoModel } from './models/selfInfoModel.ts';
 import { serviceLocator, serviceToken, type ServiceLocator, type ServiceToken } from './serviceLocator.ts';
 
 /** Tokens of the kit's singletons; services are registered under their interface. */
@@ -27,9 +35,9 @@ type Factory = (locator: ServiceLocator, sdk: () => ImSdk) => void;
  * as they are built; until then their slot is empty.
  */
 const KIT_SINGLETONS: readonly (readonly [slot: string, create: Factory | undefined])[] = [
-  ['KitLocalSettingsModel', undefined],
+  ['KitLocalSettingsModel', (l) => l.register(M.KitLocalSettingsModel, new KitLocalSettingsModel())],
   ['KitCore', (l) => l.register(KitTokens.KitCore, new KitCore())],
-  ['SelfInfoModel', undefined],
+  ['SelfInfoModel', (l) => l.register(M.SelfInfoModel, new SelfInfoModel())],
   [
     'ConversationService',
     (l, sdk) => l.register(KitTokens.ConversationService, new ConversationService(l.get(KitTokens.KitCore), () => sdk().getConversationManager())),
@@ -47,13 +55,37 @@ const KIT_SINGLETONS: readonly (readonly [slot: string, create: Factory | undefi
     'GroupService',
     (l, sdk) => l.register(KitTokens.GroupService, new GroupService(l.get(KitTokens.KitCore), () => sdk().getGroupManager(), sdk)),
   ],
-  ['ChatViewModel', undefined],
+  [
+    'ChatViewModel',
+    (l) =>
+      l.register(
+        M.ChatViewModel,
+        new ChatViewModel(l.get(KitTokens.MessageService), l.get(KitTokens.GroupService), (r) => l.get(KitTokens.KitCore).dispatchKitCallback(r)),
+      ),
+  ],
   ['MessageSendHelper', undefined],
-  ['ConversationListModel', undefined],
-  ['ContactListModel', undefined],
+  [
+    'ConversationListModel',
+    (l) =>
+      l.register(
+        M.ConversationListModel,
+        new ConversationListModel(l.get(M.SelfInfoModel), l.get(KitTokens.ConversationService), l.get(M.ChatViewModel), l.get(KitTokens.MessageService)),
+      ),
+  ],
+  [
+    'ContactListModel',
+    (l) => l.register(M.ContactListModel, new ContactListModel(l.get(KitTokens.FriendshipService), l.get(KitTokens.GroupService), l.get(M.SelfInfoModel))),
+  ],
   ['KitThemeModel', (l) => l.register(KitTokens.KitThemeModel, new KitThemeModel())],
-  ['SearchModel', undefined],
-  ['GroupEventModel', undefined],
+  [
+    'SearchModel',
+    (l) =>
+      l.register(
+        M.SearchModel,
+        new SearchModel(l.get(KitTokens.FriendshipService), l.get(KitTokens.MessageService), l.get(KitTokens.ConversationService), l.get(KitTokens.GroupService)),
+      ),
+  ],
+  ['GroupEventModel', (l) => l.register(M.GroupEventModel, new GroupEventModel(l.get(KitTokens.GroupService), l.get(M.ChatViewModel)))],
 ];
 
 const registered = new WeakSet<ServiceLocator>();
