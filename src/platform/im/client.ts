@@ -45,10 +45,15 @@ const SIG_REFUSED = new Set([IM_ERR_USERSIG_INVALID, IM_ERR_USERSIG_EXPIRED]);
 const SESSION_ENDED = new Set([IM_ERR_USERSIG_INVALID, IM_ERR_USERSIG_EXPIRED, IM_ERR_ACCOUNT_DISABLED, IM_ERR_UNKNOWN_ACCOUNT]);
 const TRANSIENT = new Set([IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT]);
 
+/** The service's WebSocket address on the page's own origin; a secure page gets a secure socket. */
+export function serviceUrlFor(loc: { readonly protocol: string; readonly host: string }): string {
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${IM_WS_PATH}`;
+}
+
 function defaultUrl(): string {
   const loc = (globalThis as { location?: Location }).location;
   if (!loc) throw new Error('no page location: pass the service URL to ImSdk');
-  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${IM_WS_PATH}`;
+  return serviceUrlFor(loc);
 }
 
 /**
