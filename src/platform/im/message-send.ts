@@ -64,7 +64,8 @@ export class MessageSender {
         clientMsgID: entry.clientMsgID,
         receiver: receiver ?? null,
         groupID: groupID ?? null,
-        cloudCustomData: p.cloudCustomData ?? '',
+        // The kit may have written the cloud data onto the message it was handed.
+        cloudCustomData: p.cloudCustomData ?? entry.message.cloudCustomData ?? '',
         needReadReceipt: p.needReadReceipt ?? false,
         onlineUserOnly: p.onlineUserOnly ?? false,
         isExcludedFromUnreadCount: p.isExcludedFromUnreadCount ?? false,
