@@ -92,10 +92,6 @@ export class ImClient {
     this.timeoutMs = options.requestTimeoutMs;
   }
 
-  get started(): boolean {
-    return this.connection !== undefined;
-  }
-
   get userID(): string {
     return this.session?.userID ?? '';
   }

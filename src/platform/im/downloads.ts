@@ -90,11 +90,6 @@ export class ImDownloads {
     this.stopper = new AbortController();
   }
 
-  /** Resolves when every download started so far has ended. */
-  async settled(): Promise<void> {
-    await Promise.all([...this.running.values()]);
-  }
-
   private progress(p: ImDownloadParams, fields: Partial<ImMessageDownloadProgress>): void {
     const record: ImMessageDownloadProgress = {
       isFinish: false,
