@@ -1,14 +1,18 @@
 /**
  * Messaging benchmark: send → peer-listener latency and throughput of real `ImSdk` clients
  * against the service on a fresh data folder, next to a bare `ws` relay on the same machine
- * in the same run. Clients are paired; each sender sends its messages one after another,
- * all pairs at once. Loopback only; bounded in messages and time.
+ * in the same run. Each server runs in a child process of its own, so the clients' work does
+ * not queue on the server's event loop. Clients are paired; each sender sends its messages
+ * one after another, all pairs at once. Loopback only; bounded in messages and time.
  *
  *   npm run bench:im -- [--clients 100] [--messages 20]
  *
  * The last line is one JSON object: clients, p50_ms, p95_ms, p99_ms, msgs_per_s,
  * baseline_p95_ms, ratio_p95 (ours over the bare relay).
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startTestServer } from '../server/testing.ts';
@@ -64,18 +68,77 @@ async function settle(done: () => boolean): Promise<void> {
   while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
 }
 
-async function benchService(clients: number, perSender: number): Promise<Figures> {
+function userIDs(clients: number): string[] {
+  return Array.from({ length: clients }, (_, i) => `VL${String(10_000_000 + i).padStart(8, '0')}`);
+}
+
+/** Child mode: the service on a fresh data folder with the benchmark's users. */
+async function serveService(clients: number): Promise<void> {
   const server = await startTestServer();
+  const ids = userIDs(clients);
+  for (const id of ids) server.server.ctx.seam.accountCreated({ userID: id, nickname: id, faceUrl: '', chatNo: id });
+  const sigs = ids.map((id) => signUserSig(server.settings.userSigSecret, server.settings.imAppId, id, 3600));
+  announce({ url: `${server.origin.replace('http', 'ws')}/im`, appId: server.settings.imAppId, sigs }, () => server.dispose());
+}
+
+/** Child mode: the bare relay, which parses each frame, forwards it to the peer and acknowledges it. */
+async function serveRelay(): Promise<void> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const byId = new Map<string, WebSocket>();
+  wss.on('connection', (ws, req) => {
+    const id = new URL(req.url ?? '/', 'http://x').searchParams.get('id') ?? '';
+    byId.set(id, ws);
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString()) as { id: number; to: string; text: string };
+      byId.get(f.to)?.send(JSON.stringify({ type: 'event', text: f.text }));
+      ws.send(JSON.stringify({ type: 'res', id: f.id, code: 0 }));
+    });
+  });
+  const port = (wss.address() as { port: number }).port;
+  announce({ url: `ws://127.0.0.1:${port}/` }, () => new Promise<void>((r) => wss.close(() => r())));
+}
+
+/** Prints the child's address line and runs until the parent closes its input. */
+function announce(info: Record<string, unknown>, stop: () => Promise<void>): void {
+  console.log(JSON.stringify(info));
+  process.stdin.resume();
+  process.stdin.once('end', () => void stop().then(() => process.exit(0)));
+}
+
+/** Starts this script in child mode and reads its address line. */
+async function child<T>(mode: string, clients: number): Promise<{ info: T; proc: ChildProcess }> {
+  const self = fileURLToPath(import.meta.url);
+  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve', mode, '--clients', String(clients)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: proc.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    proc.once('exit', (code) => reject(new Error(`${mode} server ended with ${code}`)));
+  });
+  return { info: JSON.parse(first) as T, proc };
+}
+
+async function stopChild(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return;
+  const ended = new Promise<void>((r) => proc.once('exit', () => r()));
+  proc.stdin?.end();
+  const hard = setTimeout(() => proc.kill('SIGKILL'), 5_000);
+  await ended;
+  clearTimeout(hard);
+}
+
+async function benchService(clients: number, perSender: number): Promise<Figures> {
+  const { info, proc } = await child<{ url: string; appId: number; sigs: string[] }>('service', clients);
   const sdks: ImSdk[] = [];
   try {
-    const url = `${server.origin.replace('http', 'ws')}/im`;
-    const ids = Array.from({ length: clients }, (_, i) => `VL${String(10_000_000 + i).padStart(8, '0')}`);
+    const ids = userIDs(clients);
     const sentAt = new Map<string, number>();
     const latencies: number[] = [];
-    for (const id of ids) {
-      server.server.ctx.seam.accountCreated({ userID: id, nickname: id, faceUrl: '', chatNo: id });
-      const sdk = new ImSdk({ url, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs: 30_000 });
-      await sdk.initSDK({ sdkAppID: server.settings.imAppId });
+    for (let i = 0; i < clients; i += 1) {
+      const sdk = new ImSdk({ url: info.url, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs: 30_000 });
+      await sdk.initSDK({ sdkAppID: info.appId });
       sdk.getMessageManager().addAdvancedMsgListener({
         onRecvNewMessage(m: ImMessage) {
           const t0 = sentAt.get(m.textElem?.text ?? '');
@@ -84,9 +147,7 @@ async function benchService(clients: number, perSender: number): Promise<Figures
       });
       sdks.push(sdk);
     }
-    const logins = await Promise.all(
-      sdks.map((sdk, i) => sdk.login({ userID: ids[i], userSig: signUserSig(server.settings.userSigSecret, server.settings.imAppId, ids[i], 3600) })),
-    );
+    const logins = await Promise.all(sdks.map((sdk, i) => sdk.login({ userID: ids[i], userSig: info.sigs[i] })));
     const refused = logins.filter((r) => r.code !== 0);
     if (refused.length > 0) throw new Error(`${refused.length} logins failed: ${refused[0].code} ${refused[0].desc}`);
 
@@ -112,32 +173,19 @@ async function benchService(clients: number, perSender: number): Promise<Figures
     return figures(latencies, elapsed, expected);
   } finally {
     for (const sdk of sdks) await sdk.unInitSDK();
-    await server.dispose();
+    await stopChild(proc);
   }
 }
 
-/** The floor: a relay that parses each frame, forwards it to the peer and acknowledges it. */
 async function benchBareRelay(clients: number, perSender: number): Promise<Figures> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((r) => wss.once('listening', () => r()));
-  const byId = new Map<string, WebSocket>();
-  wss.on('connection', (ws, req) => {
-    const id = new URL(req.url ?? '/', 'http://x').searchParams.get('id') ?? '';
-    byId.set(id, ws);
-    ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as { id: number; to: string; text: string };
-      byId.get(f.to)?.send(JSON.stringify({ type: 'event', text: f.text }));
-      ws.send(JSON.stringify({ type: 'res', id: f.id, code: 0 }));
-    });
-  });
-  const port = (wss.address() as { port: number }).port;
+  const { info, proc } = await child<{ url: string }>('relay', clients);
   const sockets: WebSocket[] = [];
   try {
     const sentAt = new Map<string, number>();
     const latencies: number[] = [];
     const acks = new Map<WebSocket, () => void>();
     for (let i = 0; i < clients; i += 1) {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/?id=c${i}`);
+      const ws = new WebSocket(`${info.url}?id=c${i}`);
       ws.on('message', (raw) => {
         const f = JSON.parse(raw.toString()) as { type: string; text?: string };
         if (f.type === 'event') {
@@ -166,13 +214,20 @@ async function benchBareRelay(clients: number, perSender: number): Promise<Figur
     return figures(latencies, performance.now() - t0, pairs * perSender);
   } finally {
     for (const ws of sockets) ws.terminate();
-    await new Promise<void>((r) => wss.close(() => r()));
+    await stopChild(proc);
   }
 }
 
 async function main(): Promise<void> {
   const clients = arg('clients', DEFAULT_CLIENTS, MAX_CLIENTS);
   const perSender = arg('messages', DEFAULT_MESSAGES_PER_SENDER, MAX_MESSAGES_PER_SENDER);
+  const serve = process.argv[process.argv.indexOf('--serve') + 1];
+  if (process.argv.includes('--serve')) {
+    if (serve === 'service') await serveService(clients);
+    else if (serve === 'relay') await serveRelay();
+    else throw new Error(`unknown server ${serve}`);
+    return;
+  }
   const limit = setTimeout(() => {
     console.error(`benchmark stopped after ${RUN_LIMIT_MS} ms`);
     process.exit(1);
