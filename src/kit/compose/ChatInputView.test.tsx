@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from '../../platform/im/records.ts';
+import { ConvType } from '../core/models/chatTypes.ts';
+import { ChatInputController } from './chatInputController.ts';
+import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
+import { FakeChatModel, fakeChatViewModel, member } from './testing/fakeInputModels.ts';
+
+function services(overrides: Partial<ChatInputServices> = {}) {
+  return {
+    chatViewModel: fakeChatViewModel(),
+    drafts: { setConversationDraft: vi.fn(async () => undefined) },
+    keyboardSettings: { keyboardHeight: 0, saveKeyboardHeight: vi.fn() },
+    selfUserID: () => 'me',
+    checkMicrophonePermission: vi.fn(async () => true),
+    ...overrides,
+  };
+}
+
+function mount(props: { receiverID?: string; type?: ConvType; draftText?: string; chatModel?: FakeChatModel; services?: ReturnType<typeof services> } = {}) {
+  const controller = new ChatInputController();
+  const chatModel = props.chatModel ?? new FakeChatModel();
+  const svc = props.services ?? services();
+  const view = (p: { receiverID: string; draftText?: string; type?: ConvType }) => (
+    <ChatInputView receiverID={p.receiverID} type={p.type ?? ConvType.c2c} draftText={p.draftText} controller={controller} chatModel={chatModel} services={svc} />
+  );
+  const result = render(view({ receiverID: props.receiverID ?? 'bob', draftText: props.draftText, type: props.type }));
+  return { ...result, controller, chatModel, svc, rerenderWith: (p: { receiverID: string; draftText?: string; type?: ConvType }) => result.rerender(view(p)) };
+}
+
+const field = () => screen.getByTestId('chat-input-field') as HTMLTextAreaElement;
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('send button', () => {
+  it('appears 80 ms after text is typed and gives way to the more button when the field empties', () => {
+    mount();
+    expect(screen.queryByText('发送')).toBeNull();
+    expect(screen.getByLabelText('more')).toBeInTheDocument();
+    type('hi');
+    act(() => vi.advanceTimersByTime(79));
+    expect(screen.queryByText('发送')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('发送')).toBeInTheDocument();
+    type('');
+    act(() => vi.advanceTimersByTime(80));
+    expect(screen.queryByText('发送')).toBeNull();
+  });
+
+  it('sends the text, empties the field and shows the more button again', () => {
+    const { chatModel } = mount();
+    type('hello');
+    act(() => vi.advanceTimersByTime(80));
+    fireEvent.click(screen.getByText('发送'));
+    expect(chatModel.sendTextMessage).toHaveBeenCalledWith('bob', ConvType.c2c, 'hello');
+    expect(field().value).toBe('');
+    expect(screen.getByLabelText('more')).toBeInTheDocument();
+  });
+
+  it('shows at once for a restored draft', () => {
+    mount({ draftText: 'kept' });
+    expect(field().value).toBe('kept');
+    expect(screen.getByText('发送')).toBeInTheDocument();
+  });
+});
+
+describe('drafts per conversation', () => {
+  it('saves the typed text for the conversation left and restores the next one’s', () => {
+    const { rerenderWith, svc, unmount } = mount({ receiverID: 'bob', draftText: 'for bob' });
+    type('for bob, edited');
+    rerenderWith({ receiverID: 'carol', draftText: 'for carol' });
+    expect(svc.drafts.setConversationDraft).toHaveBeenCalledWith('c2c_bob', 'for bob, edited', false);
+    expect(field().value).toBe('for carol');
+    rerenderWith({ receiverID: 'g1', type: ConvType.group });
+    expect(field().value).toBe('');
+    type('group words');
+    unmount();
+    expect(svc.drafts.setConversationDraft).toHaveBeenLastCalledWith('group_g1', 'group words', false);
+  });
+});
+
+describe('mute row', () => {
+  it('a muted member sees "您被禁言" and none of the controls', () => {
+    const chatModel = new FakeChatModel();
+    chatModel.selfMember = member('me', 200);
+    chatModel.groupMembers = [member('me', 200, Date.now() / 1000 + 600)];
+    mount({ type: ConvType.group, receiverID: 'g1', chatModel });
+    act(() => vi.advanceTimersByTime(0));
+    expect(screen.getByTestId('mute-text')).toHaveTextContent('您被禁言');
+    expect(screen.queryByTestId('chat-input-field')).toBeNull();
+    for (const label of ['voice', 'face', 'more']) expect(screen.queryByLabelText(label)).toBeNull();
+  });
+
+  it('an all-muted group shows "全员禁言中" until the user becomes administrator', () => {
+    const chatModel = new FakeChatModel();
+    chatModel.selfMember = member('me', 200);
+    chatModel.groupInfo = { groupID: 'g1', groupType: 'Public', isAllMuted: true };
+    mount({ type: ConvType.group, receiverID: 'g1', chatModel });
+    act(() => vi.advanceTimersByTime(0));
+    expect(screen.getByTestId('mute-text')).toHaveTextContent('全员禁言中');
+    act(() => {
+      chatModel.selfMember = member('me', 300);
+      chatModel.changed();
+    });
+    act(() => vi.advanceTimersByTime(0));
+    expect(screen.queryByTestId('mute-text')).toBeNull();
+    expect(field()).toBeInTheDocument();
+  });
+});
+
+describe('modes', () => {
+  it('voice mode replaces the field and survives "hideAllPanel"; a refused microphone changes nothing', async () => {
+    const permission = vi.fn(async () => true);
+    const { controller } = mount({ services: services({ checkMicrophonePermission: permission }) });
+    await act(async () => fireEvent.click(screen.getByLabelText('voice')));
+    expect(screen.getByTestId('voice-record-button')).toHaveTextContent('按住 说话');
+    act(() => controller.hideAllPanel());
+    expect(screen.getByTestId('voice-record-button')).toBeInTheDocument();
+    permission.mockResolvedValueOnce(false);
+    await act(async () => fireEvent.click(screen.getByLabelText('keyboard')));
+    expect(screen.getByTestId('voice-record-button')).toBeInTheDocument();
+  });
+
+  it('the face panel opens 248 px high, inserts a face and closes on "hideAllPanel"', () => {
+    const { controller } = mount();
+    fireEvent.click(screen.getByLabelText('face'));
+    expect(screen.getByTestId('face-panel')).toBeInTheDocument();
+    expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '248px' });
+    fireEvent.click(screen.getByLabelText('[爱你]'));
+    expect(field().value).toBe('[爱你]');
+    expect(screen.getByText('发送', { selector: 'div[data-testid="mobile-input-bar"] > div > button' })).toBeInTheDocument();
+    act(() => controller.hideAllPanel());
+    expect(screen.queryByTestId('face-panel')).toBeNull();
+  });
+
+  it('the more panel closes the face panel', () => {
+    mount();
+    fireEvent.click(screen.getByLabelText('face'));
+    fireEvent.click(screen.getByLabelText('more'));
+    expect(screen.queryByTestId('face-panel')).toBeNull();
+    expect(screen.getByTestId('more-panel')).toBeInTheDocument();
+  });
+});
+
+describe('quote bar', () => {
+  const quoted = { msgID: 'q', elemType: 1, textElem: { text: 'original' }, nickName: 'Bob', sender: 'bob' } as unknown as ImMessage;
+
+  it('shows "name:abstract" and leaves when the field is emptied', () => {
+    const chatModel = new FakeChatModel();
+    chatModel.repliedMessage = quoted;
+    mount({ chatModel });
+    expect(screen.getByTestId('quote-bar')).toHaveTextContent('Bob:original');
+    type('x');
+    act(() => vi.advanceTimersByTime(80));
+    type('');
+    act(() => vi.advanceTimersByTime(80));
+    expect(screen.queryByTestId('quote-bar')).toBeNull();
+    expect(chatModel.repliedMessage).toBeUndefined();
+  });
+});

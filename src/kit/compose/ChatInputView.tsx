@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ImConversation } from '../../platform/im/records.ts';
+import { useNotifier } from '../core/useNotifier.ts';
+import type { ConvType } from '../core/models/chatTypes.ts';
+import type { ChatInputController } from './chatInputController.ts';
+import { ChatInputState } from './chatInputState.ts';
+import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
+import { probeMicrophonePermission } from './microphonePermission.ts';
+import { MobileInputBar, type KeyboardHeightSettings } from './MobileInputBar.tsx';
+
+/** The kit singletons the input uses; the chat page hands them over from the locator. */
+export interface ChatInputServices {
+  readonly chatViewModel: InputChatViewModel;
+  /** `ConversationListModel`: where drafts are saved. */
+  readonly drafts: DraftStore;
+  readonly keyboardSettings: KeyboardHeightSettings;
+  readonly selfUserID: () => string | undefined;
+  readonly checkMicrophonePermission?: () => Promise<boolean>;
+}
+
+export interface ChatInputViewProps {
+  /** The peer's user ID in a one-to-one chat, the group ID in a group chat. */
+  readonly receiverID: string;
+  readonly type: ConvType;
+  /** The stored draft; none when empty. */
+  readonly draftText?: string;
+  readonly controller: ChatInputController;
+  readonly chatModel: InputChatModel;
+  readonly conversation?: ImConversation;
+  /** Animates the message list to its newest message (the list is newest-first: its start). */
+  readonly scrollListToLatest?: () => void;
+  readonly services: ChatInputServices;
+  /** "[爱你]"-style names in the face panel; on in the app. */
+  readonly useChineseEmojiNames?: boolean;
+}
+
+function useModel(model: InputChatModel): void {
+  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+}
+
+/** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
+export function ChatInputView(props: ChatInputViewProps) {
+  const { receiverID, type, draftText, controller, chatModel, services } = props;
+  const [state] = useState(
+    () =>
+      new ChatInputState({
+        receiverID,
+        type,
+        draftText,
+        controller,
+        chatModel,
+        chatViewModel: services.chatViewModel,
+        drafts: services.drafts,
+        selfUserID: services.selfUserID,
+        scrollListToLatest: props.scrollListToLatest,
+      }),
+  );
+  useNotifier(state);
+  useModel(chatModel);
+  state.scrollListToLatest = props.scrollListToLatest;
+
+  useEffect(() => {
+    state.start();
+    return () => state.end();
+  }, [state]);
+
+  const previous = useRef({ receiverID, type, draftText });
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { receiverID, type, draftText };
+    if (before.receiverID !== receiverID || before.type !== type) {
+      state.switchConversation(receiverID, type, draftText, chatModel);
+      return;
+    }
+    state.chatModel = chatModel;
+    if (before.draftText !== draftText) state.applyNewDraft(draftText);
+  }, [state, receiverID, type, draftText, chatModel]);
+
+  // Every build checks the mute state; a change lands on the next turn.
+  useEffect(() => state.updateMuteStatus());
+
+  return (
+    <MobileInputBar
+      quotedMessage={chatModel.repliedMessage}
+      textController={state.textController}
+      inputController={controller}
+      muteText={state.muteText}
+      actions={state}
+      keyboardSettings={services.keyboardSettings}
+      checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
+      useChineseEmojiNames={props.useChineseEmojiNames ?? true}
+      onFocusHandle={(handle) => {
+        state.focusHandle = handle;
+      }}
+    />
+  );
+}

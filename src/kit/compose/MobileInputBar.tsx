@@ -1,0 +1,308 @@
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { ImMessage } from '../../platform/im/records.ts';
+import { kitT } from '../core/kitTranslation.ts';
+import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
+import type { FocusHandle } from './chatInputState.ts';
+import addIcon from './images/add.svg';
+import faceIcon from './images/face.svg';
+import keyboardIcon from './images/keyboard.svg';
+import voiceIcon from './images/voice.svg';
+import { FacePanel, MorePanelView, VoiceRecordButton } from './InputPanels.tsx';
+import { readSafeBottomInset, useKeyboardInset } from './keyboardWatcher.ts';
+import {
+  BOTTOM_AREA_CURVE,
+  KEYBOARD_ANIMATION_MS,
+  KEYBOARD_HEIGHT_SAVE_DEBOUNCE_MS,
+  PANEL_ANIMATION_MS,
+  ROW_GAP_PX,
+  ROW_MIN_HEIGHT_PX,
+  TEXT_DEBOUNCE_MS,
+  bottomAreaHeight,
+} from './mobileBarLayout.ts';
+import { QuoteBar } from './QuoteBar.tsx';
+import type { TextController } from './textController.ts';
+import { useNotifier } from '../core/useNotifier.ts';
+
+/** The input area's operations the bar calls. */
+export interface MobileInputBarActions {
+  sendInputText(): void;
+  sendFromFacePanel(): void;
+  insertEmojiText(text: string): void;
+  deleteBeforeCursor(): void;
+  sendFace(index: number, path: string): void;
+  rememberCursor(): void;
+  setRememberedCursor(position: number | undefined): void;
+  reportTyping(text: string, typing: boolean): void;
+  handleInputChanged(text: string): void;
+  clearQuotedMessage(): void;
+  scrollToLatest(): void;
+}
+
+/** The remembered keyboard height and its saver. */
+export interface KeyboardHeightSettings {
+  readonly keyboardHeight: number | undefined;
+  saveKeyboardHeight(heightPx: number): Promise<void> | void;
+}
+
+export interface MobileInputBarProps {
+  readonly quotedMessage: ImMessage | undefined | null;
+  readonly textController: TextController;
+  readonly inputController: ChatInputController;
+  /** Shown instead of every control when the user may not write. */
+  readonly muteText: string | undefined;
+  readonly actions: MobileInputBarActions;
+  readonly keyboardSettings: KeyboardHeightSettings;
+  readonly checkMicrophonePermission: () => Promise<boolean>;
+  readonly useChineseEmojiNames: boolean;
+  /** The bar's text field, for the input area's focus requests. */
+  readonly onFocusHandle?: (handle: FocusHandle | undefined) => void;
+}
+
+const ICON_PX = 28;
+
+function IconButton({ icon, label, onClick }: { readonly icon: string; readonly label: string; readonly onClick: () => void }) {
+  return (
+    <button type="button" aria-label={label} onClick={onClick} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flexShrink: 0, height: ICON_PX }}>
+      <img src={icon} alt="" width={ICON_PX} height={ICON_PX} draggable={false} />
+    </button>
+  );
+}
+
+const textFieldStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  resize: 'none',
+  border: 'none',
+  outline: 'none',
+  borderRadius: 4,
+  padding: '8px 10px',
+  fontSize: 16,
+  lineHeight: '20px',
+  maxHeight: 4 * 20 + 16,
+  fieldSizing: 'content',
+  fontFamily: 'inherit',
+  background: '#fff',
+} as CSSProperties;
+
+/** The phone input row: keyboard, voice, face and more modes over an area that follows the keyboard. */
+export function MobileInputBar(props: MobileInputBarProps) {
+  const { quotedMessage, textController, inputController, muteText, actions, keyboardSettings } = props;
+  useNotifier(textController);
+  const text = textController.text;
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [textEmpty, setTextEmpty] = useState(() => text === '');
+  const [voiceMode, setVoiceMode] = useState(false);
+  const [faceOpen, setFaceOpen] = useState(false);
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const [safeBottomInset, setSafeBottomInset] = useState<number | undefined>(undefined);
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const textTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const heightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typedByUser = useRef(false);
+  const latest = useRef({ actions, moreOpen, faceOpen, keyboardOpen });
+  latest.current = { actions, moreOpen, faceOpen, keyboardOpen };
+
+  const focusField = useCallback(() => fieldRef.current?.focus(), []);
+  const blurField = useCallback(() => fieldRef.current?.blur(), []);
+  const onVisibility = useCallback((visible: boolean) => setKeyboardOpen((open) => (open === visible ? open : visible)), []);
+  const keyboardInset = useKeyboardInset(onVisibility);
+
+  useEffect(() => {
+    props.onFocusHandle?.({ focus: focusField, blur: blurField });
+    return () => props.onFocusHandle?.(undefined);
+    // The handle is handed over once per bar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Texts set by the input area itself (a send, a draft, a face edit) update the button at once.
+  useEffect(
+    () =>
+      textController.subscribe(() => {
+        if (typedByUser.current) return;
+        setTextEmpty(textController.text === '');
+      }),
+    [textController],
+  );
+
+  useEffect(
+    () =>
+      inputController.subscribe(() => {
+        if (inputController.action !== ChatInputAction.hideAllPanel) return;
+        fieldRef.current?.blur();
+        const { moreOpen: m, faceOpen: f, keyboardOpen: k } = latest.current;
+        if (k || m || f) {
+          setKeyboardOpen(false);
+          setMoreOpen(false);
+          setFaceOpen(false);
+        }
+      }),
+    [inputController],
+  );
+
+  useEffect(
+    () => () => {
+      clearTimeout(textTimer.current);
+      clearTimeout(heightTimer.current);
+    },
+    [],
+  );
+
+  // The largest inset seen: a rotation may shrink it for a while.
+  useEffect(() => {
+    const read = () => {
+      const current = readSafeBottomInset();
+      setSafeBottomInset((stored) => (stored === undefined || current > stored ? current : stored));
+    };
+    read();
+    window.addEventListener('resize', read);
+    return () => window.removeEventListener('resize', read);
+  }, []);
+
+  useEffect(() => {
+    if (!keyboardOpen || keyboardInset === 0) return;
+    clearTimeout(heightTimer.current);
+    heightTimer.current = setTimeout(() => void keyboardSettings.saveKeyboardHeight(keyboardInset), KEYBOARD_HEIGHT_SAVE_DEBOUNCE_MS);
+  }, [keyboardOpen, keyboardInset, keyboardSettings]);
+
+  const onTextChange = (value: string, selectionStart: number, selectionEnd: number) => {
+    typedByUser.current = true;
+    textController.setValue(value, { base: selectionStart, extent: selectionEnd });
+    typedByUser.current = false;
+    clearTimeout(textTimer.current);
+    textTimer.current = setTimeout(() => {
+      const latestText = textController.text;
+      setTextEmpty(latestText === '');
+      const a = latest.current.actions;
+      a.handleInputChanged(latestText);
+      a.reportTyping(latestText, true);
+      if (latestText === '') a.clearQuotedMessage();
+    }, TEXT_DEBOUNCE_MS);
+  };
+
+  const updateTextEmptyNow = () => setTextEmpty(textController.text === '');
+
+  const onFieldTap = () => {
+    setKeyboardOpen(true);
+    actions.scrollToLatest();
+    setFaceOpen(false);
+    setMoreOpen(false);
+  };
+
+  const onSend = () => {
+    actions.sendInputText();
+    if (keyboardOpen) focusField();
+    if (textController.text === '') setTextEmpty(true);
+  };
+
+  const onVoiceToggle = async () => {
+    setKeyboardOpen(voiceMode);
+    if (voiceMode) focusField();
+    if (!(await props.checkMicrophonePermission())) return;
+    setFaceOpen(false);
+    setMoreOpen(false);
+    setVoiceMode((v) => !v);
+  };
+
+  const onFaceToggle = () => {
+    actions.rememberCursor();
+    setKeyboardOpen(faceOpen);
+    if (faceOpen) focusField();
+    else blurField();
+    setMoreOpen(false);
+    setVoiceMode(false);
+    setFaceOpen((f) => !f);
+    actions.scrollToLatest();
+  };
+
+  const onMore = () => {
+    if (!moreOpen) {
+      blurField();
+      actions.setRememberedCursor(undefined);
+    }
+    setKeyboardOpen(false);
+    setFaceOpen(false);
+    setVoiceMode(false);
+    setMoreOpen((m) => !m);
+    actions.scrollToLatest();
+  };
+
+  const height = bottomAreaHeight({
+    keyboardOpen,
+    moreOpen,
+    faceOpen,
+    keyboardInset,
+    rememberedKeyboardHeight: keyboardSettings.keyboardHeight ?? 0,
+    textLength: text.length,
+    safeBottomInset,
+  });
+
+  return (
+    <div data-testid="mobile-input-bar" style={{ background: '#F7F7F7', borderTop: '1px solid #E5E6E9' }}>
+      {quotedMessage ? <QuoteBar message={quotedMessage} onClear={() => actions.clearQuotedMessage()} /> : null}
+      {muteText !== undefined ? (
+        <div data-testid="mute-text" style={{ height: 35, lineHeight: '35px', textAlign: 'center', fontWeight: 700, fontSize: 16, margin: '8px 0' }}>
+          {kitT(muteText)}
+        </div>
+      ) : (
+        <div style={{ display: 'flex', alignItems: 'center', gap: ROW_GAP_PX, minHeight: ROW_MIN_HEIGHT_PX, padding: '6px 10px', boxSizing: 'border-box' }}>
+          <IconButton icon={voiceMode ? keyboardIcon : voiceIcon} label={voiceMode ? 'keyboard' : 'voice'} onClick={() => void onVoiceToggle()} />
+          {voiceMode ? (
+            <VoiceRecordButton />
+          ) : (
+            <textarea
+              ref={fieldRef}
+              data-testid="chat-input-field"
+              rows={1}
+              value={text}
+              enterKeyHint="enter"
+              onChange={(e) => onTextChange(e.target.value, e.target.selectionStart, e.target.selectionEnd)}
+              onSelect={(e) => textController.setSelectionSilently({ base: e.currentTarget.selectionStart, extent: e.currentTarget.selectionEnd })}
+              onPointerDown={onFieldTap}
+              style={textFieldStyle}
+            />
+          )}
+          <IconButton icon={faceOpen ? keyboardIcon : faceIcon} label={faceOpen ? 'keyboard' : 'face'} onClick={onFaceToggle} />
+          {textEmpty ? (
+            <IconButton icon={addIcon} label="more" onClick={onMore} />
+          ) : (
+            <button
+              type="button"
+              onClick={onSend}
+              style={{ flexShrink: 0, border: 'none', borderRadius: 4, padding: '6px 12px', background: '#147AFF', color: '#fff', fontSize: 14, cursor: 'pointer' }}
+            >
+              {kitT('发送')}
+            </button>
+          )}
+        </div>
+      )}
+      <div
+        data-testid="input-bottom-area"
+        style={{
+          height,
+          overflow: 'hidden',
+          transition: `height ${keyboardOpen ? KEYBOARD_ANIMATION_MS : PANEL_ANIMATION_MS}ms ${BOTTOM_AREA_CURVE}`,
+        }}
+      >
+        {muteText === undefined && faceOpen ? (
+          <FacePanel
+            useChineseNames={props.useChineseEmojiNames}
+            onInsert={(code) => {
+              actions.insertEmojiText(code);
+              updateTextEmptyNow();
+            }}
+            onDelete={() => {
+              actions.deleteBeforeCursor();
+              updateTextEmptyNow();
+            }}
+            onSend={() => {
+              actions.sendFromFacePanel();
+              updateTextEmptyNow();
+            }}
+          />
+        ) : muteText === undefined && moreOpen ? (
+          <MorePanelView />
+        ) : null}
+      </div>
+    </div>
+  );
+}

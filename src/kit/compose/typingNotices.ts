@@ -1,0 +1,32 @@
+import { ConvType } from '../core/models/chatTypes.ts';
+import type { InputChatViewModel } from './inputChatModel.ts';
+
+/** At most one typing notice per this span; stop notices are never held back. */
+export const TYPING_NOTICE_INTERVAL_MS = 5_000;
+
+/**
+ * The sending side of typing notices. The first span starts when the chat opens, so merely
+ * opening a chat and typing at once sends nothing for 5 s.
+ */
+export class TypingNoticeThrottle {
+  lastTypingNoticeAt: number;
+
+  constructor(
+    private readonly sink: Pick<InputChatViewModel, 'sendTypingStatus'>,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.lastTypingNoticeAt = now();
+  }
+
+  reportTyping(text: string, typing: boolean, receiverID: string, type: ConvType): void {
+    if (text !== '' && type === ConvType.c2c) {
+      const now = this.now();
+      if (typing && now - this.lastTypingNoticeAt < TYPING_NOTICE_INTERVAL_MS) return;
+      void this.sink.sendTypingStatus(typing, receiverID);
+      this.lastTypingNoticeAt = now;
+      return;
+    }
+    // A group ID is never a typing-capable peer, so a group sends nothing here.
+    void this.sink.sendTypingStatus(false, receiverID);
+  }
+}
