@@ -86,7 +86,7 @@ export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloud
 /** The newest message still shown to the owner in a conversation, for its last-message slot. */
 function lastShown(core: ImCore, owner: string, convKey: string, clearedSeq: number): string | null {
   return (
-    sql<[string, number, string], { msg_id: string }>(core.db, 
+    sql<[string, number, string], { msg_id: string }>(core.db,
         `SELECT m.msg_id FROM im_messages m WHERE m.conv_key = ? AND m.seq > ? AND m.excluded_last = 0
          AND NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = ? AND h.msg_id = m.msg_id) ORDER BY m.seq DESC LIMIT 1`,
       )
@@ -155,7 +155,7 @@ export function markC2CRead(core: ImCore, caller: Caller, peer: string): Answer<
   return core.tx(() => {
     const nowS = Math.floor(Date.now() / 1000);
     if (advanced) {
-      sql(core.db, 
+      sql(core.db,
           `INSERT INTO im_c2c_reads (reader, peer, read_seq, read_ts) VALUES (?, ?, ?, ?)
            ON CONFLICT (reader, peer) DO UPDATE SET read_seq = MAX(read_seq, excluded.read_seq), read_ts = excluded.read_ts`,
         )

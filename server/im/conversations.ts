@@ -72,7 +72,7 @@ export class Conversations {
       sql(this.db, 'UPDATE im_conversations SET hidden = 0, activity_ms = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
         .run(nowMs, orderkey(nowMs, existing.pinned === 1), owner, conversationID);
     } else {
-      sql(this.db, 
+      sql(this.db,
           'INSERT INTO im_conversations (owner, conversation_id, type, target, conv_key, activity_ms, orderkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(owner, conversationID, type, target, convKey, nowMs, orderkey(nowMs, false));
@@ -81,12 +81,12 @@ export class Conversations {
   }
 
   /** A stored message reached this owner's conversation. */
-  noteMessage(owner: string, conversationID: string, m: StoredMessage, countsUnread: boolean, atInfo: ImGroupAtInfo | null, atMs: number): void {
-    const r = this.row(owner, conversationID)!;
+  noteMessage(r: ConversationRow, m: StoredMessage, countsUnread: boolean, atInfo: ImGroupAtInfo | null, atMs: number): void {
+    const { owner, conversation_id: conversationID } = r;
     const pinned = r.pinned === 1;
     const at = atInfo ? JSON.stringify([...(JSON.parse(r.at_info) as ImGroupAtInfo[]), atInfo]) : r.at_info;
     const nowMs = Math.max(atMs, r.activity_ms);
-    sql(this.db, 
+    sql(this.db,
         `UPDATE im_conversations SET unread_count = unread_count + ?, last_msg_id = CASE WHEN ? THEN last_msg_id ELSE ? END,
          activity_ms = ?, orderkey = ?, at_info = ? WHERE owner = ? AND conversation_id = ?`,
       )
@@ -111,8 +111,9 @@ export class Conversations {
     return (sql<[string], { n: number | null }>(this.db, 'SELECT SUM(unread_count) AS n FROM im_conversations WHERE owner = ? AND hidden = 0').get(owner)?.n ?? 0);
   }
 
-  project(r: ConversationRow): ImConversation {
-    const last = r.last_msg_id ? this.msg.get(r.last_msg_id) : undefined;
+  /** "known" saves the lookup when the caller holds the last message already. */
+  project(r: ConversationRow, known?: StoredMessage): ImConversation {
+    const last = !r.last_msg_id ? undefined : known?.msg_id === r.last_msg_id ? known : this.msg.get(r.last_msg_id);
     const peer = r.type === 1 ? this.users.profile(r.target) : null;
     return {
       conversationID: r.conversation_id,
@@ -143,7 +144,7 @@ export class Conversations {
     } else {
       const at = decodeCursor(cursor);
       if (!at) return null;
-      rows = sql<[string, number, number, string, number], ConversationRow>(this.db, 
+      rows = sql<[string, number, number, string, number], ConversationRow>(this.db,
           `SELECT * FROM im_conversations WHERE owner = ? AND hidden = 0 AND (orderkey < ? OR (orderkey = ? AND conversation_id > ?))
            ORDER BY orderkey DESC, conversation_id LIMIT ?`,
         )
@@ -155,8 +156,11 @@ export class Conversations {
   }
 
   /** Tells the owner's sessions about rows that changed (or appeared). */
-  announce(owner: string, conversationIDs: readonly string[], created = false): void {
-    const list = conversationIDs.map((id) => this.row(owner, id)).filter((r): r is ConversationRow => !!r && r.hidden === 0).map((r) => this.project(r));
+  announce(owner: string, conversationIDs: readonly string[], created = false, known?: StoredMessage): void {
+    const list = conversationIDs
+      .map((id) => this.row(owner, id))
+      .filter((r): r is ConversationRow => !!r && r.hidden === 0)
+      .map((r) => this.project(r, known));
     if (list.length === 0) return;
     this.hub.record(owner, 'conversation', created ? 'onNewConversation' : 'onConversationChanged', [list]);
   }

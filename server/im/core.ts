@@ -64,8 +64,9 @@ export class ImCore implements ProjectionContext {
     return projectMessage(row, viewer, this);
   }
 
-  /** Runs a change atomically; its events go out only after it committed. */
+  /** Runs a change atomically (a savepoint inside a batch); its events go out only after commit. */
   tx<T>(fn: () => T): T {
+    const mark = this.hub.mark();
     try {
       return this.db.transaction(() => {
         const result = fn();
@@ -73,7 +74,7 @@ export class ImCore implements ProjectionContext {
         return result;
       })();
     } catch (err) {
-      this.hub.discard();
+      this.hub.rollbackTo(mark);
       this.users.invalidate();
       throw err;
     }

@@ -62,7 +62,7 @@ export function historyPage(core: ImCore, caller: Caller, q: HistoryQuery): Answ
   }
   // Without an anchor both directions start from the newest end.
   const ascending = newer && anchored;
-  const rows = sql<(string | number)[], StoredMessage>(core.db, 
+  const rows = sql<(string | number)[], StoredMessage>(core.db,
       `SELECT m.* FROM im_messages m WHERE ${where.join(' AND ')} ORDER BY m.seq ${ascending ? 'ASC' : 'DESC'} LIMIT ?`,
     )
     .all(...params, q.count + 1);

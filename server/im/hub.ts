@@ -20,6 +20,8 @@ interface Pending {
   /** False for online-only events. */
   readonly logged: boolean;
   seq?: number;
+  /** The payload's JSON, made once for the log row and every session. */
+  payloadText?: string;
 }
 
 /** Events older than this are pruned; a resume past them reports a gap. */
@@ -105,7 +107,8 @@ export class EventHub {
       let seq = top - list.length;
       for (const p of list) {
         p.seq = ++seq;
-        this.insert.run(userID, p.seq, p.excludeSession, p.listener, p.event, JSON.stringify(p.payload), now);
+        p.payloadText = JSON.stringify(p.payload);
+        this.insert.run(userID, p.seq, p.excludeSession, p.listener, p.event, p.payloadText, now);
       }
       if (Math.floor(top / TRIM_EVERY_EVENTS) !== Math.floor((top - list.length) / TRIM_EVERY_EVENTS)) {
         sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, top - IM_EVENT_KEEP_PER_USER);
@@ -122,7 +125,10 @@ export class EventHub {
       const sessions = this.live.get(p.userID);
       if (!sessions) continue;
       const frame: ImEventFrame = { type: 'event', listener: p.listener, event: p.event, payload: p.payload, ...(p.seq !== undefined ? { seq: p.seq } : {}) };
-      const text = JSON.stringify(frame);
+      // Same text as JSON.stringify(frame), reusing the payload already serialised for the log.
+      const text =
+        `{"type":"event","listener":${JSON.stringify(p.listener)},"event":${JSON.stringify(p.event)},` +
+        `"payload":${p.payloadText ?? JSON.stringify(p.payload)}${p.seq !== undefined ? `,"seq":${p.seq}` : ''}}`;
       for (const s of sessions) {
         if (s.sessionID === p.excludeSession) continue;
         if (s.sendText) s.sendText(text);
@@ -134,6 +140,15 @@ export class EventHub {
   /** Drops what a rolled-back transaction recorded. */
   discard(): void {
     this.pending = [];
+  }
+
+  /** A point to roll back to when a savepoint inside a larger transaction fails. */
+  mark(): number {
+    return this.pending.length;
+  }
+
+  rollbackTo(mark: number): void {
+    this.pending.length = Math.min(mark, this.pending.length);
   }
 
   currentSeq(userID: string): number {

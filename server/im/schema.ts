@@ -125,5 +125,7 @@ export const imMigrations: Migrations = {
       created_ms INTEGER NOT NULL
     );
     `,
+    // The unread total reads only conversations that have unread messages.
+    `CREATE INDEX im_conversations_unread ON im_conversations (owner) WHERE unread_count > 0 AND hidden = 0;`,
   ],
 };

@@ -146,7 +146,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
 
   const convKey = core.c2cKey(viewer, receiver);
   return core.tx(() => {
-    const seq = sql<[string], { last_seq: number }>(core.db, 
+    const seq = sql<[string], { last_seq: number }>(core.db,
         'INSERT INTO im_conv_counters (conv_key, last_seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq',
       )
       .get(convKey)!.last_seq;
@@ -167,7 +167,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
       excluded_unread: a.isExcludedFromUnreadCount ? 1 : 0,
       excluded_last: a.isExcludedFromLastMessage ? 1 : 0,
     };
-    sql(core.db, 
+    sql(core.db,
         `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, client_msg_id, timestamp, elem_type, elem,
          cloud_custom_data, status, need_read_receipt, excluded_unread, excluded_last, search_text)
          VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @client_msg_id, @timestamp, @elem_type, @elem,
@@ -179,12 +179,12 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
 
     for (const [owner, peer, isSender] of [[viewer, receiver, true], [receiver, viewer, false]] as const) {
       const cid = `c2c_${peer}`;
-      const { created } = core.convs.ensure(owner, cid, 1, peer, convKey, nowMs);
+      const { row: conv, created } = core.convs.ensure(owner, cid, 1, peer, convKey, nowMs);
       const countsUnread = !isSender && row.excluded_unread === 0;
-      core.convs.noteMessage(owner, cid, row, countsUnread, null, nowMs);
+      core.convs.noteMessage(conv, row, countsUnread, null, nowMs);
       // The sending session lists the message itself; the sender's other sessions get it here.
       core.hub.record(owner, 'message', 'onRecvNewMessage', [core.project(row, owner)], isSender ? caller.sessionID : null);
-      core.convs.announce(owner, [cid], created);
+      core.convs.announce(owner, [cid], created, row);
       if (countsUnread) core.convs.announceTotal(owner);
     }
     return ok(core.project(row, viewer));

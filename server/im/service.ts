@@ -3,8 +3,8 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import type { ImSeam } from '../seam.ts';
 import type { Settings } from '../settings.ts';
-import { USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
-import { ImCore } from './core.ts';
+import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
+import { fail, ImCore, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
 import { ImSession } from './session.ts';
 import { sql } from './sql.ts';
@@ -15,6 +15,12 @@ const PRUNE_EVERY_MS = 3600_000;
 /** WebSocket close code for an account the backend disabled. */
 export const CLOSE_ACCOUNT_DISABLED = 4003;
 
+/** A signed-in operation waiting for the next batch, and where its answer goes. */
+export interface Job {
+  readonly run: () => Answer;
+  readonly reply: (a: Answer) => void;
+}
+
 /** The messaging service: sessions, the backend seam, timers. */
 export class ImService {
   readonly core: ImCore;
@@ -23,6 +29,8 @@ export class ImService {
   private readonly bySession = new Map<string, ImSession>();
   private readonly byToken = new Map<string, ImSession>();
   private readonly timers: NodeJS.Timeout[] = [];
+  private queue: Job[] = [];
+  private drainScheduled = false;
 
   constructor(
     db: Db,
@@ -60,6 +68,37 @@ export class ImService {
     if (this.bySession.get(key) === s) this.bySession.delete(key);
     this.byToken.delete(s.uploadToken);
     s.setUploadToken('');
+  }
+
+  /** Queues an operation; everything queued in one turn of the event loop commits together. */
+  enqueue(job: Job): void {
+    this.queue.push(job);
+    if (!this.drainScheduled) {
+      this.drainScheduled = true;
+      setImmediate(() => this.drain());
+    }
+  }
+
+  /**
+   * Runs the queued operations in one transaction (each in its own savepoint), then
+   * answers them and sends their events: nothing is acknowledged before it is committed.
+   */
+  drain(): void {
+    this.drainScheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    let answers: Answer[];
+    try {
+      answers = this.core.db.transaction(() => batch.map((job) => job.run()))();
+    } catch (err) {
+      console.error('im: batch commit failed', err instanceof Error ? err.message : err);
+      this.core.hub.discard();
+      this.core.users.invalidate();
+      answers = batch.map(() => fail(IM_ERR_INTERNAL, 'service error'));
+    }
+    batch.forEach((job, i) => job.reply(answers[i]));
+    this.core.hub.flush();
   }
 
   uploaderOf(token: string): string | null {
@@ -103,6 +142,7 @@ export class ImService {
   };
 
   dispose(): void {
+    this.drain();
     for (const t of this.timers) clearInterval(t);
     for (const s of this.sessions) s.close(1001, 'server stopping');
     this.sessions.clear();

@@ -37,6 +37,15 @@ const SIG_NOTICE_GAP_MS = 30_000;
 
 type State = 'anonymous' | 'signed-in' | 'expired';
 
+/** An operation to run inside the service's next batch. */
+export type Deferred = () => Answer;
+
+function internal(op: string, err: unknown): Answer {
+  // The message only: arguments may hold user content.
+  console.error('im: operation failed', op, err instanceof Error ? err.message : err);
+  return fail(IM_ERR_INTERNAL, 'service error');
+}
+
 function describeIssues(error: { issues: readonly { path: readonly PropertyKey[]; message: string }[] }): string {
   return error.issues
     .slice(0, 3)
@@ -111,12 +120,16 @@ export class ImSession implements LiveSession {
       return this.answer(id, fail(IM_ERR_INVALID_FRAME, 'not a request frame'));
     }
     const { id, op } = frame.data;
-    let result: Answer;
+    let result: Answer | Deferred;
     try {
       result = this.dispatch(op, frame.data.args ?? {});
     } catch (err) {
-      console.error('im: operation failed', op, err instanceof Error ? err.message : err);
-      result = fail(IM_ERR_INTERNAL, 'service error');
+      result = internal(op, err);
+    }
+    if (typeof result === 'function') {
+      const run = result;
+      this.service.enqueue({ run: () => run(), reply: (a) => this.answer(id, a) });
+      return;
     }
     this.answer(id, result);
     this.service.core.hub.flush();
@@ -127,10 +140,13 @@ export class ImSession implements LiveSession {
   /** Work that must follow the answer on the wire (replayed events). */
   private afterAnswer: (() => void) | undefined;
 
-  private dispatch(op: string, rawArgs: Record<string, unknown>): Answer {
+  /** Signed-in operations come back deferred: the service runs them in its next batch. */
+  private dispatch(op: string, rawArgs: Record<string, unknown>): Answer | Deferred {
     if (!isWireOp(op)) return isReservedOp(op) ? fail(IM_ERR_NOT_SUPPORTED, `${op} is not offered yet`) : fail(IM_ERR_UNKNOWN_OP, `unknown operation ${op.slice(0, 64)}`);
     const parsed = imWireArgs[op].safeParse(rawArgs);
     if (!parsed.success) return fail(IM_ERR_INVALID_ARGS, describeIssues(parsed.error));
+    // Session changes wait for what this connection already queued.
+    if (op === 'login' || op === 'resume' || op === 'logout') this.service.drain();
     if (op === 'login') return this.login(parsed.data as ImWireArgs<'login'>, null);
     if (op === 'resume') return this.login(parsed.data as ImWireArgs<'resume'>, parsed.data as ImWireArgs<'resume'>);
     if (op === 'logout') {
@@ -140,7 +156,15 @@ export class ImSession implements LiveSession {
     if (this.state === 'expired') return fail(IM_ERR_USERSIG_EXPIRED, 'user signature expired; sign in again');
     if (this.state !== 'signed-in') return fail(IM_ERR_NOT_LOGGED_IN, 'not signed in');
     const handler = handlers[op] as (core: unknown, caller: unknown, args: unknown) => Answer;
-    return handler(this.service.core, { userID: this.userID, sessionID: this.sessionID }, parsed.data);
+    const caller = { userID: this.userID, sessionID: this.sessionID };
+    const core = this.service.core;
+    return () => {
+      try {
+        return handler(core, caller, parsed.data);
+      } catch (err) {
+        return internal(op, err);
+      }
+    };
   }
 
   private login(a: ImWireArgs<'login'>, resume: ImWireArgs<'resume'> | null): Answer<ImLoginData | ImResumeData> {
