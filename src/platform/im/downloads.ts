@@ -109,6 +109,7 @@ export class ImDownloads {
 
   private async fetchInto(p: ImDownloadParams, key: string, source: Source): Promise<void> {
     const path = `${DOWNLOAD_DIR}/${safeName(p.msgID)}/${key.replace(':', '-')}-${safeName(source.name)}`;
+    const owner = this.client.userID;
     const fail = (desc: string, currentSize = 0, totalSize = -1) =>
       this.progress(p, { isFinish: true, isError: true, errorCode: IM_ERR_DOWNLOAD_FAILED, errorDesc: desc, currentSize, totalSize });
     try {
@@ -139,6 +140,11 @@ export class ImDownloads {
       for (const c of chunks) {
         bytes.set(c, at);
         at += c.byteLength;
+      }
+      // A download that outlived its user's session must not land in the next user's records.
+      if (this.client.userID !== owner) {
+        fail('signed out during the download', currentSize, totalSize);
+        return;
       }
       await this.client.files.write(path, bytes);
       await this.client.local.update(p.msgID, { downloads: { [key]: path } });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ImHistoryGetType, type ImMessage } from './index.ts';
+import { ImHistoryGetType, type ImMessage, type ImMessageDownloadProgress } from './index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
 
 const A = 'VL00000041';
@@ -79,5 +79,23 @@ describe('device-local message data', () => {
     expect((await b.sdk.getMessageManager().setLocalCustomInt({ msgID: m.msgID, localCustomInt: 1 })).code).toBe(0);
     const annHere = await bed.client(A, { idb: device });
     expect((await seen(annHere, m.msgID, B)).found?.localCustomInt).toBeUndefined();
+  });
+
+  it('a download still running at sign-out is not recorded for the device', async () => {
+    await a.files.write('/picked/big/movie.bin', new Uint8Array(8 * 1024 * 1024).fill(3));
+    const mm = a.sdk.getMessageManager();
+    const created = await mm.createFileMessage({ filePath: '/picked/big/movie.bin', fileName: 'movie.bin' });
+    const sent = (await mm.sendMessage({ id: created.data!.id, receiver: B, groupID: '' })).data!;
+    const c = await bed.client(B);
+    expect((await c.sdk.getMessageManager().downloadMessage({ msgID: sent.msgID, messageType: 6, imageType: 0, isSnapshot: false })).code).toBe(0);
+    await c.sdk.logout();
+    const end = await until(
+      () => c.named('message', 'onMessageDownloadProgressCallback').map(([p]) => p as ImMessageDownloadProgress).find((p) => p.isFinish),
+      10_000,
+      'download end',
+    );
+    expect(end.isError).toBe(true);
+    await c.sdk.login({ userID: B, userSig: c.sig });
+    expect((await c.sdk.getMessageManager().findMessages({ messageIDList: [sent.msgID] })).data?.[0].fileElem?.localUrl).toBeUndefined();
   });
 });
