@@ -132,9 +132,10 @@ export class ImSession implements LiveSession {
       return;
     }
     this.answer(id, result);
-    this.service.core.hub.flush();
+    // Replayed events come before anything live, so the client's seq only ever grows.
     this.afterAnswer?.();
     this.afterAnswer = undefined;
+    this.service.core.hub.flush();
   }
 
   /** Work that must follow the answer on the wire (replayed events). */
