@@ -51,7 +51,8 @@ export class MessageSender {
       desc,
       data: { ...entry.message, ...target, sender: this.client.userID || entry.message.sender, status: ImMessageStatus.FAILED },
     });
-    if (!this.client.userID) return failed(IM_ERR_NOT_LOGGED_IN, 'not logged in');
+    const owner = this.client.userID;
+    if (!owner) return failed(IM_ERR_NOT_LOGGED_IN, 'not logged in');
     if (!receiver === !groupID) return failed(IM_ERR_INVALID_ARGS, 'give exactly one of receiver and groupID');
 
     const uuids = await this.upload(entry);
@@ -83,7 +84,8 @@ export class MessageSender {
     const sent = r.data;
     this.created.delete(entry.message.id ?? '');
     const paths = Object.fromEntries(entry.files.map((f) => [f.role, f.path]));
-    if (sent.msgID && (entry.files.length > 0 || p.localCustomData != null)) {
+    // Only the user who sent it keeps the device-local side of the message.
+    if (sent.msgID && this.client.userID === owner && (entry.files.length > 0 || p.localCustomData != null)) {
       await this.client.local
         .update(sent.msgID, { ...(entry.files.length > 0 ? { paths } : {}), ...(p.localCustomData != null ? { localCustomData: p.localCustomData } : {}) })
         .catch(() => undefined);
