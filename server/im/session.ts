@@ -145,7 +145,10 @@ export class ImSession implements LiveSession {
   private dispatch(op: string, rawArgs: Record<string, unknown>): Answer | Deferred {
     if (!isWireOp(op)) return isReservedOp(op) ? fail(IM_ERR_NOT_SUPPORTED, `${op} is not offered yet`) : fail(IM_ERR_UNKNOWN_OP, `unknown operation ${op.slice(0, 64)}`);
     const parsed = imWireArgs[op].safeParse(rawArgs);
-    if (!parsed.success) return fail(IM_ERR_INVALID_ARGS, describeIssues(parsed.error));
+    if (!parsed.success) {
+      const tooBig = parsed.error.issues.some((i) => i.code === 'too_big');
+      return fail(tooBig ? IM_ERR_TOO_LARGE : IM_ERR_INVALID_ARGS, describeIssues(parsed.error));
+    }
     // Session changes wait for what this connection already queued.
     if (op === 'login' || op === 'resume' || op === 'logout') this.service.drain();
     if (op === 'login') return this.login(parsed.data as ImWireArgs<'login'>, null);

@@ -145,7 +145,8 @@ describe('garbage frames', () => {
   it('texts over the bound are refused', async () => {
     const [u, v] = [makeUser(ts, 'long'), makeUser(ts, 'peer')];
     const c = await signedIn(ts, u);
-    expect((await c.request('sendMessage', textArgs(v.userID, 'x'.repeat(12_001)))).code).toBe(6003);
+    expect((await c.request('sendMessage', textArgs(v.userID, 'x'.repeat(12_001)))).code).toBe(6004);
+    expect((await c.request('sendMessage', textArgs(v.userID, 'x'.repeat(12_000)))).code).toBe(0);
     await c.close();
   });
 });

@@ -48,7 +48,7 @@
  * | 6024  | IM_ERR_NO_SUCH_LOCAL_MESSAGE| (SDK) unknown local message "id"                          |
  * | 6030  | IM_ERR_INTERNAL             | the service failed; nothing was changed                   |
  * | 20001 | IM_ERR_NO_SUCH_USER         | receiver or listed user unknown                           |
- * | 20002 | IM_ERR_NOT_PARTICIPANT      | not a participant of that conversation or message         |
+ * | 20002 | IM_ERR_NOT_PARTICIPANT      | reserved; messages the caller cannot see answer 20003     |
  * | 20003 | IM_ERR_NO_SUCH_MESSAGE      | unknown msgID (or not visible to the caller)              |
  * | 20004 | IM_ERR_NO_SUCH_CONVERSATION | unknown or malformed conversationID                       |
  * | 20005 | IM_ERR_NOT_SENDER           | revoke of someone else's message                          |
