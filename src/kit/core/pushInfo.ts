@@ -6,6 +6,7 @@ export type PushConvType = 'none' | 'c2c' | 'group';
 
 /** The chat options the push information reads; the chat opened last gives them. */
 export interface PushOptions {
+  readonly [option: string]: unknown;
   readonly pushTitle?: unknown;
   readonly pushIosSound?: unknown;
   readonly pushAndroidSound?: unknown;

@@ -5,7 +5,6 @@ import type { GroupService } from '../groupService.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import type { MessageService } from '../messageService.ts';
 import type { ChatConfig, ChatLifeCycleHooks, ConvType, HistoryMessagePosition } from '../models/chatTypes.ts';
-import type { PushOptions } from '../pushInfo.ts';
 import type { MessageSendHelper } from './messageSendHelper.ts';
 
 /** What a send gives back: the SDK's result, whose message carries its status. */
@@ -14,7 +13,7 @@ export type SendResult = ImValueResult<ImMessage>;
 /** The part of the kit's `ChatViewModel` that one open chat writes to. */
 export interface ChatViewModelPort {
   /** The options of the chat opened last; the push information reads them. */
-  readonly chatConfig: ChatConfig & PushOptions;
+  readonly chatConfig: ChatConfig;
   getHistoryMessagePosition(key?: string): HistoryMessagePosition;
   getConversationMessageList(key: string): readonly ImMessage[] | undefined;
   setConversationMessageList(list: readonly ImMessage[], key: string, options?: { readonly resetNewCount?: boolean }): void;

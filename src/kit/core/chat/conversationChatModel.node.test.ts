@@ -86,7 +86,7 @@ describe('sending a text', () => {
     const got = await receivedBy(b, sent.msgID);
     expect(got).toMatchObject({ textElem: { text: '晚上见 "八点"' }, cloudCustomData: DEFAULT_CLOUD_CUSTOM_DATA, sender: A });
     // The push names the conversation under which the receiver knows the chat.
-    const ext = JSON.parse(request.offlinePushInfo && (request.offlinePushInfo as { ext: string }).ext) as { conversationID: string };
+    const ext = JSON.parse((request.offlinePushInfo as { ext: string }).ext) as { conversationID: string };
     expect(await kitB.locator.get(KitTokens.ConversationService).getConversation(ext.conversationID)).toMatchObject({ userID: A });
   });
 
