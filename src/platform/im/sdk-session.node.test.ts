@@ -68,6 +68,16 @@ describe('login', () => {
     await until(() => a.named('sdk', 'onUserSigExpired').length === 1, 3000, 'onUserSigExpired');
   });
 
+  it('a second login of the signed-in user succeeds and messages still arrive once', async () => {
+    const a = await bed.client(A);
+    const b = await bed.client(B);
+    expect((await a.sdk.login({ userID: A, userSig: a.sig })).code).toBe(0);
+    const sent = await sendText(b, A, 'after the second login');
+    await until(() => received(a).length === 1, 3000, 'delivery');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(received(a).map((m) => m.msgID)).toEqual([sent.data!.msgID]);
+  });
+
   it('refuses an account the service does not know', async () => {
     const c = await bed.client('VL00000077', { login: false });
     expect((await c.sdk.login({ userID: 'VL00000077', userSig: c.sig })).code).toBe(IM_ERR_UNKNOWN_ACCOUNT);
