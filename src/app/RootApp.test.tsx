@@ -5,7 +5,7 @@ import { AppProviders, RootApp } from './RootApp.tsx';
 import { setUpApp } from './testing/appHarness.ts';
 
 describe('RootApp', () => {
-  it.each([
+  it.each<{ prefs: Record<string, string>; theme: string; locale: string }>([
     { prefs: {}, theme: 'light', locale: 'en' },
     { prefs: { [PREF_THEME_MODE]: '2', [PREF_LANG]: 'zh' }, theme: 'dark', locale: 'zh_CN' },
     { prefs: { [PREF_LANG]: 'en' }, theme: 'light', locale: 'en' },

@@ -20,3 +20,12 @@ export function sp(units: number): string {
 export const appSpacing20 = w(20);
 export const appSpacing16 = w(16);
 export const appBodyFontSize = sp(32);
+
+/** Width units as pixels, for views that take plain numbers. */
+export function wPx(units: number): number {
+  const width = typeof window === 'undefined' ? DESIGN_WIDTH : Math.min(window.innerWidth, WIDE_BASIS_PX);
+  return (width / DESIGN_WIDTH) * units;
+}
+
+/** Matches --basis-w in app.css. */
+const WIDE_BASIS_PX = 540;

@@ -1,3 +1,4 @@
+import type { KitTheme } from '../kit/core/kitTheme.ts';
 import { ChangeNotifier } from './notifier.ts';
 import { PREF_LANG, PREF_THEME_MODE, preferencesService } from './preferences.ts';
 import { applySystemOverlayStyle, type ThemeMode } from './systemBars.ts';
@@ -31,10 +32,17 @@ export function platformLocale(): AppLocale {
 /** The display theme, decided once at creation from "preferences_theme_mode" ("2" is dark). */
 export class ThemeModel extends ChangeNotifier {
   readonly themeMode: ThemeMode;
+  /** The chat kit's colour set, chosen by the kit's start for this brightness. */
+  kitTheme: KitTheme | undefined = undefined;
   constructor(storedMode: string) {
     super();
     this.themeMode = storedMode === '2' ? 'dark' : 'light';
     applySystemOverlayStyle(this.themeMode);
+  }
+
+  setKitTheme(theme: KitTheme): void {
+    this.kitTheme = theme;
+    this.notifyListeners();
   }
 }
 

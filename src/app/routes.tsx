@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
 import { AddFriendPage, HomePage } from './home/HomePage.tsx';
+import { registerHomeTabControllers } from './home/tabControllers.ts';
 import { getSessionModel } from './models.ts';
 import { LoginPage } from './login/LoginPage.tsx';
 import { RegisterPage } from './register/RegisterPage.tsx';
@@ -8,13 +9,14 @@ import { SplashPage } from './splash/SplashPage.tsx';
 
 let homeBinding: () => void = () => {};
 
-/** Lets the home tabs put their controllers into the home route's binding. */
+/** Lets later pages add their own controllers to the home route's binding. */
 export function setHomeBinding(binding: () => void): void {
   homeBinding = binding;
 }
 
 /** The binding of "/index", run each time the route is built. */
 export function registerHomeControllers(): void {
+  registerHomeTabControllers();
   homeBinding();
 }
 

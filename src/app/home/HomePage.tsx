@@ -1,54 +1,64 @@
-import { useEffect } from 'react';
-import { Dialog } from 'antd-mobile';
-import { dismissToast, showLoadingToast } from '../../kit/core/toasts.ts';
-import { h, sp, w } from '../designUnits.ts';
-import { getSessionModel } from '../models.ts';
-import { useNotifier } from '../notifier.ts';
-import { forceLogout } from '../signOut.ts';
-import { bindTerminal, lastTerminalInfo } from '../terminal.ts';
+import { useEffect, type ReactNode } from 'react';
+import { TabBar } from 'antd-mobile';
+import { APP_ASSETS, type AppAssetName } from '../assets.ts';
+import { sp, w, wPx } from '../designUnits.ts';
+import { AppLocalizations } from '../localization.ts';
+import { useOwnedModel } from '../notifier.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
-import { AppImageView } from '../views/AppImageView.tsx';
-import { MenuRowItem } from '../views/MenuRowItem.tsx';
+import { ChatsTabPage } from './ChatsTabPage.tsx';
+import { ContactsTabPage } from './ContactsTabPage.tsx';
+import { HomeController } from './HomeController.ts';
+import { FriendApplicationBadge, UnreadCountBadge } from './homeBadges.tsx';
+import { ProfileTabPage } from './ProfileTabPage.tsx';
+import { homeTabControllers } from './tabControllers.ts';
 
-export const LOGOUT_CONFIRM_TEXT = '是否确认退出Vellora?';
+export { confirmLogout, LOGOUT_CONFIRM_TEXT } from './ProfileTabPage.tsx';
 
-/** The sign-out row's confirmation; the sign-out itself is not waited for. */
-export async function confirmLogout(): Promise<void> {
-  const confirmed = await Dialog.confirm({ content: LOGOUT_CONFIRM_TEXT, confirmText: '确认', cancelText: '取消', closeOnMaskClick: true });
-  if (!confirmed) return;
-  showLoadingToast('正在退出中...');
-  void forceLogout(getSessionModel());
-  dismissToast();
-}
+/** Tab icons are 40 font units. */
+export const TAB_ICON_UNITS = 40;
+const BADGE_UNITS = 30;
 
-/** The home page's start: the device binding of this run's record. */
-export function initHomeController(): void {
-  const record = lastTerminalInfo();
-  if (record) void bindTerminal(record);
-}
-
-/** The page of "/index", kept small until the kit's tabs arrive. */
-export function HomePage() {
-  const session = useNotifier(getSessionModel());
-  useEffect(() => initHomeController(), []);
-  const user = session.loginUser;
+function TabIcon({ asset, badge }: { readonly asset: AppAssetName; readonly badge?: ReactNode }) {
   return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-testid="home-page">
-      {buildAppBar({ title: '消息', back: false })}
-      <main style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(30), padding: `${h(40)} ${w(60)}`, background: 'var(--app-surface)', marginBottom: h(20) }}>
-          {user.faceUrl ? <AppImageView source={{ kind: 'network', url: user.faceUrl }} width={w(120)} height={w(120)} alt="avatar" /> : null}
-          <div>
-            <div style={{ fontSize: sp(36), fontWeight: 600 }} data-testid="home-nickname">
-              {user.nickname}
-            </div>
-            <div style={{ color: 'var(--app-on-secondary)', marginTop: h(10) }} data-testid="home-chat-no">
-              ID: {user.chatNo}
-            </div>
-          </div>
+    <span style={{ position: 'relative', display: 'inline-block', width: sp(TAB_ICON_UNITS), height: sp(TAB_ICON_UNITS) }}>
+      <img src={APP_ASSETS[asset]} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      {badge !== undefined && <span style={{ position: 'absolute', top: -10, right: `calc(-1 * ${w(15)})`, lineHeight: 0 }}>{badge}</span>}
+    </span>
+  );
+}
+
+/** The page of "/index": three kept-alive tab pages over the bottom navigation bar. */
+export function HomePage({ controller: given }: { readonly controller?: HomeController } = {}) {
+  const controller = useOwnedModel(() => given ?? new HomeController());
+  const tabs = homeTabControllers();
+  useEffect(() => controller.initHomeController(), [controller]);
+  const labels = AppLocalizations.of();
+  const badgePx = wPx(BADGE_UNITS);
+  const items = [
+    { key: '0', title: labels.menuMessage, icon: ['assets/images/tabbar_chat_c.webp', 'assets/images/tabbar_chat_s.webp'], badge: <UnreadCountBadge width={badgePx} height={badgePx} /> },
+    { key: '1', title: labels.menuContact, icon: ['assets/images/tabbar_contacts_c.webp', 'assets/images/tabbar_contacts_s.webp'], badge: <FriendApplicationBadge width={badgePx} height={badgePx} /> },
+    { key: '2', title: labels.menuProfile, icon: ['assets/images/tabbar_me_c.webp', 'assets/images/tabbar_me_s.webp'], badge: undefined },
+  ] as const;
+  const pages = [
+    <ChatsTabPage key="chats" tab={tabs.chats} conversationListController={controller.conversationListController} />,
+    <ContactsTabPage key="contacts" tab={tabs.contacts} />,
+    <ProfileTabPage key="profile" tab={tabs.profile} />,
+  ];
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="home-page">
+      {pages.map((page, i) => (
+        // Every tab stays mounted so that switching keeps its state and scroll position.
+        <div key={i} style={{ flex: 1, minHeight: 0, display: i === controller.index ? 'flex' : 'none', flexDirection: 'column' }} aria-hidden={i !== controller.index}>
+          {page}
         </div>
-        <MenuRowItem title="退出登陆" onTap={() => void confirmLogout()} />
-      </main>
+      ))}
+      <nav aria-label="home tabs" style={{ flex: 'none', borderTop: '1px solid var(--app-outline)', background: 'var(--app-surface)' }}>
+        <TabBar activeKey={String(controller.index)} onChange={(key) => controller.onTabTap(Number(key))} safeArea>
+          {items.map((item) => (
+            <TabBar.Item key={item.key} title={item.title} icon={(active: boolean) => <TabIcon asset={item.icon[active ? 1 : 0]} badge={item.badge} />} />
+          ))}
+        </TabBar>
+      </nav>
     </div>
   );
 }

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../localization.ts';
+import { setUpApp } from '../testing/appHarness.ts';
+import { HomeController, type HomeDeps } from './HomeController.ts';
+import { HomePage } from './HomePage.tsx';
+import { contactListModel, conversationListModel } from './kitModels.ts';
+import { registerHomeTabControllers } from './tabControllers.ts';
+
+function homeDeps(over: Partial<HomeDeps> = {}): HomeDeps {
+  return {
+    initChatKit: async () => {},
+    loginKitWithSession: async () => {},
+    terminalInfo: () => undefined,
+    bindTerminal: async () => {},
+    afterNextFrame: () => () => {},
+    checkForUpdate: () => {},
+    conversationListModel,
+    ...over,
+  };
+}
+
+function tabButton(name: string): HTMLElement {
+  return within(screen.getByRole('navigation', { name: 'home tabs' })).getByText(name);
+}
+
+/** The icon box of a tab: the badge sits inside it. */
+function tabItem(name: string): HTMLElement {
+  return tabButton(name).closest('.adm-tab-bar-item') as HTMLElement;
+}
+
+beforeEach(async () => {
+  await setUpApp(() => ({ status: 404, body: { message: '' } }));
+  AppLocalizations.load({ languageCode: 'zh', countryCode: 'CN' });
+  registerHomeTabControllers();
+  // The SDK's own event resets the totals between cases.
+  conversationListModel().messageListener.onTotalUnreadMessageCountChanged?.(0);
+});
+
+describe('HomePage', () => {
+  it('shows the Chats tab first and switches tabs from the bar, keeping every tab mounted', () => {
+    render(<HomePage controller={new HomeController(homeDeps())} />);
+    const visible = () => ['chats-tab', 'contacts-tab', 'profile-tab'].filter((id) => screen.getByTestId(id).parentElement?.getAttribute('aria-hidden') !== 'true');
+    expect(visible()).toEqual(['chats-tab']);
+    expect(screen.getByText('暂无会话')).toBeVisible();
+
+    fireEvent.click(tabButton('联系人'));
+    expect(visible()).toEqual(['contacts-tab']);
+    expect(screen.getByText('新的朋友')).toBeInTheDocument();
+    expect(screen.getByText('无联系人')).toBeInTheDocument();
+
+    // A tap on the selected tab changes nothing.
+    fireEvent.click(tabButton('联系人'));
+    expect(visible()).toEqual(['contacts-tab']);
+
+    fireEvent.click(tabButton('我的'));
+    expect(visible()).toEqual(['profile-tab']);
+    expect(screen.getByText('退出登陆')).toBeInTheDocument();
+  });
+
+  it('follows the unread total on the Chats tab and shows no badge at 0', () => {
+    render(<HomePage controller={new HomeController(homeDeps())} />);
+    const badge = () => within(tabItem('聊天')).queryByTestId('unread-badge');
+    expect(badge()).toBeNull();
+    expect(within(tabItem('联系人')).queryByTestId('unread-badge')).toBeNull();
+
+    const total = conversationListModel().messageListener.onTotalUnreadMessageCountChanged!;
+    act(() => total(5));
+    expect(badge()).toHaveTextContent('5');
+    act(() => total(120));
+    expect(badge()).toHaveTextContent('99+');
+    act(() => total(0));
+    expect(badge()).toBeNull();
+    expect(contactListModel().friendApplicationCount).toBe(0);
+  });
+
+  it('starts the kit before its sign-in, once, and stops the update check when it closes first', async () => {
+    const order: string[] = [];
+    let releaseInit!: () => void;
+    const cancel = vi.fn();
+    const deps = homeDeps({
+      initChatKit: () => new Promise<void>((resolve) => (releaseInit = () => (order.push('init'), resolve()))),
+      loginKitWithSession: async () => void order.push('login'),
+      afterNextFrame: () => cancel,
+    });
+    const view = render(<HomePage controller={new HomeController(deps)} />);
+    expect(order).toEqual([]);
+    await act(async () => releaseInit());
+    expect(order).toEqual(['init', 'login']);
+    view.unmount();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('initHomeController', () => {
+  const record = { deviceId: 'd1' } as unknown as NonNullable<ReturnType<HomeDeps['terminalInfo']>>;
+
+  it.each([
+    { name: 'a device record', info: record, binds: [[record]] },
+    { name: 'no device record', info: undefined, binds: [] },
+  ])('with $name binds the terminal accordingly and still signs the kit in', async ({ info, binds }) => {
+    const bind = vi.fn(async () => {});
+    const login = vi.fn(async () => {});
+    const c = new HomeController(homeDeps({ terminalInfo: () => info, bindTerminal: bind, loginKitWithSession: login }));
+    c.initHomeController();
+    c.initHomeController();
+    await vi.waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+    expect(bind.mock.calls).toEqual(binds);
+  });
+
+  it('runs the update check only after the next frame', () => {
+    let frame: (() => void) | undefined;
+    const check = vi.fn();
+    const c = new HomeController(homeDeps({ afterNextFrame: (run) => ((frame = run), () => {}), checkForUpdate: check }));
+    c.initHomeController();
+    expect(check).not.toHaveBeenCalled();
+    frame!();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
