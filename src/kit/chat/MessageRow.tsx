@@ -1,0 +1,252 @@
+import { Dialog } from 'antd-mobile';
+import { memo, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import type { ImGroupMember, ImMessage } from '../../platform/im/records.ts';
+import { getRevokeState } from '../core/customData/cloudData.ts';
+import { cssColor } from '../core/kitColor.ts';
+import type { KitTheme } from '../core/kitTheme.ts';
+import { kitT } from '../core/kitTranslation.ts';
+import { ConvType } from '../core/models/chatTypes.ts';
+import { AvatarView } from '../core/shared/AvatarView.tsx';
+import { RoundCheckBox } from '../core/shared/RoundCheckBox.tsx';
+import type { TimeTextFormatter } from '../core/timeTextFormatter.ts';
+import type { MessageContentContext } from '../message/contentTypes.ts';
+import { dispatchMessageContent } from '../message/MessageContent.tsx';
+import { getMessageAbstract } from '../message/messageAbstract.ts';
+import { MessageTranslationView } from '../message/MessageTranslationView.tsx';
+import { ChatIcon } from './chatIcons.tsx';
+import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
+import type { ChatScreenModel } from './chatScreenModel.ts';
+import {
+  chooseRowKind,
+  getSenderDisplayName,
+  isOwnMessage,
+  nowSecondsCeil,
+  revokedNotice,
+  RowKind,
+  showsUnplayedMark,
+  statusColumn,
+} from './rowChoice.ts';
+
+export const AVATAR_PX = 40;
+export const BUBBLE_MAX_WIDTH_FRACTION = 0.77;
+export const SENDER_NAME_WIDTH_DIVISOR = 1.7;
+export const AVATAR_LONG_PRESS_MS = 500;
+export const RESEND_CONFIRM_TEXT = '您确定要重发这条消息么？';
+
+/** What every row of one chat reads; built once per list render. */
+export interface MessageRowContext {
+  readonly model: ChatScreenModel;
+  readonly theme: KitTheme;
+  readonly isDesktop: boolean;
+  readonly builders?: MessageItemBuilders;
+  readonly contentContext: MessageContentContext;
+  readonly formatter: TimeTextFormatter;
+  readonly nowMs: () => number;
+  /** The signed-in user's member record in the group, when known. */
+  readonly selfMember?: ImGroupMember;
+  readonly isInDownloadQueue: (msgID: string) => boolean;
+  readonly onAvatarTap?: AvatarTapHandler;
+  readonly onAvatarLongPress?: (userID: string, nickName: string) => void;
+  /** "重新编辑": the revoked text goes back into the input. */
+  readonly onReedit: (text: string) => void;
+  readonly onScrollToMessage: (message: ImMessage) => void;
+  readonly onScrollToMessageBegin: (message: ImMessage) => void;
+  readonly clearJumpTargetLater: () => void;
+  /** Asks before a resend; true sends. */
+  readonly confirmResend?: () => Promise<boolean>;
+}
+
+const CENTRED: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '8px 16px', fontSize: 12, textAlign: 'center' };
+
+function TimeDivider({ message, ctx }: { readonly message: ImMessage; readonly ctx: MessageRowContext }) {
+  return (
+    <div data-testid="time-divider" style={{ ...CENTRED, color: cssColor(ctx.theme.chatTimeDividerTextColor) }}>
+      {ctx.formatter.formatMessageTime(message.timestamp ?? 0)}
+    </div>
+  );
+}
+
+function UnreadDivider({ theme }: { readonly theme: KitTheme }) {
+  const primary = cssColor(theme.primaryColor);
+  const line = (to: 'left' | 'right') => <span style={{ width: 40, height: 1, background: `linear-gradient(to ${to}, transparent, ${primary})` }} />;
+  return (
+    <div data-testid="unread-divider" style={{ ...CENTRED, gap: 8, color: primary }}>
+      {line('right')}
+      <span>{kitT('以下为未读消息')}</span>
+      {line('left')}
+    </div>
+  );
+}
+
+function RevokedLine({ message, ctx, byAdmin }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly byAdmin: boolean }) {
+  const notice = revokedNotice(message, { revoked: true, revokedByAdmin: byAdmin }, nowSecondsCeil(ctx.nowMs()));
+  return (
+    <div data-testid="revoked-notice" style={{ ...CENTRED, color: cssColor(ctx.theme.weakTextColor) }}>
+      {notice.canReedit ? (
+        <span>
+          {kitT('您撤回了一条消息，')}
+          <span role="button" style={{ color: cssColor(ctx.theme.primaryColor), cursor: 'pointer' }} onClick={() => ctx.onReedit(message.textElem?.text ?? '')}>
+            {kitT('重新编辑')}
+          </span>
+        </span>
+      ) : (
+        <span>{kitT('{{option2}}撤回了一条消息', { option2: notice.name })}</span>
+      )}
+    </div>
+  );
+}
+
+async function defaultConfirmResend(): Promise<boolean> {
+  return Dialog.confirm({ content: kitT(RESEND_CONFIRM_TEXT), confirmText: kitT('确定'), cancelText: kitT('取消') });
+}
+
+function StatusColumn({ message, ctx, isGroup }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly isGroup: boolean }) {
+  const status = statusColumn(message, isGroup, ctx.model.chatConfig.groupReceiptsEnabled === true);
+  const resend = async () => {
+    const confirmed = await (ctx.confirmResend ?? defaultConfirmResend)();
+    if (!confirmed) return;
+    const model = ctx.model;
+    await model.resendFailedMessage(model.conversationId, model.conversationType ?? ConvType.c2c, message);
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', gap: 2, padding: '0 6px', fontSize: 12 }}>
+      {status.failedMark && (
+        <span role="button" aria-label={kitT('重发')} data-testid="send-failed" onClick={() => void resend()} style={{ cursor: 'pointer', display: 'inline-flex' }}>
+          <ChatIcon name="failed" size={18} color={cssColor(ctx.theme.cautionColor)} />
+        </span>
+      )}
+      {status.readText && (
+        <span data-testid="read-status" style={{ color: cssColor(ctx.theme.chatMessageItemUnreadStatusTextColor) }}>
+          {kitT(status.readText)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function useLongPress(onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    fired,
+    handlers: onLongPress
+      ? {
+          onPointerDown: () => {
+            fired.current = false;
+            clear();
+            timer.current = setTimeout(() => {
+              fired.current = true;
+              onLongPress();
+            }, AVATAR_LONG_PRESS_MS);
+          },
+          onPointerUp: clear,
+          onPointerLeave: clear,
+          onPointerCancel: clear,
+        }
+      : {},
+  };
+}
+
+function DefaultRow({ message, ctx, content }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly content: ReactNode }) {
+  const own = isOwnMessage(message);
+  const model = ctx.model;
+  const isGroup = model.conversationType === ConvType.group;
+  const selecting = model.isMultiSelect;
+  const selected = model.selectedMessages.some((m) => m === message || (!!m.msgID && m.msgID === message.msgID));
+  const toggle = () => {
+    model.selectedMessages = selected
+      ? model.selectedMessages.filter((m) => m !== message && (!m.msgID || m.msgID !== message.msgID))
+      : [...model.selectedMessages, message];
+    model.notifyChanged();
+  };
+  const sender = message.sender ?? '';
+  const longPress = useLongPress(!own && ctx.onAvatarLongPress ? () => ctx.onAvatarLongPress!(sender, message.nickName ?? '') : undefined);
+  const onAvatarClick = (e: MouseEvent) => {
+    if (longPress.fired.current) return;
+    const position = !own && !ctx.isDesktop ? { x: 0, y: 0 } : { x: e.clientX, y: e.clientY };
+    ctx.onAvatarTap?.(sender, position);
+  };
+  const avatar = (
+    <div data-testid="row-avatar" onClick={onAvatarClick} {...longPress.handlers} style={{ cursor: 'pointer', flexShrink: 0 }}>
+      <AvatarView faceUrl={message.faceUrl ?? ''} size={AVATAR_PX} alt={getSenderDisplayName(message)} theme={ctx.theme} />
+    </div>
+  );
+  const downloading = message.elemType === 6 && ctx.isInDownloadQueue(message.msgID ?? '');
+  const bubble = (
+    <div style={{ maxWidth: `${BUBBLE_MAX_WIDTH_FRACTION * 100}%`, minWidth: 0, pointerEvents: selecting ? 'none' : undefined }}>
+      {content}
+      <MessageTranslationView message={message} context={ctx.contentContext} />
+    </div>
+  );
+  const status = <StatusColumn message={message} ctx={ctx} isGroup={isGroup} />;
+  const unplayed = showsUnplayedMark(message) ? <ChatIcon name="dot" size={12} color={cssColor(ctx.theme.cautionColor)} label="unplayed" /> : null;
+  const spinner = downloading ? <span data-testid="download-spinner" aria-label="downloading" style={{ fontSize: 12 }}>…</span> : null;
+
+  return (
+    <div
+      data-testid="message-row"
+      data-msgid={message.msgID}
+      data-self={own}
+      onClick={selecting ? toggle : undefined}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '8px 12px', flexDirection: 'row' }}
+    >
+      {selecting && <RoundCheckBox checked={selected} onChanged={toggle} theme={ctx.theme} />}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', gap: 8, justifyContent: own ? 'flex-end' : 'flex-start' }}>
+        {!own && avatar}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', minWidth: 0, flex: 1 }}>
+          {!own && isGroup && (
+            <div data-testid="sender-name" style={{ fontSize: 12, color: cssColor(ctx.theme.weakTextColor), maxWidth: `calc(100vw / ${SENDER_NAME_WIDTH_DIVISOR})`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginBottom: 4 }}>
+              {getSenderDisplayName(message)}
+            </div>
+          )}
+          <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: own ? 'flex-end' : 'flex-start', width: '100%' }}>
+            {own && spinner}
+            {own && status}
+            {bubble}
+            {!own && status}
+            {!own && unplayed}
+            {!own && spinner}
+          </div>
+        </div>
+        {own && avatar}
+      </div>
+    </div>
+  );
+}
+
+export interface MessageRowProps {
+  readonly message: ImMessage;
+  readonly ctx: MessageRowContext;
+}
+
+/** One entry of the display list: a divider, a tips line, a revoked notice or a message. */
+export const MessageRow = memo(function MessageRow({ message, ctx }: MessageRowProps) {
+  const revoke = getRevokeState(message, { cloudRevoke: ctx.model.chatConfig.cloudRevoke });
+  const kind = chooseRowKind(message, revoke);
+  switch (kind) {
+    case RowKind.timeDivider:
+      return <TimeDivider message={message} ctx={ctx} />;
+    case RowKind.unreadDivider:
+      return <UnreadDivider theme={ctx.theme} />;
+    case RowKind.groupTips:
+      return (
+        <div data-testid="group-tips" style={{ ...CENTRED, color: cssColor(ctx.theme.weakTextColor) }}>
+          {getMessageAbstract(message)}
+        </div>
+      );
+    case RowKind.revoked:
+      return <RevokedLine message={message} ctx={ctx} byAdmin={revoke.revokedByAdmin} />;
+    default: {
+      const content = dispatchMessageContent(message, ctx.contentContext);
+      const isJumpTarget = !!message.msgID && message.msgID === ctx.model.jumpTargetMessageID;
+      const hooked = ctx.builders?.rowHook?.(message, content, ctx.onScrollToMessage, isJumpTarget, ctx.clearJumpTargetLater, ctx.onScrollToMessageBegin);
+      if (hooked !== undefined && hooked !== null) return <>{hooked}</>;
+      return <DefaultRow message={message} ctx={ctx} content={content} />;
+    }
+  }
+});
+

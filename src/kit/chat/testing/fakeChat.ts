@@ -1,0 +1,101 @@
+import { vi } from 'vitest';
+import type { ImMessage } from '../../../platform/im/records.ts';
+import { ChangeNotifier } from '../../core/changeNotifier.ts';
+import { DEFAULT_KIT_THEME } from '../../core/kitTheme.ts';
+import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, type ChatConfig } from '../../core/models/chatTypes.ts';
+import { TimeTextFormatter } from '../../core/timeTextFormatter.ts';
+import { UrlPreviewType, type MessageContentContext } from '../../message/contentTypes.ts';
+import type { ChatScreenModel, ChatScreenViewModel } from '../chatScreenModel.ts';
+import type { MessageRowContext } from '../MessageRow.tsx';
+
+/** An open chat's model with the screen's fields; calls are spies. */
+export class FakeChatModel extends ChangeNotifier implements ChatScreenModel {
+  conversationId = 'peer';
+  conversationType: ConvType | undefined = ConvType.c2c;
+  isC2C = true;
+  hasMorePrevious = false;
+  hasMoreLatest = false;
+  isMultiSelect = false;
+  selectedMessages: readonly ImMessage[] = [];
+  repliedMessage: ImMessage | undefined = undefined;
+  chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
+  chatHooks: ChatScreenModel['chatHooks'] = undefined;
+  groupMembers = undefined;
+  selfMember = undefined;
+  jumpTargetMessageID = '';
+  isReady = false;
+  readonly markConversationAsRead = vi.fn(async () => ({ code: 0, desc: '' }));
+  readonly loadReadReceiptsForMessages = vi.fn(async () => {});
+  readonly sendPendingReadReceipts = vi.fn(async () => undefined);
+  readonly resendFailedMessage = vi.fn(async () => undefined);
+
+  notifyChanged(): void {
+    this.notifyListeners();
+  }
+}
+
+export class FakeChatViewModel extends ChangeNotifier implements ChatScreenViewModel {
+  newMessageCount = 0;
+  unreadInOpenChat = 0;
+  totalUnreadCount = 0;
+  typingStatus = new Map<string, number>();
+  readonly lists = new Map<string, readonly ImMessage[]>();
+  readonly positions = new Map<string, HistoryMessagePosition>();
+
+  getConversationMessageList(key: string) {
+    return this.lists.get(key);
+  }
+
+  setConversationMessageList(list: readonly ImMessage[], key: string, options: { readonly resetNewCount?: boolean } = {}) {
+    this.lists.set(key, list);
+    if (options.resetNewCount ?? true) this.newMessageCount = 0;
+    this.notifyListeners();
+  }
+
+  getHistoryMessagePosition(key = '') {
+    return this.positions.get(key) ?? HistoryMessagePosition.bottom;
+  }
+
+  setHistoryMessagePosition(key: string, position: HistoryMessagePosition) {
+    this.positions.set(key, position);
+    this.notifyListeners();
+  }
+
+  isInDownloadQueue() {
+    return false;
+  }
+
+  changed() {
+    this.notifyListeners();
+  }
+}
+
+export function fakeContentContext(overrides: Partial<MessageContentContext> = {}): MessageContentContext {
+  return {
+    theme: DEFAULT_KIT_THEME,
+    isDesktop: false,
+    jumpTargetMessageID: '',
+    clearJumpTargetLater: () => {},
+    clearJumpTargetNow: () => '',
+    urlPreviewType: UrlPreviewType.onlyHyperlink,
+    showReactions: true,
+    onOpenUrl: vi.fn(),
+    ...overrides,
+  };
+}
+
+export function fakeRowContext(overrides: Partial<MessageRowContext> = {}): Omit<MessageRowContext, 'model'> {
+  return {
+    theme: DEFAULT_KIT_THEME,
+    isDesktop: false,
+    contentContext: fakeContentContext(),
+    formatter: new TimeTextFormatter(),
+    nowMs: () => Date.now(),
+    isInDownloadQueue: () => false,
+    onReedit: vi.fn(),
+    onScrollToMessage: vi.fn(),
+    onScrollToMessageBegin: vi.fn(),
+    clearJumpTargetLater: vi.fn(),
+    ...overrides,
+  };
+}
