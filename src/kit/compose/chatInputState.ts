@@ -181,7 +181,14 @@ export class ChatInputState extends ChangeNotifier {
   }
 
   clearQuotedMessage(): void {
-    if (this.chatModel.repliedMessage) this.chatModel.setRepliedMessage(undefined);
+    const model = this.chatModel;
+    if (!model.repliedMessage) return;
+    if (model.setRepliedMessage) {
+      model.setRepliedMessage(undefined);
+      return;
+    }
+    model.repliedMessage = undefined;
+    this.notifyListeners();
   }
 
   scrollToLatest(): void {

@@ -6,3 +6,4 @@ export { MobileInputBar, type KeyboardHeightSettings, type MobileInputBarActions
 export { MuteStatus, muteStatusText, isMemberMuted } from './muteStatus.ts';
 export { TextController, type TextSelection } from './textController.ts';
 export { TypingNoticeThrottle, TYPING_NOTICE_INTERVAL_MS } from './typingNotices.ts';
+export { asInputChatModel, chatInputServicesFromLocator } from './chatInputWiring.ts';

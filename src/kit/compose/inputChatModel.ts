@@ -4,9 +4,9 @@ import type { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.
 
 /** What the input reads and calls of the open chat's model. */
 export interface InputChatModel extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'> {
-  readonly repliedMessage: ImMessage | undefined | null;
-  /** Replaces the quoted message and notifies (none removes the quote bar). */
-  setRepliedMessage(message: ImMessage | undefined): void;
+  repliedMessage: ImMessage | undefined | null;
+  /** Replaces the quoted message and notifies; without it the input clears the field and rebuilds itself. */
+  setRepliedMessage?(message: ImMessage | undefined): void;
   readonly groupExists: boolean;
   readonly isNotGroupMember: boolean;
   readonly selfMember: ImGroupMember | undefined | null;

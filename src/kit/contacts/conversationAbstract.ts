@@ -1,0 +1,75 @@
+import { ImElemType, ImMessageStatus, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/records.ts';
+import { kitT, type KitTextOptions } from '../core/kitTranslation.ts';
+
+export type Translate = (source: string, options?: KitTextOptions) => string;
+
+export interface RevokeState {
+  readonly revoked: boolean;
+  readonly revokedByAdmin: boolean;
+}
+
+const NOT_REVOKED: RevokeState = Object.freeze({ revoked: false, revokedByAdmin: false });
+
+/** Revoked locally (status 6) or marked so in the cloud data; anything unreadable is not revoked. */
+export function revokeState(message: ImMessage | undefined | null): RevokeState {
+  if (!message) return NOT_REVOKED;
+  if (message.status === ImMessageStatus.REVOKED) return { revoked: true, revokedByAdmin: false };
+  try {
+    const data: unknown = JSON.parse(message.cloudCustomData ?? '{}');
+    if (data === null || typeof data !== 'object') return NOT_REVOKED;
+    const { isRevoke = false, revokeByAdmin = false } = data as Record<string, unknown>;
+    if (typeof isRevoke !== 'boolean' || typeof revokeByAdmin !== 'boolean') return NOT_REVOKED;
+    return { revoked: isRevoke, revokedByAdmin: revokeByAdmin };
+  } catch {
+    return NOT_REVOKED;
+  }
+}
+
+/** The one-line text of a group tips element; the rendering layer's builder when it is given. */
+export type GroupTipsTextBuilder = (elem: ImGroupTipsElem | undefined, members: readonly never[]) => Promise<string> | string;
+
+const FIXED_TEXTS: Readonly<Record<number, string>> = {
+  [ImElemType.CUSTOM]: '[自定义]',
+  [ImElemType.IMAGE]: '[图片]',
+  [ImElemType.SOUND]: '[语音]',
+  [ImElemType.VIDEO]: '[视频]',
+  [ImElemType.LOCATION]: '[位置]',
+  [ImElemType.FACE]: '[表情]',
+  [ImElemType.MERGER]: '[聊天记录]',
+};
+
+/** Until the group tips texts are built, a tips line reads as the rendering layer's generic one. */
+const defaultGroupTipsText: GroupTipsTextBuilder = () => kitT('群提示');
+
+/** The conversation row's abstract of its last message. */
+export async function lastMessageAbstract(
+  message: ImMessage,
+  groupTipsText: GroupTipsTextBuilder = defaultGroupTipsText,
+  translate: Translate = kitT,
+): Promise<string> {
+  const revoke = revokeState(message);
+  if (revoke.revoked) {
+    let name: string;
+    if (revoke.revokedByAdmin) name = translate('管理员');
+    else if (message.isSelf ?? true) name = translate('您');
+    else name = message.nickName ?? message.sender;
+    return translate('{{option1}}撤回了一条消息', { option1: name });
+  }
+  switch (message.elemType) {
+    case ImElemType.TEXT:
+      return (message.textElem?.text ?? '').trim();
+    case ImElemType.FILE:
+      return translate('[文件] {{option1}}', { option1: message.fileElem?.fileName ?? '' });
+    case ImElemType.GROUP_TIPS:
+      return groupTipsText(message.groupTipsElem, []);
+    default:
+      return Object.hasOwn(FIXED_TEXTS, message.elemType) ? translate(FIXED_TEXTS[message.elemType]!) : '';
+  }
+}
+
+/** The last pending mention decides: one of the user alone, or everyone. */
+export function mentionMarker(atInfos: readonly ImGroupAtInfo[] | undefined, translate: Translate = kitT): string | undefined {
+  if (!atInfos || atInfos.length === 0) return undefined;
+  const last = atInfos[atInfos.length - 1]!;
+  return last.atType === 1 ? translate('[有人@我] ') : translate('[@所有人] ');
+}
