@@ -9,3 +9,5 @@ export { SearchModel } from './searchModel.ts';
 export { SelfInfoModel } from './selfInfoModel.ts';
 export { KitLocalSettingsModel, KEYBOARD_HEIGHT_KEY, KIT_PREFS_KEY_PREFIX } from './kitLocalSettingsModel.ts';
 export { KitModelTokens } from './modelTokens.ts';
+export { GroupProfileModel } from './groupProfileModel.ts';
+export { UserDetailsModel, type UserDetails, type UserDetailsHooks } from './userDetailsModel.ts';
