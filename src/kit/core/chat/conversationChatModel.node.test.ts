@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileStore } from '../../../platform/im/file-store.ts';
 import { ImMessageStatus, type ImMessage } from '../../../platform/im/records.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
@@ -15,9 +15,24 @@ const A = 'VL00000801';
 const B = 'VL00000802';
 const C = 'VL00000803';
 
+/** A PNG header of a 3 x 2 picture, followed by filler bytes. */
+function png(): Uint8Array {
+  const bytes = new Uint8Array(64).fill(7);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, 3);
+  new DataView(bytes.buffer).setUint32(20, 2);
+  return bytes;
+}
+
 const FILES: Record<string, Uint8Array> = {
   '/picked/1/empty.txt': new Uint8Array(0),
   '/picked/2/report.pdf': new Uint8Array(1234).fill(9),
+  '/picked/3/voice.m4a': new Uint8Array(3000).fill(1),
+  '/picked/4/clip.mp4': new Uint8Array(5000).map((_, i) => i % 251),
+  '/picked/4/clip.png': png(),
+  '/picked/5/photo.png': png(),
+  '/picked/5/scan.bmp': new Uint8Array(500).fill(3),
+  '/tmp/compressed/scan.jpg': png(),
 };
 
 let bed: ImTestBed;
@@ -122,6 +137,46 @@ describe('sending a text', () => {
       expect(seen).toEqual([result]);
     } finally {
       chatAB.chatHooks = undefined;
+    }
+  });
+});
+
+describe('every kind takes the same road', () => {
+  it.each<[string, (m: ConversationChatModel) => Promise<unknown>, Partial<ImMessage>, string]>([
+    ['a face', (m) => m.sendFaceMessage(B, ConvType.c2c, 'emoji_3', 3), { elemType: 8, faceElem: { index: 3, data: 'emoji_3' } }, '表情消息'],
+    ['a voice note', (m) => m.sendSoundMessage(B, ConvType.c2c, 4, '/picked/3/voice.m4a'), { elemType: 4 }, '语音消息'],
+    ['a video', (m) => m.sendVideoMessage(B, ConvType.c2c, '/picked/4/clip.mp4', { duration: 7, snapshotPath: '/picked/4/clip.png' }), { elemType: 5 }, '视频消息'],
+    ['a picture', (m) => m.sendImageMessage(B, ConvType.c2c, '/picked/5/photo.png'), { elemType: 3 }, '图片消息'],
+    ['a custom message', (m) => m.sendCustomMessage(B, ConvType.c2c, '{"businessID":"group_poll"}'), { elemType: 2, customElem: { data: '{"businessID":"group_poll"}', desc: '', extension: '' } }, '自定义消息'],
+  ])('%s is listed, sent with its push description and reaches the peer', async (_name, send, expected, desc) => {
+    const requests = requestsOf(a, 'sendMessage').length;
+    const result = (await send(chatAB)) as Awaited<ReturnType<ConversationChatModel['sendTextMessage']>>;
+    expect(result?.code).toBe(0);
+    expect(listOf(kitA, B)[0]).toEqual(result!.data);
+    expect(requestsOf(a, 'sendMessage')[requests]!.offlinePushInfo).toMatchObject({ desc });
+    expect(await receivedBy(b, result!.data!.msgID)).toMatchObject(expected);
+  });
+
+  it('sends the sound and video details the peer plays', async () => {
+    const sound = await chatAB.sendSoundMessage(B, ConvType.c2c, 4, '/picked/3/voice.m4a');
+    expect((await receivedBy(b, sound!.data!.msgID)).soundElem).toMatchObject({ duration: 4, dataSize: 3000 });
+    const video = await chatAB.sendVideoMessage(B, ConvType.c2c, '/picked/4/clip.mp4', { duration: 7, snapshotPath: '/picked/4/clip.png' });
+    expect((await receivedBy(b, video!.data!.msgID)).videoElem).toMatchObject({ duration: 7, videoType: 'mp4' });
+  });
+
+  it('sends a picture of another kind as its compressed copy, and the given one when compression gives nothing', async () => {
+    const compressImage = vi.fn(async (path: string) => (path.endsWith('scan.bmp') ? '/tmp/compressed/scan.jpg' : undefined));
+    const chat = await openChat(kitA, a, B, ConvType.c2c, { compressImage });
+    const create = vi.spyOn(kitA.locator.get(KitTokens.MessageService), 'createImageMessage');
+    try {
+      expect((await chat.sendImageMessage(B, ConvType.c2c, '/picked/5/scan.bmp'))?.code).toBe(0);
+      expect((await chat.sendImageMessage(B, ConvType.c2c, '/picked/5/photo.png'))?.code).toBe(0);
+      expect(compressImage.mock.calls).toEqual([['/picked/5/scan.bmp']]);
+      expect(create.mock.calls).toEqual([['/tmp/compressed/scan.jpg'], ['/picked/5/photo.png']]);
+    } finally {
+      create.mockRestore();
+      kitA.models.chat.trimChatOnClose();
+      chat.dispose();
     }
   });
 });

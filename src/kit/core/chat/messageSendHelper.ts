@@ -2,6 +2,7 @@ import type { ImMessage, ImOfflinePushInfo, ImUserProfile } from '../../../platf
 import { ImMessageStatus } from '../../../platform/im/records.ts';
 import type { ConvType } from '../models/chatTypes.ts';
 import { buildOfflinePushInfo, type PushOptions } from '../pushInfo.ts';
+import { serviceToken } from '../serviceLocator.ts';
 
 const MS_PER_SECOND = 1000;
 
@@ -30,3 +31,6 @@ export class MessageSendHelper {
     return buildOfflinePushInfo(message, conversationKey, type, this.chatViewModel.chatConfig);
   }
 }
+
+/** Locator key of the kit's one send helper. */
+export const MessageSendHelperToken = serviceToken<MessageSendHelper>('MessageSendHelper');
