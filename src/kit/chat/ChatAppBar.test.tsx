@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
+import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
+import { makeMessage } from '../message/testMessage.ts';
+import { backBadgeText, ChatAppBar, type ChatHeaderServices } from './ChatAppBar.tsx';
+import { FakeChatModel, FakeChatViewModel } from './testing/fakeChat.ts';
+
+function fakeServices(friendName?: string) {
+  const groups = new Set<ImGroupListener>();
+  const friends = new Set<ImFriendshipListener>();
+  const services: ChatHeaderServices = {
+    addGroupListener: (l) => void groups.add(l),
+    removeGroupListener: (l) => void groups.delete(l),
+    addFriendListener: (l) => void friends.add(l),
+    removeFriendListener: (l) => void friends.delete(l),
+    getFriendsInfo: vi.fn(async () =>
+      friendName === undefined ? [] : [{ resultCode: 0, resultInfo: '', relation: 3, friendInfo: { userID: 'k', friendRemark: '', userProfile: { userID: 'k', nickName: friendName, faceUrl: '', customInfo: {}, signature: '', role: 0 } } }],
+    ),
+  };
+  return { services, groups, friends };
+}
+
+function setup(showName = 'Team', friendName?: string) {
+  const model = new FakeChatModel();
+  const viewModel = new FakeChatViewModel();
+  const fake = fakeServices(friendName);
+  const onBack = vi.fn();
+  const view = render(<ChatAppBar conversationKey="k" showName={showName} model={model} viewModel={viewModel} services={fake.services} theme={DEFAULT_KIT_THEME} onBack={onBack} />);
+  return { model, viewModel, onBack, view, ...fake };
+}
+
+const title = () => screen.getByTestId('chat-title');
+const change = (type: number, value: string) => ({ type, value, key: '', boolValue: false, intValue: 0 });
+
+describe('ChatAppBar', () => {
+  it('follows a rename of this group, and ignores other changes and other groups', () => {
+    const { groups } = setup();
+    const emit = (...args: unknown[]) => act(() => groups.forEach((l) => l.onGroupInfoChanged?.(...args)));
+    emit('k', [change(2, 'new notice')]);
+    expect(title()).toHaveTextContent('Team');
+    emit('other', [change(1, 'Elsewhere')]);
+    expect(title()).toHaveTextContent('Team');
+    emit('k', [change(2, 'x'), change(1, 'Renamed'), change(1, 'Later')]);
+    expect(title()).toHaveTextContent('Renamed');
+    emit('k', 'not a list');
+    expect(title()).toHaveTextContent('Renamed');
+  });
+
+  it("shows a friend's remark, and the nick name once the remark is cleared", () => {
+    const { friends } = setup();
+    const profile = { userID: 'k', nickName: 'Nick', faceUrl: '', customInfo: {}, signature: '', role: 0 };
+    act(() => friends.forEach((l) => l.onFriendInfoChanged?.([{ userID: 'k', friendRemark: 'Remark', userProfile: profile }])));
+    expect(title()).toHaveTextContent('Remark');
+    act(() => friends.forEach((l) => l.onFriendInfoChanged?.([{ userID: 'k', friendRemark: '', userProfile: profile }])));
+    expect(title()).toHaveTextContent('Nick');
+  });
+
+  it('asks for the friend name when the show name is empty', async () => {
+    setup('', 'Friendly');
+    await waitFor(() => expect(title()).toHaveTextContent('Friendly'));
+  });
+
+  it('replaces the title by the typing notice while the peer types', () => {
+    const { viewModel } = setup();
+    act(() => {
+      viewModel.typingStatus.set('k', 1);
+      viewModel.changed();
+    });
+    expect(title()).toHaveTextContent('对方正在输入中...');
+  });
+
+  it.each([
+    [0, null],
+    [5, '5'],
+    [99, '99'],
+    [100, '99'],
+  ])('shows an unread total of %i as %s', (count, text) => {
+    const { viewModel } = setup();
+    act(() => {
+      viewModel.totalUnreadCount = count;
+      viewModel.changed();
+    });
+    if (text === null) expect(screen.queryByTestId('back-unread')).toBeNull();
+    else expect(screen.getByTestId('back-unread')).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(backBadgeText(count)).toBe(String(count > 98 ? 99 : count));
+  });
+
+  it('leaves the chat with the back button and drops a half-composed quote', () => {
+    const { model, onBack } = setup();
+    model.repliedMessage = makeMessage();
+    fireEvent.click(screen.getByTestId('chat-back'));
+    expect(model.repliedMessage).toBeUndefined();
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers 取消 in multi-select mode, which leaves the mode with an empty selection and keeps the chat open', () => {
+    const { model, onBack } = setup();
+    act(() => {
+      model.isMultiSelect = true;
+      model.selectedMessages = [makeMessage()];
+      model.notifyChanged();
+    });
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(model.isMultiSelect).toBe(false);
+    expect(model.selectedMessages).toEqual([]);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-back')).toBeInTheDocument();
+  });
+
+  it('removes its listeners when it goes', () => {
+    const { view, groups, friends } = setup();
+    expect(groups.size + friends.size).toBe(2);
+    view.unmount();
+    expect(groups.size + friends.size).toBe(0);
+  });
+});
