@@ -109,7 +109,7 @@ describe('paging and a bounded number of rows', () => {
     await s.model.loadConversationPage(40);
     render(s.view());
     const list = screen.getByTestId('conversation-list');
-    const nearRow = (index: number) => act(() => fireEvent.scroll(list, { target: { scrollTop: index * conversationRowHeightPx(false) } }));
+    const nearRow = (index: number) => act(() => fireEvent.scroll(list, { target: { scrollTop: index * conversationRowHeightPx() } }));
     expect(s.pages).toHaveLength(1);
     s.hold();
     nearRow(30);

@@ -59,7 +59,8 @@ export function rowMenuPosition(x: number, y: number, screenWidth: number, scree
   return { dx: Math.min(x, screenWidth - MENU_WIDTH_PX), dy: Math.min(y, screenHeight - MENU_HEIGHT_PX) };
 }
 
-export function conversationRowHeightPx(isDesktop: boolean): number {
+/** Both layouts keep the 100-unit column, so rows share one height. */
+export function conversationRowHeightPx(): number {
   return Math.round(heightUnits(100)) + ROW_PADDING_PX + ROW_BORDER_PX;
 }
 
@@ -72,7 +73,7 @@ export function ConversationListView(props: ConversationListViewProps) {
   controller.bind(model);
 
   const rows = visibleConversations(model);
-  const rowHeight = conversationRowHeightPx(isDesktop);
+  const rowHeight = conversationRowHeightPx();
   const virtual = useVirtualRows(rows.length, rowHeight);
   const swipes = useRef(new Map<string, SwipeActionRef>());
   const statuses = props.contacts?.friendStatuses;
