@@ -257,6 +257,13 @@ describe('sign-in and the after-login set-up', () => {
     expect(adds()).toEqual([1, 1, 1, 1]);
   });
 
+  it('a home start before any initialisation starts the SDK first, then signs in', async () => {
+    const h = await harness(A);
+    await h.startup.loginKitWithSession();
+    expect(h.flag.initialised).toBe(true);
+    expect(await loginUser(h)).toBe(A);
+  });
+
   it.each([
     ['still the placeholder', undefined, ''],
     ['known after a reload', A, A],

@@ -87,6 +87,9 @@ export class ChatKitStartup {
   }
 
   async loginKitWithSession(): Promise<void> {
+    // A splash that ended early (a refused stored token) may never have started the SDK.
+    await this.initChatKit();
+    if (!this.#flag().initialised) return;
     let session = this.#bindings.readSession();
     if (this.#isPlaceholder(session.userID)) {
       // Never sign the messaging service in as the fresh session's placeholder user.

@@ -4,6 +4,7 @@ import type { KitAppBindings } from './kitAppBindings.ts';
 export { ChatKitStartup, IM_INIT_FAILED_TEXT, type ChatKitStartupDeps, type InitialisedFlag } from './chatKitStartup.ts';
 export { KitCoreSession, SELF_PROFILE_RETRY_MS } from './kitCoreSession.ts';
 export type { KitAppBindings, KitSessionCredentials } from './kitAppBindings.ts';
+export { useTotalUnreadCount } from './useTotalUnreadCount.ts';
 export { pageResumeSource, browserResumeSource, type ResumeSource } from './resumeSource.ts';
 
 let installed: ChatKitStartup | undefined;
