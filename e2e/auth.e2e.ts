@@ -58,6 +58,7 @@ test.describe('front door', () => {
 
     // When the user signs out, the token is forgotten here and revoked on the server.
     const token = await storedToken(page);
+    await page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(2).click();
     await page.getByText('退出登陆').click();
     await expect(page.getByText('是否确认退出Vellora?')).toBeVisible();
     await page.getByRole('button', { name: '确认' }).click();

@@ -1,7 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encryptText } from '../src/platform/cipher/index.ts';
-import { DEFAULT_AES_KEY_TEXT } from '../src/platform/config/defaults.ts';
+import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
+import { callApi, loginBody } from '../server/backend/testing.ts';
+import WebSocket from 'ws';
+import { ImSdk } from '../src/platform/im/sdk.ts';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -61,4 +64,48 @@ export async function signInThroughPage(page: Page, phone: string, password: str
 
 export async function storedToken(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('preferences_token') ?? '');
+}
+
+export interface ApiSession {
+  readonly token: string;
+  readonly userSig: string;
+  readonly imNo: string;
+}
+
+/** Signs in straight against the backend; gives the token, the signature and the messaging user ID. */
+export async function signInByApi(baseURL: string, phone: string, password: string): Promise<ApiSession> {
+  const api = `${baseURL}/api`;
+  const login = await callApi(api, '/chat_user/login', { body: loginBody(phone, password) });
+  if (login.status !== 200) throw new Error(`sign-in refused: ${login.status}`);
+  const { token, userSig } = login.data as { token: string; userSig: string };
+  const info = await callApi(api, '/chat_user/fetch_login_user_info', { token });
+  return { token, userSig, imNo: (info.data as { imNo: string }).imNo };
+}
+
+/** Opens the app with this token stored, as a browser that signed in before. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('preferences_token', t), token);
+}
+
+/** A second user outside the browser: the messaging SDK signed in from Node. */
+export interface MessagingPeer {
+  sendText(to: string, text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function messagingPeer(baseURL: string, who: ApiSession): Promise<MessagingPeer> {
+  const sdk = new ImSdk({ url: `${baseURL.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as never, indexedDB: null });
+  const init = await sdk.initSDK({ sdkAppID: DEFAULT_IM_APP_ID, logLevel: 4 });
+  if (!init.data) throw new Error(`initSDK refused: ${init.desc}`);
+  const login = await sdk.login({ userID: who.imNo, userSig: who.userSig });
+  if (login.code !== 0) throw new Error(`peer sign-in failed: ${login.code} ${login.desc}`);
+  const messages = sdk.getMessageManager();
+  return {
+    async sendText(to, text) {
+      const created = await messages.createTextMessage({ text });
+      const sent = await messages.sendMessage({ id: created.data!.id, receiver: to, groupID: '' });
+      if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+    },
+    close: async () => void (await sdk.unInitSDK()),
+  };
 }

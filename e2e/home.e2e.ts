@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+import { freshPhone, messagingPeer, registerByApi, signInByApi, storeToken } from './support.ts';
+
+function chatsTabItem(page: Page) {
+  return page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').first();
+}
+
+test.describe('home start', () => {
+  test('a stored session goes from the splash to the home page, whose Chats tab follows the unread total', async ({ page, request, baseURL }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    const [phoneA, phoneB] = [freshPhone(), freshPhone()];
+    await registerByApi(request, phoneA, 'secret-h1', '阿兰');
+    await registerByApi(request, phoneB, 'secret-h2', '贝拉');
+    const ann = await signInByApi(baseURL!, phoneA, 'secret-h1');
+    const bob = await signInByApi(baseURL!, phoneB, 'secret-h2');
+    const peer = await messagingPeer(baseURL!, bob);
+    try {
+      // Given B wrote to A three times while A's browser was closed.
+      for (const text of ['一', '二', '三']) await peer.sendText(ann.imNo, text);
+
+      // When A's browser opens with its stored token, the splash runs and the home page replaces it.
+      await storeToken(page, ann.token);
+      await page.goto('/');
+      await expect(page.getByTestId('splash-page')).toBeVisible();
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      await expect(page).toHaveURL(/\/index$/);
+      await expect(page.getByTestId('login-page')).toHaveCount(0);
+
+      // Then the Chats tab shows the three unread messages, and the list shows B's conversation.
+      await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('3');
+      await expect(page.getByTestId('conversation-row').filter({ hasText: '贝拉' })).toBeVisible();
+
+      // When B writes again, the total follows without a reload.
+      await peer.sendText(ann.imNo, '四');
+      await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('4');
+      expect(errors).toEqual([]);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  test('with the backend down the splash shows its failure and a retry, which goes on once it is back', async ({ page, request, baseURL }) => {
+    const phone = freshPhone();
+    await registerByApi(request, phone, 'secret-h3', '丹尼');
+    const dan = await signInByApi(baseURL!, phone, 'secret-h3');
+    await storeToken(page, dan.token);
+
+    // Given the backend answers nothing (the discovery files are still served).
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expect(page.getByTestId('splash-status')).toHaveText('服务网络不可用', { timeout: 15_000 });
+    await expect(page.getByText('当前服务不可用, 请稍后再试')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    // When the backend is back and the user retries, the spinner returns and the stored session opens the home page.
+    await page.unroute('**/api/**');
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-nickname')).toHaveText('丹尼');
+  });
+});

@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIGHT_KIT_THEME } from '../kit/core/kitTheme.ts';
+import { installedKitSession } from './kitBridge.ts';
+import { appKitBindings, installAppChatKit } from './kitStartup.ts';
+import { getSessionModel, getThemeModel } from './models.ts';
+import { setUpApp, USER_INFO, okAes, pathOf } from './testing/appHarness.ts';
+
+beforeEach(async () => {
+  await setUpApp((config) => (pathOf(config) === '/chat_user/fetch_login_user_info' ? okAes(USER_INFO) : { status: 404, body: { message: '' } }));
+});
+
+describe('the bindings the app hands the kit', () => {
+  it('reads the messaging user ID and signature from the session, with the fresh user as placeholder', () => {
+    const session = getSessionModel();
+    const bindings = appKitBindings();
+    expect(bindings.readSession()).toEqual({ userID: 'Unknown', userSig: '' });
+    expect(bindings.placeholderUserID).toBe('Unknown');
+    session.userSig = 'sig-9';
+    session.loginUser = { ...session.loginUser, imNo: 'VL10000009' };
+    expect(bindings.readSession()).toEqual({ userID: 'VL10000009', userSig: 'sig-9' });
+  });
+
+  it('reloads the user information into the session', async () => {
+    await appKitBindings().reloadLoginUser();
+    expect(getSessionModel().loginUser.imNo).toBe(USER_INFO.imNo);
+  });
+
+  it.each([
+    ['stores a new signature', (b: ReturnType<typeof appKitBindings>) => b.storeUserSig('sig-2'), () => getSessionModel().userSig === 'sig-2', getSessionModel],
+    ['keeps the kit colours on the theme model', (b: ReturnType<typeof appKitBindings>) => b.setAppKitTheme(LIGHT_KIT_THEME), () => getThemeModel().kitTheme === LIGHT_KIT_THEME, getThemeModel],
+  ])('%s and notifies', (_name, act, holds, model) => {
+    const heard = vi.fn();
+    model().subscribe(heard);
+    act(appKitBindings());
+    expect(holds()).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on after the calling kit refused its sign-in', async () => {
+    await expect(appKitBindings().loginCallingKit('VL10000001', 'sig')).resolves.toBeUndefined();
+  });
+
+  it('installs one kit start-up per run as the app\'s kit session', () => {
+    const kit = installAppChatKit();
+    expect(installAppChatKit()).toBe(kit);
+    expect(installedKitSession()).toBe(kit);
+  });
+});

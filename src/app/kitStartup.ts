@@ -1,0 +1,50 @@
+import { installChatKit, type ChatKitStartup, type ChatKitStartupDeps, type KitAppBindings } from '../kit/core/facade/index.ts';
+import { kitCallbackListener } from '../kit/core/kitCallbackListener.ts';
+import { callingComponent } from '../platform/calling/index.ts';
+import { setKitSession } from './kitBridge.ts';
+import { loadLoginUserInfo } from './login/loginApi.ts';
+import { FRESH_LOGIN_USER, getSessionModel, getThemeModel } from './models.ts';
+import { fetchUserSig, forceLogout, handleSelfInfoUpdated } from './signOut.ts';
+import { setKitStartAfterSplash } from './splash/SplashController.ts';
+
+/** What the kit's start-up and sign-in take from the app, read from the process-wide models. */
+export function appKitBindings(): KitAppBindings {
+  return {
+    callbackListener: kitCallbackListener,
+    readSession: () => {
+      const session = getSessionModel();
+      return { userID: session.loginUser.imNo, userSig: session.userSig };
+    },
+    placeholderUserID: FRESH_LOGIN_USER.imNo,
+    reloadLoginUser: async () => {
+      await loadLoginUserInfo(getSessionModel());
+    },
+    forceLogout: () => forceLogout(getSessionModel()),
+    handleSelfInfoUpdated: (profile) => handleSelfInfoUpdated(getSessionModel(), profile),
+    fetchUserSig,
+    storeUserSig: (userSig) => {
+      const session = getSessionModel();
+      session.userSig = userSig;
+      session.notify();
+    },
+    loginCallingKit: async (userID, userSig) => {
+      // Nobody reads the calling kit's answer; the messaging sign-in goes on regardless.
+      await callingComponent().login(userID, userSig);
+    },
+    appBrightness: () => getThemeModel().themeMode,
+    setAppKitTheme: (theme) => getThemeModel().setKitTheme(theme),
+  };
+}
+
+let appKit: ChatKitStartup | undefined;
+
+/** Creates the run's kit start-up and hands the splash its start, the home its sign-in and the sign-out its logout. */
+export function installAppChatKit(deps: Omit<ChatKitStartupDeps, 'bindings'> = {}): ChatKitStartup {
+  const kit = installChatKit(appKitBindings(), deps);
+  if (appKit !== kit) {
+    appKit = kit;
+    setKitStartAfterSplash(() => kit.startKitAfterSplash());
+    setKitSession(kit);
+  }
+  return kit;
+}
