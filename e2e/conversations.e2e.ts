@@ -1,0 +1,127 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
+import { ImSdk } from '../src/platform/im/sdk.ts';
+import { freshPhone, registerByApi, signInByApi, storeToken, type ApiSession } from './support.ts';
+
+// The kit's own outgoing messages carry this, telling the peer that typing notices are understood.
+const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });
+const TYPING_TEXT = '对方正在输入中...';
+// A chat sends no typing notice in its first 5 s.
+const FIRST_TYPING_NOTICE_WAIT_MS = 5_500;
+
+/** Starts a conversation from Node through the SDK, as the kit would send it (contact pages come later). */
+async function sendAs(baseURL: string, from: ApiSession, to: string, text: string): Promise<void> {
+  const sdk = new ImSdk({ url: `${baseURL.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as never, indexedDB: null });
+  try {
+    const init = await sdk.initSDK({ sdkAppID: DEFAULT_IM_APP_ID, logLevel: 4 });
+    if (!init.data) throw new Error(`initSDK refused: ${init.desc}`);
+    const login = await sdk.login({ userID: from.imNo, userSig: from.userSig });
+    if (login.code !== 0) throw new Error(`sign-in failed: ${login.code} ${login.desc}`);
+    const messages = sdk.getMessageManager();
+    const created = await messages.createTextMessage({ text });
+    const sent = await messages.sendMessage({ id: created.data!.id, receiver: to, groupID: '', cloudCustomData: NEEDS_TYPING });
+    if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+  } finally {
+    await sdk.unInitSDK();
+  }
+}
+
+async function user(baseURL: string, request: Parameters<typeof registerByApi>[0], nickname: string): Promise<ApiSession> {
+  const phone = freshPhone();
+  await registerByApi(request, phone, 'secret-1', nickname);
+  return signInByApi(baseURL, phone, 'secret-1');
+}
+
+async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeToken(page, session.token);
+  await page.goto('/');
+  await expect(page.getByTestId('conversation-list')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+const row = (page: Page, conversationID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationID}"]`);
+const field = (page: Page) => page.getByTestId('chat-input-field');
+// The Chats tab is the first of the home tabs.
+const chatsTabBadge = (page: Page) => page.locator('.adm-tab-bar-item').first().getByTestId('unread-badge');
+
+test.describe('conversations', () => {
+  test('two users find their conversation, read, type, reply, pin it and keep a draft', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const alice = await user(base, request, 'Alice');
+    const bob = await user(base, request, 'Bob');
+    const carol = await user(base, request, 'Carol');
+
+    // Given Bob wrote to Alice first (started from Node), and Carol later wrote to Bob.
+    await sendAs(base, bob, alice.imNo, 'hello Alice');
+    await sendAs(base, carol, bob.imNo, 'hi Bob, Carol here');
+
+    const a = await openSignedIn(browser, alice);
+    const b = await openSignedIn(browser, bob);
+
+    // Then Alice's Chats tab lists Bob's conversation with one unread message.
+    const aliceRow = row(a, `c2c_${bob.imNo}`);
+    await expect(aliceRow).toBeVisible();
+    await expect(aliceRow.getByTestId('conversation-title')).toHaveText('Bob');
+    await expect(aliceRow.getByTestId('conversation-abstract')).toHaveText('hello Alice');
+    await expect(aliceRow.getByTestId('unread-badge')).toHaveText('1');
+    await expect(chatsTabBadge(a)).toHaveText('1');
+
+    // When Bob opens his chat with Alice (Carol's is on top, as the newest).
+    await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${carol.imNo}`);
+    await row(b, `c2c_${alice.imNo}`).click();
+    await expect(field(b)).toBeVisible();
+
+    // And Alice opens Bob's conversation.
+    await aliceRow.click();
+    await expect(a.getByText('hello Alice')).toBeVisible();
+    await expect(field(a)).toBeVisible();
+
+    // When Bob writes from his browser, Alice learns that his client shows typing notices.
+    await field(b).fill('are you there?');
+    await b.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(a.getByText('are you there?')).toBeVisible();
+
+    // When Alice types (after the chat's first quiet 5 s), Bob sees that she is typing.
+    await a.waitForTimeout(FIRST_TYPING_NOTICE_WAIT_MS);
+    await field(a).pressSequentially('hi Bob', { delay: 30 });
+    await expect(b.getByText(TYPING_TEXT)).toBeVisible();
+
+    // And when she sends, Bob reads the reply.
+    await a.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(field(a)).toHaveValue('');
+    await expect(b.getByText('hi Bob')).toBeVisible();
+
+    // Back in Alice's list, the badge is gone and the reply is the last message.
+    await a.goBack();
+    await expect(aliceRow).toBeVisible();
+    await expect(aliceRow.getByTestId('unread-badge')).toHaveCount(0);
+    await expect(aliceRow.getByTestId('conversation-abstract')).toHaveText('hi Bob');
+    await expect(chatsTabBadge(a)).toHaveCount(0);
+
+    // When Bob goes back and pins his conversation with Alice, it moves above Carol's.
+    await b.goBack();
+    const bobRow = row(b, `c2c_${alice.imNo}`);
+    await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${carol.imNo}`);
+    await bobRow.hover();
+    const box = (await bobRow.boundingBox())!;
+    await b.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await b.mouse.down();
+    await b.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 10 });
+    await b.mouse.up();
+    await b.getByText('置顶', { exact: true }).click();
+    await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${alice.imNo}`);
+    await expect(bobRow).toHaveAttribute('data-pinned', 'true');
+
+    // When Alice starts a reply, leaves the chat and opens it again, the draft is still there.
+    await aliceRow.click();
+    await field(a).fill('a draft for later');
+    await a.goBack();
+    await expect(aliceRow.getByTestId('conversation-draft')).toContainText('a draft for later');
+    await aliceRow.click();
+    await expect(field(a)).toHaveValue('a draft for later');
+  });
+});
