@@ -9,6 +9,8 @@ import { ConvType, HistoryMessagePosition } from '../models/chatTypes.ts';
 import { kitOn, sendText, type KitOnClient } from '../models/kitTestBed.ts';
 import { openChat, requestsOf } from './chatTestBed.ts';
 import type { ConversationChatModel } from './conversationChatModel.ts';
+import { MessageSendHelper } from './messageSendHelper.ts';
+import { sendMessageToConversation } from './sendToConversation.ts';
 
 // Three users, each on a device of their own, against the real local messaging service.
 const A = 'VL00000801';
@@ -38,6 +40,7 @@ const FILES: Record<string, Uint8Array> = {
 let bed: ImTestBed;
 let a: TestClient;
 let b: TestClient;
+let c: TestClient;
 let kitA: KitOnClient;
 let kitB: KitOnClient;
 let kitC: KitOnClient;
@@ -53,7 +56,8 @@ beforeAll(async () => {
   b = await bed.client(B);
   kitA = kitOn(a);
   kitB = kitOn(b);
-  kitC = kitOn(await bed.client(C));
+  c = await bed.client(C);
+  kitC = kitOn(c);
   for (const [client, kit] of [[a, kitA], [b, kitB]] as const) client.sdk.getMessageManager().addAdvancedMsgListener(kit.models.chat.messageListener);
   chatAB = await openChat(kitA, a, B, ConvType.c2c);
   chatBA = await openChat(kitB, b, A, ConvType.c2c);
@@ -178,6 +182,27 @@ describe('every kind takes the same road', () => {
       kitA.models.chat.trimChatOnClose();
       chat.dispose();
     }
+  });
+});
+
+describe('sending to a conversation that is not open', () => {
+  it('lists the message in that conversation and replaces it by the result; with skipResult it stays as listed', async () => {
+    const messages = kitA.locator.get(KitTokens.MessageService);
+    const deps = { chatViewModel: kitA.models.chat, sendHelper: new MessageSendHelper(kitA.models.chat, kitA.locator.get(KitTokens.KitCore)), messageService: messages };
+    const created = await messages.createCustomMessage('{"link":"https://a.example","text":"看看"}');
+    const firstSeen: ImMessage[] = [];
+    const stop = kitA.models.chat.subscribe(() => void (firstSeen.length === 0 && listOf(kitA, C)[0] && firstSeen.push(listOf(kitA, C)[0]!)));
+    const result = await sendMessageToConversation(deps, C, ConvType.c2c, created!.message);
+    stop();
+    expect(result?.code).toBe(0);
+    expect(firstSeen[0]).toMatchObject({ status: ImMessageStatus.SENDING, sender: A, id: created!.id });
+    expect(listOf(kitA, C)[0]).toEqual(result!.data);
+    expect(await receivedBy(c, result!.data!.msgID)).toMatchObject({ cloudCustomData: DEFAULT_CLOUD_CUSTOM_DATA, customElem: { data: '{"link":"https://a.example","text":"看看"}' } });
+
+    const quiet = await messages.createCustomMessage('{"businessID":"group_poll"}');
+    const skipped = await sendMessageToConversation(deps, C, ConvType.c2c, quiet!.message, { skipResult: true });
+    expect(skipped?.code).toBe(0);
+    expect(listOf(kitA, C)[0]).toMatchObject({ id: quiet!.id, status: ImMessageStatus.SENDING });
   });
 });
 

@@ -195,6 +195,12 @@ export class ConversationChatState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The long-press menu's reply quotes this message; none clears the quote. */
+  setRepliedMessage(message: ImMessage | undefined): void {
+    this.repliedMessage = message;
+    this.notifyListeners();
+  }
+
   setPeerProfile(profile: PeerProfile): void {
     this.peerProfile = profile;
     this.notifyListeners();

@@ -10,3 +10,9 @@ export {
 } from './conversationChatModel.ts';
 export { ConversationChatState, GroupReceiptAllowType, groupReceiptTypeOf, type PeerProfile } from './conversationChatState.ts';
 export { MessageSendHelper, MessageSendHelperToken } from './messageSendHelper.ts';
+export {
+  sendMessageToConversation,
+  sendMessageToConversationWithOptions,
+  type SendToConversationDeps,
+  type SendToConversationOptions,
+} from './sendToConversation.ts';
