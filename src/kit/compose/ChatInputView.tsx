@@ -4,6 +4,7 @@ import { useNotifier } from '../core/useNotifier.ts';
 import type { ConvType } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState } from './chatInputState.ts';
+import { chatInputServicesFromLocator } from './chatInputWiring.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
 import { probeMicrophonePermission } from './microphonePermission.ts';
 import { MobileInputBar, type KeyboardHeightSettings } from './MobileInputBar.tsx';
@@ -29,7 +30,8 @@ export interface ChatInputViewProps {
   readonly conversation?: ImConversation;
   /** Animates the message list to its newest message (the list is newest-first: its start). */
   readonly scrollListToLatest?: () => void;
-  readonly services: ChatInputServices;
+  /** Defaults to the kit's singletons in the service locator. */
+  readonly services?: ChatInputServices;
   /** "[爱你]"-style names in the face panel; on in the app. */
   readonly useChineseEmojiNames?: boolean;
 }
@@ -40,7 +42,8 @@ function useModel(model: InputChatModel): void {
 
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
 export function ChatInputView(props: ChatInputViewProps) {
-  const { receiverID, type, draftText, controller, chatModel, services } = props;
+  const { receiverID, type, draftText, controller, chatModel } = props;
+  const [services] = useState(() => props.services ?? chatInputServicesFromLocator());
   const [state] = useState(
     () =>
       new ChatInputState({

@@ -1,11 +1,13 @@
 import { PullToRefresh, type SwipeActionRef } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ImConversation, ImUserStatus } from '../../platform/im/records.ts';
 import { getDeviceType, windowScreenContext, DeviceType } from '../core/deviceType.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ConversationListModel } from '../core/models/conversationListModel.ts';
+import { KitModelTokens } from '../core/models/modelTokens.ts';
+import { serviceLocator } from '../core/serviceLocator.ts';
 import { ColumnMenuView } from '../core/shared/ColumnMenuView.tsx';
 import { showPopupWindow } from '../core/shared/popupWindow.tsx';
 import type { LastMessageBuilder } from './ConversationItemView.tsx';
@@ -25,9 +27,11 @@ const ROW_BORDER_PX = 1;
 const OFFLINE_STATUS: ImUserStatus = Object.freeze({ userID: '', statusType: 0 });
 
 export interface ConversationListViewProps {
-  readonly model: ConversationListSource;
+  /** Defaults to the kit's `ConversationListModel`. */
+  readonly model?: ConversationListSource;
   readonly controller: ConversationListController;
   readonly onTapItem: (conversation: ImConversation) => void;
+  /** Defaults to the kit's `ContactListModel` when it is registered. */
   readonly contacts?: OnlineStatusSource;
   readonly emptyBuilder?: () => ReactNode;
   readonly lastMessageBuilder?: LastMessageBuilder;
@@ -66,17 +70,21 @@ export function conversationRowHeightPx(): number {
 
 /** The Chats tab's list: sorted, paged from the model, with slide actions on phones and a menu on wide screens. */
 export function ConversationListView(props: ConversationListViewProps) {
-  const { model, controller, theme = DEFAULT_KIT_THEME } = props;
+  const { controller, theme = DEFAULT_KIT_THEME } = props;
+  const [model] = useState(() => props.model ?? serviceLocator.get(KitModelTokens.ConversationListModel));
+  const [contacts] = useState(
+    () => props.contacts ?? (serviceLocator.isRegistered(KitModelTokens.ContactListModel) ? serviceLocator.get(KitModelTokens.ContactListModel) : undefined),
+  );
   const isDesktop = props.isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop;
   useSource(model);
-  useSource(props.contacts);
+  useSource(contacts);
   controller.bind(model);
 
   const rows = visibleConversations(model);
   const rowHeight = conversationRowHeightPx();
   const virtual = useVirtualRows(rows.length, rowHeight);
   const swipes = useRef(new Map<string, SwipeActionRef>());
-  const statuses = props.contacts?.friendStatuses;
+  const statuses = contacts?.friendStatuses;
 
   const lastBuilt = rows.length > 0 && virtual.last === rows.length - 1;
   useEffect(() => {
