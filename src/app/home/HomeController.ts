@@ -1,10 +1,9 @@
-import type { ConversationListModel } from '../../kit/core/models/conversationListModel.ts';
+import { ConversationListController } from '../../kit/contacts/index.ts';
 import type { TerminalInfo } from '../../platform/device/index.ts';
 import { installedKitSession } from '../kitBridge.ts';
 import { getSessionModel } from '../models.ts';
 import { ChangeNotifier } from '../notifier.ts';
 import { bindTerminal, lastTerminalInfo } from '../terminal.ts';
-import { conversationListModel } from './kitModels.ts';
 import { afterNextFrame, checkForUpdate } from './updateCheck.ts';
 
 export const HOME_TAB_COUNT = 3;
@@ -36,11 +35,6 @@ export class TabPageController {
   }
 }
 
-/** The list's handle on its model; the Chats tab's conversation list binds it. */
-export class ConversationListController {
-  constructor(readonly model: ConversationListModel) {}
-}
-
 /** What the home start reaches outside the page; tests pass their own. */
 export interface HomeDeps {
   readonly initChatKit: () => Promise<void>;
@@ -49,7 +43,6 @@ export interface HomeDeps {
   readonly bindTerminal: (info: TerminalInfo) => Promise<void>;
   readonly afterNextFrame: (run: () => void) => () => void;
   readonly checkForUpdate: () => void;
-  readonly conversationListModel: () => ConversationListModel;
 }
 
 const defaultDeps: HomeDeps = {
@@ -59,7 +52,6 @@ const defaultDeps: HomeDeps = {
   bindTerminal,
   afterNextFrame,
   checkForUpdate: () => checkForUpdate(getSessionModel().releaseInfo),
-  conversationListModel,
 };
 
 /** The tab state of "/index" (rebuild key "navigation") and the home page's start. */
@@ -73,7 +65,8 @@ export class HomeController extends ChangeNotifier {
 
   constructor(private readonly deps: HomeDeps = defaultDeps) {
     super();
-    this.conversationListController = new ConversationListController(deps.conversationListModel());
+    // The Chats tab's list binds it to the kit's conversation list model.
+    this.conversationListController = new ConversationListController();
   }
 
   initHomeController(): void {

@@ -15,7 +15,6 @@ function homeDeps(over: Partial<HomeDeps> = {}): HomeDeps {
     bindTerminal: async () => {},
     afterNextFrame: () => () => {},
     checkForUpdate: () => {},
-    conversationListModel,
     ...over,
   };
 }

@@ -8,7 +8,9 @@ import { buildAppBar } from '../views/AppBar.tsx';
 import { ChatsTabPage } from './ChatsTabPage.tsx';
 import { ContactsTabPage } from './ContactsTabPage.tsx';
 import { HomeController } from './HomeController.ts';
-import { FriendApplicationBadge, UnreadCountBadge } from './homeBadges.tsx';
+import { UnreadCountBadge } from '../../kit/contacts/index.ts';
+import { FriendApplicationBadge } from './homeBadges.tsx';
+import { conversationListModel } from './kitModels.ts';
 import { ProfileTabPage } from './ProfileTabPage.tsx';
 import { homeTabControllers } from './tabControllers.ts';
 
@@ -35,7 +37,7 @@ export function HomePage({ controller: given }: { readonly controller?: HomeCont
   const labels = AppLocalizations.of();
   const badgePx = wPx(BADGE_UNITS);
   const items = [
-    { key: '0', title: labels.menuMessage, icon: ['assets/images/tabbar_chat_c.webp', 'assets/images/tabbar_chat_s.webp'], badge: <UnreadCountBadge width={badgePx} height={badgePx} /> },
+    { key: '0', title: labels.menuMessage, icon: ['assets/images/tabbar_chat_c.webp', 'assets/images/tabbar_chat_s.webp'], badge: <UnreadCountBadge model={conversationListModel()} width={badgePx} height={badgePx} /> },
     { key: '1', title: labels.menuContact, icon: ['assets/images/tabbar_contacts_c.webp', 'assets/images/tabbar_contacts_s.webp'], badge: <FriendApplicationBadge width={badgePx} height={badgePx} /> },
     { key: '2', title: labels.menuProfile, icon: ['assets/images/tabbar_me_c.webp', 'assets/images/tabbar_me_s.webp'], badge: undefined },
   ] as const;
