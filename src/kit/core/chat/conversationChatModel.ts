@@ -80,12 +80,7 @@ export class ConversationChatModel extends ConversationChatState {
     return this.#road(await this.messageService.createSoundMessage(path, duration), key, type);
   }
 
-  sendVideoMessage(
-    key: string,
-    type: ConvType,
-    videoPath: string | undefined,
-    options: { readonly duration?: number; readonly snapshotPath?: string } = {},
-  ): Promise<SendResult | undefined> {
+  sendVideoMessage(key: string, type: ConvType, videoPath: string | undefined, options: VideoOptions = {}): Promise<SendResult | undefined> {
     return this.#sendVideo(key, type, videoPath, options, {});
   }
 
