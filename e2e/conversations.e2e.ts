@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
@@ -34,12 +34,28 @@ async function user(baseURL: string, request: Parameters<typeof registerByApi>[0
 }
 
 async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
+  // Rows slide on touch, as on a phone.
+  const context = await browser.newContext({ hasTouch: true });
   const page = await context.newPage();
   await storeToken(page, session.token);
   await page.goto('/');
   await expect(page.getByTestId('conversation-list')).toBeVisible({ timeout: 20_000 });
   return page;
+}
+
+/** A finger drag from the row's right edge to its left, through the browser's touch input. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = box.x + box.width - 10 - ((box.width - 20) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const row = (page: Page, conversationID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationID}"]`);
@@ -106,12 +122,7 @@ test.describe('conversations', () => {
     await b.goBack();
     const bobRow = row(b, `c2c_${alice.imNo}`);
     await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${carol.imNo}`);
-    await bobRow.hover();
-    const box = (await bobRow.boundingBox())!;
-    await b.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
-    await b.mouse.down();
-    await b.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 10 });
-    await b.mouse.up();
+    await swipeLeft(b, bobRow);
     await b.getByText('置顶', { exact: true }).click();
     await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${alice.imNo}`);
     await expect(bobRow).toHaveAttribute('data-pinned', 'true');
