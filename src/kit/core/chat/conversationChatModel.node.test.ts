@@ -222,6 +222,18 @@ describe('replies', () => {
     expect(readReplyAbstract(quote!)).toEqual({ summary: '几点到？', elemType: 1, msgID: question.msgID, timestamp: quoted.timestamp, seq: quoted.seq });
   });
 
+  it('is listed and replaced by its result even while the list shows older history', async () => {
+    chatAB.repliedMessage = listOf(kitA, B).find((m) => m.msgID !== '');
+    kitA.models.chat.setHistoryMessagePosition(B, HistoryMessagePosition.notShowLatest);
+    try {
+      const result = await chatAB.sendReplyMessage(undefined, B, ConvType.c2c, 'answer from old history');
+      expect(result?.code).toBe(0);
+      expect(listOf(kitA, B)[0]).toEqual(result!.data);
+    } finally {
+      kitA.models.chat.setHistoryMessagePosition(B, HistoryMessagePosition.bottom);
+    }
+  });
+
   it('sends nothing without a quoted message or without text', async () => {
     chatAB.repliedMessage = undefined;
     expect(await chatAB.sendReplyMessage(undefined, B, ConvType.c2c, 'no quote')).toBeUndefined();

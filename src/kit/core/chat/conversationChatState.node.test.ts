@@ -174,6 +174,19 @@ describe('group information', () => {
   });
 });
 
+describe('mentions', () => {
+  it('send as a group message, with the push information of the type given', async () => {
+    const { model, messages } = setup(pagedGroup(1).groups);
+    messages.answer('createTextAtMessage', { code: 0, desc: '', data: { id: 'local-2', message: message({ msgID: '', id: 'local-2', groupID: '' }) } });
+    await model.sendTextAtMessage(['VL1'], GROUP, ConvType.c2c, '@VL1 hi');
+    const [op, args] = messages.calls.at(-1)! as [string, Record<string, unknown>];
+    expect(op).toBe('sendMessage');
+    expect([args.receiver, args.groupID]).toEqual(['', GROUP]);
+    expect((args.offlinePushInfo as { ext: string }).ext).toBe(`{"conversationID": "c2c_${SELF}"}`);
+    expect(await model.sendTextAtMessage(['VL1'], GROUP, ConvType.group, '')).toBeUndefined();
+  });
+});
+
 describe('read marking and receipts', () => {
   it('clears the open chat\'s unread count and marks a group gone on code 10015', async () => {
     const { model, chat, messages } = setup();
