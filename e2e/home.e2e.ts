@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone, messagingPeer, registerByApi, signInByApi, storeToken } from './support.ts';
+import { freshPhone, messagingPeer, registerByApi, signInByApi, signInThroughPage, storeToken } from './support.ts';
 
 function chatsTabItem(page: Page) {
   return page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').first();
@@ -34,6 +34,24 @@ test.describe('home start', () => {
       // When B writes again, the total follows without a reload.
       await peer.sendText(ann.imNo, '四');
       await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('4');
+
+      // When A signs out and C signs in on the same page, nothing of A's list or total is left.
+      const phoneC = freshPhone();
+      await registerByApi(request, phoneC, 'secret-h4', '辰辰');
+      await page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(2).click();
+      await page.getByText('退出登陆').click();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
+      await signInThroughPage(page, phoneC, 'secret-h4');
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').first().click();
+      await expect(page.getByText('暂无会话')).toBeVisible();
+      await expect(page.getByTestId('conversation-row')).toHaveCount(0);
+      await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveCount(0);
+
+      // And a message to C now reaches C's list, not A's.
+      await peer.sendText((await signInByApi(baseURL!, phoneC, 'secret-h4')).imNo, '你好');
+      await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('1');
       expect(errors).toEqual([]);
     } finally {
       await peer.close();
