@@ -168,7 +168,7 @@ export function ConversationListView(props: ConversationListViewProps) {
         virtual.onScroll(e.currentTarget.scrollTop);
         closeSwipes();
       }}
-      style={{ height: '100%', overflowY: 'auto', background: cssColor(theme.conversationItemBgColor) }}
+      style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', background: cssColor(theme.conversationItemBgColor) }}
     >
       {isDesktop ? (
         body
