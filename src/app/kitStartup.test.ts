@@ -3,6 +3,7 @@ import { LIGHT_KIT_THEME } from '../kit/core/kitTheme.ts';
 import { installedKitSession } from './kitBridge.ts';
 import { appKitBindings, installAppChatKit } from './kitStartup.ts';
 import { getSessionModel, getThemeModel } from './models.ts';
+import { startKitAfterSplash } from './splash/SplashController.ts';
 import { setUpApp, USER_INFO, okAes, pathOf } from './testing/appHarness.ts';
 
 beforeEach(async () => {
@@ -40,9 +41,12 @@ describe('the bindings the app hands the kit', () => {
     await expect(appKitBindings().loginCallingKit('VL10000001', 'sig')).resolves.toBeUndefined();
   });
 
-  it('installs one kit start-up per run as the app\'s kit session', () => {
+  it("installs one kit start-up per run as the app's kit session and the splash's last step", async () => {
     const kit = installAppChatKit();
     expect(installAppChatKit()).toBe(kit);
     expect(installedKitSession()).toBe(kit);
+    const start = vi.spyOn(kit, 'startKitAfterSplash').mockResolvedValue();
+    await startKitAfterSplash();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -24,13 +24,18 @@ export function setKitStartAfterSplash(start: () => Promise<void>): void {
   kitStart = start;
 }
 
+/** The splash's last step: the kit start installed by the app's kit start-up. */
+export function startKitAfterSplash(): Promise<void> {
+  return kitStart();
+}
+
 const defaultSteps: SplashSteps = {
   selectServerLine: () => selectServerLine(),
   restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
   readTerminalInfo: () => readDeviceRecord(),
   loadReleaseInfo: () => loadReleaseInfo(getSessionModel()),
   checkBaseConfig: () => checkBaseConfig(),
-  startKitAfterSplash: () => kitStart(),
+  startKitAfterSplash,
 };
 
 /** The start-up steps under the splash picture (rebuild key "splash_view"). */
