@@ -269,13 +269,17 @@ describe('resending a failed text', () => {
     const quoted = await until(() => listOf(kitA, B).find((m) => m.msgID === question.msgID), 5000, 'question at A');
     chatAB.repliedMessage = quoted;
     await a.sdk.logout();
-    const failed = await chatAB.sendReplyMessage([B], B, ConvType.c2c, '我和 @Bob');
+    let failed;
+    try {
+      failed = await chatAB.sendReplyMessage([B], B, ConvType.c2c, '我和 @Bob');
+    } finally {
+      expect((await a.sdk.login({ userID: A, userSig: a.sig })).code).toBe(0);
+    }
     expect(failed?.code).not.toBe(0);
     const listedFailed = listOf(kitA, B)[0]!;
     expect(listedFailed).toMatchObject({ status: ImMessageStatus.FAILED, textElem: { text: '我和 @Bob', atUserList: [B] } });
     expect(readReplyQuote(listedFailed)?.messageID).toBe(question.msgID);
 
-    expect((await a.sdk.login({ userID: A, userSig: a.sig })).code).toBe(0);
     // A quote the user composes meanwhile is neither used nor used up.
     const composing = listOf(kitA, B).find((m) => m.msgID !== '' && m.msgID !== question.msgID)!;
     chatAB.repliedMessage = composing;
