@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
-import { h, sp, w, wPx } from '../designUnits.ts';
+import { h, sp, w } from '../designUnits.ts';
 import { useNotifier } from '../notifier.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { FriendApplicationBadge } from './homeBadges.tsx';
@@ -9,6 +9,7 @@ import { PlusMenuButton } from './PlusMenuButton.tsx';
 import type { ContactTopEntry, ContactsTabController } from './tabControllers.ts';
 
 export const NO_CONTACT_TEXT = '无联系人';
+const ENTRY_BADGE_PX = 22;
 
 function TopEntryRow({ entry }: { readonly entry: ContactTopEntry }) {
   return (
@@ -20,7 +21,7 @@ function TopEntryRow({ entry }: { readonly entry: ContactTopEntry }) {
       <span style={{ width: w(25) }} />
       <span>{entry.name}</span>
       <span style={{ flex: 1 }} />
-      {entry.id === 'newContact' ? <FriendApplicationBadge width={wPx(44)} height={wPx(44)} /> : null}
+      {entry.id === 'newContact' ? <FriendApplicationBadge width={ENTRY_BADGE_PX} height={ENTRY_BADGE_PX} /> : null}
       <span style={{ width: w(25) }} />
     </div>
   );

@@ -6,6 +6,8 @@ import { HomeController, type HomeDeps } from './HomeController.ts';
 import { HomePage } from './HomePage.tsx';
 import { contactListModel, conversationListModel } from './kitModels.ts';
 import { registerHomeTabControllers } from './tabControllers.ts';
+import { setChatPageOpener } from './openChat.ts';
+import type { ImConversation } from '../../platform/im/records.ts';
 
 function homeDeps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
@@ -34,6 +36,7 @@ beforeEach(async () => {
   registerHomeTabControllers();
   // The SDK's own event resets the totals between cases.
   conversationListModel().messageListener.onTotalUnreadMessageCountChanged?.(0);
+  conversationListModel().clearConversations();
 });
 
 describe('HomePage', () => {
@@ -88,6 +91,34 @@ describe('HomePage', () => {
     expect(order).toEqual(['init', 'login']);
     view.unmount();
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Chats tab', () => {
+  it('lists a conversation the SDK reports and opens the chat page for a tapped one', () => {
+    const opened = vi.fn();
+    setChatPageOpener(opened);
+    render(<HomePage controller={new HomeController(homeDeps())} />);
+    const conversation = {
+      conversationID: 'c2c_VL10000002',
+      type: 1,
+      userID: 'VL10000002',
+      groupID: '',
+      showName: '贝拉',
+      faceUrl: '',
+      unreadCount: 2,
+      draftText: '',
+      draftTimestamp: 0,
+      isPinned: false,
+      recvOpt: 0,
+      groupAtInfoList: [],
+      orderkey: 1,
+      groupType: '',
+    } as ImConversation;
+    act(() => conversationListModel().messageListener.onNewConversation?.([conversation]));
+    fireEvent.click(within(screen.getByTestId('chats-tab')).getByText('贝拉'));
+    expect(opened).toHaveBeenCalledWith(conversation);
+    setChatPageOpener(undefined);
   });
 });
 

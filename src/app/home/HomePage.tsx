@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import { APP_ASSETS, type AppAssetName } from '../assets.ts';
-import { sp, w, wPx } from '../designUnits.ts';
+import { h, sp, w, wPx } from '../designUnits.ts';
 import { AppLocalizations } from '../localization.ts';
 import { useOwnedModel } from '../notifier.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
@@ -24,7 +24,7 @@ function TabIcon({ asset, badge }: { readonly asset: AppAssetName; readonly badg
   return (
     <span style={{ position: 'relative', display: 'inline-block', width: sp(TAB_ICON_UNITS), height: sp(TAB_ICON_UNITS) }}>
       <img src={APP_ASSETS[asset]} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-      {badge !== undefined && <span style={{ position: 'absolute', top: -10, right: `calc(-1 * ${w(15)})`, lineHeight: 0 }}>{badge}</span>}
+      {badge !== undefined && <span style={{ position: 'absolute', top: `calc(-1 * ${h(10)})`, right: `calc(-1 * ${w(15)})`, lineHeight: 0 }}>{badge}</span>}
     </span>
   );
 }
