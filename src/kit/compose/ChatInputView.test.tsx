@@ -160,3 +160,18 @@ describe('quote bar', () => {
     expect(chatModel.repliedMessage).toBeUndefined();
   });
 });
+
+describe('inside a chat screen', () => {
+  it('a tap on the input does not reach the screen’s tap-to-close handler', () => {
+    const outer = vi.fn();
+    const controller = new ChatInputController();
+    render(
+      <div onClick={outer}>
+        <ChatInputView receiverID="bob" type={ConvType.c2c} controller={controller} chatModel={new FakeChatModel()} services={services()} />
+      </div>,
+    );
+    fireEvent.click(screen.getByLabelText('face'));
+    expect(outer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('face-panel')).toBeInTheDocument();
+  });
+});

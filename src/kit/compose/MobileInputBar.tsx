@@ -237,7 +237,8 @@ export function MobileInputBar(props: MobileInputBarProps) {
   });
 
   return (
-    <div data-testid="mobile-input-bar" style={{ background: '#F7F7F7', borderTop: '1px solid #E5E6E9' }}>
+    // A tap inside the input must not reach a surrounding "tap closes the panels" handler.
+    <div data-testid="mobile-input-bar" onClick={(e) => e.stopPropagation()} style={{ background: '#F7F7F7', borderTop: '1px solid #E5E6E9' }}>
       {quotedMessage ? <QuoteBar message={quotedMessage} onClear={() => actions.clearQuotedMessage()} /> : null}
       {muteText !== undefined ? (
         <div data-testid="mute-text" style={{ height: 35, lineHeight: '35px', textAlign: 'center', fontWeight: 700, fontSize: 16, margin: '8px 0' }}>
