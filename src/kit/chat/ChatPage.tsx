@@ -1,0 +1,148 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import { ImElemType, type ImConversation, type ImMessage } from '../../platform/im/records.ts';
+import { getKitImSdk } from '../core/kitImSdk.ts';
+import { KitTokens } from '../core/kitServices.ts';
+import { cssColor } from '../core/kitColor.ts';
+import { ConvType } from '../core/models/chatTypes.ts';
+import { openUrlExternally } from '../core/openUrlExternally.ts';
+import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
+import { showPopupWindow } from '../core/shared/popupWindow.tsx';
+import { useNotifier } from '../core/useNotifier.ts';
+import { APP_CHAT_CONFIG, APP_CHAT_HOOKS, isAppCustomerServiceMessage, isGroupBusinessIdOneMessage } from './appChatOptions.ts';
+import { mayOpenPeerProfile } from './avatarRule.ts';
+import { ChatController } from './chatController.ts';
+import { ChatIcon } from './chatIcons.tsx';
+import type { MessageItemBuilders } from './chatOptions.ts';
+import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
+import { ChatView, type ChatViewProps } from './ChatView.tsx';
+import { LocationCard, mapMarkerUrl } from './LocationCard.tsx';
+
+/** The header button's side in design units of a 750-wide screen. */
+export const HEADER_ACTION_DESIGN_UNITS = 90;
+const DESIGN_WIDTH = 750;
+export const JOIN_REQUESTS_POPUP_TITLE = '进群申请列表';
+
+/** The neighbouring pages the chat opens; the app hands them in as they exist. */
+export interface ChatPageRoutes {
+  /** The user's details; the page reports a new display name (a remark) through the callback. */
+  readonly openUserDetails?: (userID: string, onDisplayName: (name: string) => void) => void;
+  readonly openGroupProfile?: (groupID: string) => void;
+  /** The group's join requests, shown inside the popup window. */
+  readonly groupApplications?: (groupID: string) => ReactNode;
+}
+
+export interface ChatPageProps {
+  readonly conversation: ImConversation;
+  readonly locateMessage?: ImMessage;
+  readonly routes?: ChatPageRoutes;
+  /** Closes the page. */
+  readonly onClose: () => void;
+  /** The map marker page (a setting); https only. */
+  readonly mapPageUrl?: string;
+  readonly renderInput?: ChatViewProps['renderInput'];
+  readonly locator?: ServiceLocator;
+  readonly virtualize?: boolean;
+}
+
+export function conversationKeyOf(conversation: ImConversation): string {
+  return (conversation.type === 1 ? conversation.userID : conversation.groupID) ?? '';
+}
+
+export function convTypeOfConversation(conversation: ImConversation): ConvType {
+  const type = conversation.type ?? 1;
+  return type === 1 ? ConvType.c2c : type === 2 ? ConvType.group : ConvType.none;
+}
+
+/** The app's route page of one conversation: the kit's chat screen with the app's options. */
+export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = '', renderInput, locator = serviceLocator, virtualize }: ChatPageProps) {
+  const [buildStartMs] = useState(() => Date.now());
+  const [controller] = useState(() => new ChatController<ChatScreenConversationModel>());
+  const [titleOverride, setTitleOverride] = useState<string | undefined>(undefined);
+  const theme = useNotifier(locator.get(KitTokens.KitThemeModel)).theme;
+  const conversationId = conversationKeyOf(conversation);
+  const type = convTypeOfConversation(conversation);
+  const title = titleOverride ?? (conversation.showName || 'Chat');
+
+  const openChatSettings = () => {
+    if (conversation.type === 1) routes?.openUserDetails?.(conversation.userID, (name) => setTitleOverride(name));
+    else if (conversation.groupID) routes?.openGroupProfile?.(conversation.groupID);
+  };
+
+  const onAvatarTap = (userID: string) => {
+    const groups = () => getKitImSdk().getGroupManager();
+    void mayOpenPeerProfile(userID, {
+      selfUserID: locator.get(KitTokens.KitCore).loginUserId,
+      isGroup: conversation.type === 2,
+      groupID: conversation.groupID ?? '',
+      getGroupMembersInfo: (groupID, ids) => groups().getGroupMembersInfo({ groupID, memberList: ids }),
+      getGroupsInfo: (ids) => groups().getGroupsInfo({ groupIDList: ids }),
+    }).then((open) => {
+      if (open) routes?.openUserDetails?.(userID, (name) => setTitleOverride(name));
+    });
+  };
+
+  const showJoinRequestPopup = () => {
+    void showPopupWindow({
+      title: JOIN_REQUESTS_POPUP_TITLE,
+      width: '55vw',
+      height: '45vw',
+      theme,
+      content: () => routes?.groupApplications?.(conversation.groupID ?? '') ?? null,
+    });
+  };
+
+  const builders = useMemo<MessageItemBuilders>(
+    () => ({
+      locationBuilder: (message) => (
+        <LocationCard
+          message={message}
+          onOpen={() => void openUrlExternally(mapMarkerUrl(mapPageUrl, message) ?? '')}
+        />
+      ),
+      rowHook: (message, content) => {
+        if (message.elemType !== ImElemType.CUSTOM) return undefined;
+        return isAppCustomerServiceMessage(message) || isGroupBusinessIdOneMessage(message) ? content : undefined;
+      },
+    }),
+    [mapPageUrl],
+  );
+
+  const iconSize = `calc(${HEADER_ACTION_DESIGN_UNITS} * 100vw / ${DESIGN_WIDTH})`;
+  const headerSettings = {
+    actions: (
+      <button
+        type="button"
+        aria-label="chat settings"
+        data-testid="chat-settings"
+        onClick={openChatSettings}
+        style={{ width: iconSize, height: iconSize, maxWidth: 48, maxHeight: 48, background: 'none', border: 0, padding: 0, cursor: 'pointer', color: cssColor(theme.appbarTextColor) }}
+      >
+        <ChatIcon name="more" size={24} />
+      </button>
+    ),
+  };
+
+  return (
+    <ChatView
+      key={conversationId}
+      buildStartMs={buildStartMs}
+      conversation={conversation}
+      conversationId={conversationId}
+      conversationType={type}
+      title={title}
+      onAvatarTap={onAvatarTap}
+      builders={builders}
+      locateMessage={locateMessage}
+      headerSettings={headerSettings}
+      controller={controller}
+      chatConfig={APP_CHAT_CONFIG}
+      groupAtInfos={conversation.groupAtInfoList}
+      onJoinRequestBanner={showJoinRequestPopup}
+      hooks={APP_CHAT_HOOKS}
+      onClose={onClose}
+      renderInput={renderInput}
+      locator={locator}
+      virtualize={virtualize}
+    />
+  );
+}

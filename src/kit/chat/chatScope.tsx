@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ChatViewModel } from '../core/models/chatViewModel.ts';
+import type { GroupEventModel } from '../core/models/groupEventModel.ts';
+import { DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/models/chatTypes.ts';
+import type { KitThemeModel } from '../core/kitThemeModel.ts';
+import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
+
+/** The models of one chat screen, in the order the screen provides them. */
+export interface ChatScope {
+  readonly chatModel: ChatScreenConversationModel;
+  readonly chatViewModel: ChatViewModel;
+  readonly themeModel: KitThemeModel;
+  readonly groupEventModel: GroupEventModel | undefined;
+  readonly defaultChatConfig: ChatConfig;
+  /** This chat's options. */
+  readonly chatConfig: ChatConfig | undefined;
+}
+
+const ChatScopeContext = createContext<ChatScope | undefined>(undefined);
+
+export function ChatModelScope({ scope, children }: { readonly scope: ChatScope; readonly children: ReactNode }) {
+  return <ChatScopeContext.Provider value={scope}>{children}</ChatScopeContext.Provider>;
+}
+
+/** The open chat's models for views below the chat screen. */
+export function useChatScope(): ChatScope {
+  const scope = useContext(ChatScopeContext);
+  if (!scope) throw new Error('useChatScope outside a chat screen');
+  return scope;
+}
+
+export { DEFAULT_CHAT_CONFIG };

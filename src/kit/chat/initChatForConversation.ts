@@ -1,0 +1,88 @@
+import type { ImFriendInfoResult, ImUserProfile } from '../../platform/im/records.ts';
+import { ConvType, HistoryMessagePosition, type ChatConfig, type OpenChatEntry } from '../core/models/chatTypes.ts';
+import type { PeerProfile } from '../core/chat/conversationChatState.ts';
+
+/** Marking read waits this long after the chat is set up. */
+export const MARK_READ_AFTER_SETUP_MS = 300;
+
+export interface ChatSetupModel {
+  conversationId: string;
+  conversationType: ConvType | undefined;
+  restoreText: ((text: string) => void) | undefined;
+  groupReceiptType: unknown;
+  groupExists: boolean;
+  groupInfo: unknown;
+  groupMembers: unknown;
+  selfMember: unknown;
+  isReady: boolean;
+  chatConfig: ChatConfig;
+  chatHooks: unknown;
+  notifyChanged(): void;
+  loadGroupInfoForChat(groupID: string): Promise<unknown>;
+  loadSelfMemberInfo(groupID: string): Promise<void>;
+  loadAllGroupMembersForChat(groupID: string, cursor?: string): Promise<void>;
+  setPeerProfile(profile: PeerProfile): void;
+  markConversationAsRead(): Promise<unknown>;
+}
+
+export interface ChatSetupDeps {
+  readonly viewModel: {
+    chatHooks: unknown;
+    chatConfig: ChatConfig;
+    loadGroupJoinRequests(): Promise<void>;
+    pushOpenConversation(entry: OpenChatEntry): void;
+    setHistoryMessagePosition(key: string, position: HistoryMessagePosition): void;
+    resetNewMessageCount(): void;
+  };
+  readonly friends: {
+    getFriendsInfo(userIDList: readonly string[]): Promise<readonly ImFriendInfoResult[] | undefined>;
+    getUsersInfo(userIDList: readonly string[]): Promise<readonly ImUserProfile[] | undefined>;
+  };
+  /** Timers the chat screen clears when it goes. */
+  readonly later: (delayMs: number, run: () => void) => void;
+}
+
+/** Sets one chat model up for its conversation; the ready flag makes a second call do nothing. */
+export async function initChatForConversation(
+  model: ChatSetupModel,
+  deps: ChatSetupDeps,
+  type: ConvType,
+  conversationId: string,
+  restoreText: (text: string) => void,
+): Promise<void> {
+  if (model.isReady) return;
+  model.restoreText = restoreText;
+  model.conversationType = type;
+  model.conversationId = conversationId;
+  model.groupReceiptType = undefined;
+  model.groupExists = true;
+  model.notifyChanged();
+  model.groupInfo = undefined;
+  model.groupMembers = undefined;
+  model.selfMember = undefined;
+
+  if (type === ConvType.group) {
+    void deps.viewModel.loadGroupJoinRequests();
+    void model.loadGroupInfoForChat(conversationId);
+    await model.loadSelfMemberInfo(conversationId);
+    void model.loadAllGroupMembersForChat(conversationId, '0');
+    if (model.selfMember === undefined) await model.loadSelfMemberInfo(conversationId);
+  } else {
+    const friend = (await deps.friends.getFriendsInfo([conversationId]))?.[0];
+    if (friend && friend.resultCode === 0 && friend.friendInfo) {
+      const profile = friend.friendInfo.userProfile;
+      model.setPeerProfile({ userID: conversationId, nickName: profile?.nickName, friendRemark: friend.friendInfo.friendRemark, faceUrl: profile?.faceUrl });
+    } else {
+      const user = (await deps.friends.getUsersInfo([conversationId]))?.[0];
+      if (user) model.setPeerProfile({ userID: conversationId, nickName: user.nickName, faceUrl: user.faceUrl });
+    }
+  }
+
+  deps.viewModel.chatHooks = model.chatHooks;
+  deps.viewModel.chatConfig = model.chatConfig;
+  deps.viewModel.pushOpenConversation({ conversationKey: conversationId });
+  deps.viewModel.setHistoryMessagePosition(conversationId, HistoryMessagePosition.bottom);
+  deps.viewModel.resetNewMessageCount();
+  model.isReady = true;
+  deps.later(MARK_READ_AFTER_SETUP_MS, () => void model.markConversationAsRead());
+}
