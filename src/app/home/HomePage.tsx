@@ -54,7 +54,7 @@ export function HomePage({ controller: given }: { readonly controller?: HomeCont
           {page}
         </div>
       ))}
-      <nav aria-label="home tabs" style={{ flex: 'none', borderTop: '1px solid var(--app-outline)', background: 'var(--app-surface)' }}>
+      <nav aria-label="home tabs" className="vl-home-tabs">
         <TabBar activeKey={String(controller.index)} onChange={(key) => controller.onTabTap(Number(key))} safeArea>
           {items.map((item) => (
             <TabBar.Item key={item.key} title={item.title} icon={(active: boolean) => <TabIcon asset={item.icon[active ? 1 : 0]} badge={item.badge} />} />

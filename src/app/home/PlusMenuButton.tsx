@@ -3,6 +3,7 @@ import type { Action } from 'antd-mobile/es/components/popover';
 import { sp } from '../designUnits.ts';
 import { appNavigator } from '../navigator.ts';
 import { useNotifier } from '../notifier.ts';
+import { AppIcon } from '../views/icons.tsx';
 import type { PlusMenuNotifier } from './tabControllers.ts';
 
 export type PlusMenuPageTag = 'ChatView' | 'ContactView';
@@ -31,8 +32,8 @@ export function PlusMenuButton({ notifier, tag }: { readonly notifier: PlusMenuN
         if (action.key === 'addFriend') void appNavigator().push('/add_friend');
       }}
     >
-      <button type="button" className="vl-icon-button" aria-label="plus menu" style={{ fontSize: sp(48), lineHeight: 1 }}>
-        ＋
+      <button type="button" className="vl-icon-button" aria-label="plus menu">
+        <AppIcon name="addCircle" size={sp(48)} />
       </button>
     </Popover.Menu>
   );
