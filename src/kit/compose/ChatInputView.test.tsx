@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImConversation, ImMessage } from '../../platform/im/records.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
+import { renderChatInputFor } from './chatScreenInput.tsx';
 import { FakeChatModel, fakeChatViewModel, member } from './testing/fakeInputModels.ts';
 
 function services(overrides: Partial<ChatInputServices> = {}) {
@@ -173,5 +174,24 @@ describe('inside a chat screen', () => {
     fireEvent.click(screen.getByLabelText('face'));
     expect(outer).not.toHaveBeenCalled();
     expect(screen.getByTestId('face-panel')).toBeInTheDocument();
+  });
+});
+
+describe('the chat screen’s input slot', () => {
+  it.each([
+    ['the peer of a one-to-one chat', { type: 1, userID: 'bob', groupID: '' }, undefined, 'bob', ConvType.c2c],
+    ['the group of a group chat', { type: 2, userID: '', groupID: 'g1' }, undefined, 'g1', ConvType.group],
+    ['an explicit ID over both', { type: 2, userID: '', groupID: 'g1' }, 'g1@TOPIC#t', 'g1@TOPIC#t', ConvType.group],
+  ])('sends to %s and scrolls the list after a send', (_name, fields, explicit, receiver, convType) => {
+    const chatModel = new FakeChatModel();
+    const list = { scrollToNewest: vi.fn() };
+    const conversation = { conversationID: 'x', draftText: '', ...fields } as unknown as ImConversation;
+    render(<>{renderChatInputFor(conversation, { explicitID: explicit, services: services() })({ chatModel, inputController: new ChatInputController(), list })}</>);
+    type('hi');
+    act(() => vi.advanceTimersByTime(80));
+    fireEvent.click(screen.getByText('发送'));
+    expect(chatModel.sendTextMessage).toHaveBeenCalledWith(receiver, convType, 'hi');
+    act(() => vi.advanceTimersByTime(50));
+    expect(list.scrollToNewest).toHaveBeenCalledTimes(1);
   });
 });

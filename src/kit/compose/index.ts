@@ -7,3 +7,4 @@ export { MuteStatus, muteStatusText, isMemberMuted } from './muteStatus.ts';
 export { TextController, type TextSelection } from './textController.ts';
 export { TypingNoticeThrottle, TYPING_NOTICE_INTERVAL_MS } from './typingNotices.ts';
 export { asInputChatModel, chatInputServicesFromLocator } from './chatInputWiring.ts';
+export { inputReceiverID, renderChatInputFor, type ChatInputSlot } from './chatScreenInput.tsx';

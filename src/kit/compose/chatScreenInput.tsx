@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import type { ImConversation } from '../../platform/im/records.ts';
+import { ConvType, convTypeOf } from '../core/models/chatTypes.ts';
+import type { ChatInputController } from './chatInputController.ts';
+import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
+import type { InputChatModel } from './inputChatModel.ts';
+
+/** What the chat screen hands to its input slot. */
+export interface ChatInputSlot {
+  readonly chatModel: InputChatModel;
+  readonly inputController: ChatInputController;
+  readonly list: { scrollToNewest(): void } | null | undefined;
+}
+
+/** The receiver of the chat's messages: an explicit ID, else the peer for one-to-one, else the group. */
+export function inputReceiverID(conversation: Pick<ImConversation, 'type' | 'userID' | 'groupID'>, explicitID?: string): string {
+  if (explicitID) return explicitID;
+  return convTypeOf(conversation.type) === ConvType.c2c ? conversation.userID : conversation.groupID;
+}
+
+/** The chat screen's input slot for one conversation, built over `ChatInputView`. */
+export function renderChatInputFor(
+  conversation: ImConversation,
+  options: { readonly explicitID?: string; readonly services?: ChatInputServices } = {},
+): (slot: ChatInputSlot) => ReactNode {
+  const { explicitID, services } = options;
+  const type = convTypeOf(conversation.type);
+  return ({ chatModel, inputController, list }) => (
+    <ChatInputView
+      receiverID={inputReceiverID(conversation, explicitID)}
+      type={type}
+      draftText={conversation.draftText || undefined}
+      controller={inputController}
+      chatModel={chatModel}
+      conversation={conversation}
+      scrollListToLatest={list ? () => list.scrollToNewest() : undefined}
+      services={services}
+    />
+  );
+}
