@@ -3,7 +3,7 @@ import { ConversationListView, type ConversationListController } from '../../kit
 import { buildAppBar } from '../views/AppBar.tsx';
 import { useNotifier } from '../notifier.ts';
 import { contactListModel, conversationListModel } from './kitModels.ts';
-import { openChatPage } from './openChat.ts';
+import { openChatPage } from './openChat.tsx';
 import { PlusMenuButton } from './PlusMenuButton.tsx';
 import type { ChatsTabController } from './tabControllers.ts';
 

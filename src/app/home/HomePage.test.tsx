@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../localization.ts';
-import { setUpApp } from '../testing/appHarness.ts';
+import { setUpApp, type Harness } from '../testing/appHarness.ts';
 import { HomeController, type HomeDeps } from './HomeController.ts';
 import { HomePage } from './HomePage.tsx';
 import { contactListModel, conversationListModel } from './kitModels.ts';
 import { registerHomeTabControllers } from './tabControllers.ts';
-import { setChatPageOpener } from './openChat.ts';
 import type { ImConversation } from '../../platform/im/records.ts';
 
 function homeDeps(over: Partial<HomeDeps> = {}): HomeDeps {
@@ -30,8 +29,10 @@ function tabItem(name: string): HTMLElement {
   return tabButton(name).closest('.adm-tab-bar-item') as HTMLElement;
 }
 
+let app: Harness;
+
 beforeEach(async () => {
-  await setUpApp(() => ({ status: 404, body: { message: '' } }));
+  app = await setUpApp(() => ({ status: 404, body: { message: '' } }));
   AppLocalizations.load({ languageCode: 'zh', countryCode: 'CN' });
   registerHomeTabControllers();
   // The SDK's own event resets the totals between cases.
@@ -95,9 +96,8 @@ describe('HomePage', () => {
 });
 
 describe('the Chats tab', () => {
-  it('lists a conversation the SDK reports and opens the chat page for a tapped one', () => {
-    const opened = vi.fn();
-    setChatPageOpener(opened);
+  it('lists a conversation the SDK reports and pushes its chat page once for repeated taps', () => {
+    app.stack.replaceAll('/index');
     render(<HomePage controller={new HomeController(homeDeps())} />);
     const conversation = {
       conversationID: 'c2c_VL10000002',
@@ -116,9 +116,15 @@ describe('the Chats tab', () => {
       groupType: '',
     } as ImConversation;
     act(() => conversationListModel().messageListener.onNewConversation?.([conversation]));
-    fireEvent.click(within(screen.getByTestId('chats-tab')).getByText('贝拉'));
-    expect(opened).toHaveBeenCalledWith(conversation);
-    setChatPageOpener(undefined);
+    const row = within(screen.getByTestId('chats-tab')).getByText('贝拉');
+    fireEvent.click(row);
+    expect(app.stack.getEntries()).toHaveLength(2);
+    // The chat already on top is not pushed again.
+    fireEvent.click(row);
+    expect(app.stack.getEntries()).toHaveLength(2);
+    expect(app.stack.pop()).toBe(true);
+    fireEvent.click(row);
+    expect(app.stack.getEntries()).toHaveLength(2);
   });
 });
 
