@@ -1,18 +1,29 @@
 import {
-  IM_ERR_GROUP_NOT_FOUND,
   IM_ERR_INVALID_ARGS,
   IM_ERR_INVALID_GROUP_ID,
+  IM_ERR_NOT_GROUP_MEMBER,
   IM_ERR_NO_SUCH_MESSAGE,
   IM_ERR_NO_SUCH_USER,
   IM_ERR_NOT_SENDER,
   IM_ERR_SELF_TARGET,
   ImMessageStatus,
+  ImReadMemberFilter,
+  type ImGroupMessageReadMemberList,
   type ImMessageChangeInfo,
   type ImMessageReceipt,
+  type ImWireArgs,
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import { asMember, isAnswer } from './group-access.ts';
+import { tipsMember } from './group-post.ts';
+import { isManager } from './groups-store.ts';
 import type { StoredMessage } from './project.ts';
 import { sql } from './sql.ts';
+
+/** Owners and administrators of a group act on any message in it. */
+function managesGroupOf(core: ImCore, caller: Caller, row: StoredMessage): boolean {
+  return row.group_id !== '' && isManager(core.groups.member(row.group_id, caller.userID));
+}
 
 /** Re-reads a message after a change. */
 function reload(core: ImCore, msgID: string): StoredMessage {
@@ -30,7 +41,7 @@ function announceIfLast(core: ImCore, row: StoredMessage): void {
 export function revokeMessage(core: ImCore, caller: Caller, msgID: string): Answer<null> {
   const row = core.visible(caller.userID, msgID);
   if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
-  if (row.sender !== caller.userID) return fail(IM_ERR_NOT_SENDER, 'only the sender may revoke');
+  if (row.sender !== caller.userID && !managesGroupOf(core, caller, row)) return fail(IM_ERR_NOT_SENDER, 'only the sender or a group manager may revoke');
   if (row.status === ImMessageStatus.REVOKED) return ok();
   return core.tx(() => {
     sql(core.db, 'UPDATE im_messages SET status = ? WHERE msg_id = ?').run(ImMessageStatus.REVOKED, msgID);
@@ -56,15 +67,16 @@ function asObject(text: string): Record<string, unknown> | null {
 const REACTION_KEY = 'messageReaction';
 
 /**
- * The sender replaces the cloud data as given (cloud revoke among others). Anyone else in
- * the conversation changes only the reactions: the rest of the stored data is kept, so a
- * receiver can neither revoke nor rewrite someone's message. Last write wins.
+ * The sender, or a group's owner or administrator, replaces the cloud data as given (cloud
+ * revoke among others). Anyone else in the conversation changes only the reactions: the rest
+ * of the stored data is kept, so a receiver can neither revoke nor rewrite someone's message.
+ * Last write wins.
  */
 export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloudCustomData: string): Answer<ImMessageChangeInfo> {
   const row = core.visible(caller.userID, msgID);
   if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
   let stored = cloudCustomData;
-  if (row.sender !== caller.userID) {
+  if (row.sender !== caller.userID && !managesGroupOf(core, caller, row)) {
     const wanted = asObject(cloudCustomData);
     if (!wanted) return fail(IM_ERR_INVALID_ARGS, 'cloudCustomData must be a JSON object');
     const merged = { ...(asObject(row.cloud_custom_data) ?? {}) };
@@ -172,34 +184,87 @@ export function markC2CRead(core: ImCore, caller: Caller, peer: string): Answer<
   });
 }
 
-/** Group read receipts: every listed message must be one the caller sees. */
+/** Group read receipts: every listed message must be one the caller sees; senders learn the new counts. */
 export function sendMessageReadReceipts(core: ImCore, caller: Caller, ids: readonly string[]): Answer<null> {
-  for (const id of ids) if (!core.visible(caller.userID, id)) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${id}`);
-  // One-to-one messages carry no group receipts; group messages arrive with groups.
-  return ok();
+  const rows: StoredMessage[] = [];
+  for (const id of new Set(ids)) {
+    const row = core.visible(caller.userID, id);
+    if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${id}`);
+    if (row.group_id && row.need_read_receipt === 1 && row.sender !== caller.userID) rows.push(row);
+  }
+  if (rows.length === 0) return ok();
+  return core.tx(() => {
+    const nowS = Math.floor(Date.now() / 1000);
+    for (const row of rows) {
+      const added = sql(core.db, 'INSERT OR IGNORE INTO im_message_reads (msg_id, user_id, read_ts) VALUES (?, ?, ?)').run(row.msg_id, caller.userID, nowS).changes > 0;
+      if (added) core.hub.record(row.sender, 'message', 'onRecvMessageReadReceipts', [[receiptOf(core, row)]]);
+    }
+    return ok();
+  });
+}
+
+function readersOf(core: ImCore, msgID: string): Set<string> {
+  return new Set(sql<[string], { user_id: string }>(core.db, 'SELECT user_id FROM im_message_reads WHERE msg_id = ?').all(msgID).map((r) => r.user_id));
+}
+
+/** Readers and non-readers among the group's current members, the sender left out. */
+function receiptOf(core: ImCore, row: StoredMessage): ImMessageReceipt {
+  const readers = readersOf(core, row.msg_id);
+  const others = row.group_id ? core.groups.memberIDs(row.group_id).filter((u) => u !== row.sender) : [];
+  const readCount = others.filter((u) => readers.has(u)).length;
+  return { msgID: row.msg_id, userID: '', groupID: row.group_id, timestamp: 0, readCount, unreadCount: others.length - readCount };
 }
 
 export function getMessageReadReceipts(core: ImCore, caller: Caller, ids: readonly string[]): Answer<readonly ImMessageReceipt[]> {
   const out: ImMessageReceipt[] = [];
   for (const id of ids) {
     const row = core.visible(caller.userID, id);
-    if (!row) continue;
-    const readCount = sql<[string], { n: number }>(core.db, 'SELECT COUNT(*) AS n FROM im_message_reads WHERE msg_id = ?').get(id)!.n;
-    out.push({ msgID: id, userID: '', groupID: row.group_id, timestamp: 0, readCount, unreadCount: 0 });
+    if (row) out.push(receiptOf(core, row));
   }
   return ok(out);
 }
 
-export function getGroupMessageReadMemberList(core: ImCore, caller: Caller, msgID: string): Answer<never> {
-  const row = core.visible(caller.userID, msgID);
-  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
-  return fail(IM_ERR_INVALID_ARGS, 'not a group message');
+/** Pages (by member position) over the members who read, or did not read, one group message. */
+export function getGroupMessageReadMemberList(core: ImCore, caller: Caller, a: ImWireArgs<'getGroupMessageReadMemberList'>): Answer<ImGroupMessageReadMemberList> {
+  const row = core.visible(caller.userID, a.messageID);
+  if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${a.messageID}`);
+  if (!row.group_id) return fail(IM_ERR_INVALID_ARGS, 'not a group message');
+  const readers = readersOf(core, row.msg_id);
+  const wanted = core.groups
+    .members(row.group_id)
+    .filter((m) => m.user_id !== row.sender && m.position > a.nextSeq && readers.has(m.user_id) === (a.filter === ImReadMemberFilter.READ));
+  const page = wanted.slice(0, a.count);
+  return ok({
+    nextSeq: page.length > 0 ? page[page.length - 1].position : a.nextSeq,
+    isFinished: wanted.length <= a.count,
+    memberList: page.map((m) => tipsMember(core, row.group_id, m.user_id)),
+  });
 }
 
-export function markGroupRead(): Answer<never> {
-  return fail(IM_ERR_INVALID_GROUP_ID, 'group ID is not valid');
+export function markGroupRead(core: ImCore, caller: Caller, groupID: string): Answer<null> {
+  if (!core.groups.group(groupID)) return fail(IM_ERR_INVALID_GROUP_ID, 'group ID is not valid');
+  if (!core.groups.member(groupID, caller.userID)) return fail(IM_ERR_NOT_GROUP_MEMBER, 'not a member of the group');
+  const cid = `group_${groupID}`;
+  const conv = core.convs.row(caller.userID, cid);
+  if (!conv || (conv.unread_count === 0 && conv.at_info === '[]')) return ok();
+  return core.tx(() => {
+    core.convs.update(caller.userID, cid, { unread_count: 0, at_info: '[]' });
+    core.convs.announce(caller.userID, [cid]);
+    if (conv.unread_count > 0) core.convs.announceTotal(caller.userID);
+    return ok();
+  });
 }
 
-export function groupNotFound(): Answer<never> {
-  return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
+export function clearGroupHistory(core: ImCore, caller: Caller, groupID: string): Answer<null> {
+  const access = asMember(core, caller, groupID);
+  if (isAnswer(access)) return access;
+  const cid = `group_${groupID}`;
+  const conv = core.convs.row(caller.userID, cid);
+  if (!conv) return ok();
+  return core.tx(() => {
+    core.convs.update(caller.userID, cid, { cleared_seq: lastSeqOf(core, conv.conv_key), last_msg_id: null, unread_count: 0, at_info: '[]' });
+    core.convs.announce(caller.userID, [cid]);
+    if (conv.unread_count > 0) core.convs.announceTotal(caller.userID);
+    return ok();
+  });
 }

@@ -1,5 +1,4 @@
 import {
-  IM_ERR_GROUP_NOT_FOUND,
   IM_ERR_INVALID_ARGS,
   IM_ERR_NO_SUCH_CONVERSATION,
   IM_ERR_NO_SUCH_USER,
@@ -9,22 +8,28 @@ import {
   type ImConversationPage,
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import { asMember, isAnswer } from './group-access.ts';
+import { groupKey } from './project.ts';
 
-type Target = { readonly cid: string; readonly peer: string; readonly convKey: string };
+type Target = { readonly cid: string; readonly type: 1 | 2; readonly peer: string; readonly convKey: string };
 
-/** A conversation the caller may hold: one-to-one with an existing other user (groups come later). */
+/** A conversation the caller may hold: one-to-one with an existing other user, or a group it is in. */
 function target(core: ImCore, caller: Caller, conversationID: string): Target | Answer<never> {
   const parsed = parseConversationID(conversationID);
   if (!parsed) return fail(IM_ERR_NO_SUCH_CONVERSATION, `no conversation ${conversationID}`);
-  if (parsed.type === 2) return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
+  if (parsed.type === 2) {
+    const access = asMember(core, caller, parsed.target);
+    if (isAnswer(access)) return access;
+    return { cid: conversationID, type: 2, peer: parsed.target, convKey: groupKey(parsed.target) };
+  }
   if (parsed.target === caller.userID) return fail(IM_ERR_SELF_TARGET, 'no conversation with oneself');
   if (!core.users.exists(parsed.target)) return fail(IM_ERR_NO_SUCH_USER, `no user ${parsed.target}`);
-  return { cid: conversationID, peer: parsed.target, convKey: core.c2cKey(caller.userID, parsed.target) };
+  return { cid: conversationID, type: 1, peer: parsed.target, convKey: core.c2cKey(caller.userID, parsed.target) };
 }
 
 /** Makes the row exist (announcing a new one) so settings stick before the first message. */
 function ensure(core: ImCore, caller: Caller, t: Target): void {
-  const { created } = core.convs.ensure(caller.userID, t.cid, 1, t.peer, t.convKey, Date.now());
+  const { created } = core.convs.ensure(caller.userID, t.cid, t.type, t.peer, t.convKey, Date.now());
   if (created) core.convs.announce(caller.userID, [t.cid], true);
 }
 
@@ -99,6 +104,17 @@ export function setC2CReceiveOpt(core: ImCore, caller: Caller, userIDList: reado
       core.convs.update(caller.userID, t.cid, { recv_opt: opt });
     }
     core.convs.announce(caller.userID, targets.map((t) => t.cid));
+    return ok();
+  });
+}
+
+export function setGroupReceiveOpt(core: ImCore, caller: Caller, groupID: string, opt: number): Answer<null> {
+  const t = target(core, caller, `group_${groupID}`);
+  if ('code' in t) return t;
+  return core.tx(() => {
+    ensure(core, caller, t);
+    core.convs.update(caller.userID, t.cid, { recv_opt: opt });
+    core.convs.announce(caller.userID, [t.cid]);
     return ok();
   });
 }

@@ -115,13 +115,14 @@ export class Conversations {
   project(r: ConversationRow, known?: StoredMessage): ImConversation {
     const last = !r.last_msg_id ? undefined : known?.msg_id === r.last_msg_id ? known : this.msg.get(r.last_msg_id);
     const peer = r.type === 1 ? this.users.profile(r.target) : null;
+    const group = r.type === 2 ? this.projection.groupView(r.target) : null;
     return {
       conversationID: r.conversation_id,
       type: r.type,
       userID: r.type === 1 ? r.target : '',
       groupID: r.type === 2 ? r.target : '',
-      showName: r.type === 1 ? peer?.nickName || r.target : r.target,
-      faceUrl: peer?.faceUrl ?? '',
+      showName: r.type === 1 ? peer?.nickName || r.target : group?.groupName || r.target,
+      faceUrl: (r.type === 1 ? peer?.faceUrl : group?.faceUrl) ?? '',
       unreadCount: r.unread_count,
       lastMessage: last && last.seq > r.cleared_seq ? projectMessage(last, r.owner, this.projection) : null,
       draftText: r.draft_text,
@@ -130,7 +131,7 @@ export class Conversations {
       recvOpt: r.recv_opt,
       groupAtInfoList: JSON.parse(r.at_info) as ImGroupAtInfo[],
       orderkey: r.orderkey,
-      groupType: '',
+      groupType: group?.groupType ?? '',
     };
   }
 

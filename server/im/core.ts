@@ -2,6 +2,8 @@ import type { Db } from '../db.ts';
 import { IM_OK, type ImMessage } from '../../src/platform/im/protocol.ts';
 import { Conversations } from './conversations.ts';
 import type { ImFiles } from './files.ts';
+import { Friends } from './friends-store.ts';
+import { Groups } from './groups-store.ts';
 import { EventHub } from './hub.ts';
 import { c2cKey, projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
 import { Users } from './users.ts';
@@ -32,6 +34,8 @@ export class ImCore implements ProjectionContext {
   readonly users: Users;
   readonly hub: EventHub;
   readonly convs: Conversations;
+  readonly friends: Friends;
+  readonly groups: Groups;
   private readonly readSeq;
   private readonly byId;
   private readonly hidden;
@@ -44,6 +48,8 @@ export class ImCore implements ProjectionContext {
   ) {
     this.users = new Users(db);
     this.hub = new EventHub(db);
+    this.friends = new Friends(db, this.users);
+    this.groups = new Groups(db, this.users, this.friends);
     this.convs = new Conversations(db, this.users, this.hub, this);
     this.readSeq = db.prepare<[string, string], { read_seq: number }>('SELECT read_seq FROM im_c2c_reads WHERE reader = ? AND peer = ?');
     this.byId = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
@@ -58,6 +64,19 @@ export class ImCore implements ProjectionContext {
 
   peerReadSeq(viewer: string, peer: string): number {
     return this.readSeq.get(peer, viewer)?.read_seq ?? 0;
+  }
+
+  remarkOf(viewer: string, userID: string): string {
+    return this.friends.remark(viewer, userID);
+  }
+
+  nameCardOf(groupID: string, userID: string): string {
+    return this.groups.member(groupID, userID)?.name_card ?? '';
+  }
+
+  groupView(groupID: string) {
+    const g = this.groups.group(groupID);
+    return g ? { groupName: g.group_name, faceUrl: g.face_url, groupType: g.group_type } : null;
   }
 
   project(row: StoredMessage, viewer: string): ImMessage {
@@ -80,9 +99,9 @@ export class ImCore implements ProjectionContext {
     }
   }
 
-  /** The users who may see a message: both sides of a one-to-one pair. */
+  /** The users who may see a message: both sides of a one-to-one pair, or the group's current members. */
   participants(row: StoredMessage): readonly string[] {
-    return row.group_id ? [] : [row.sender, row.receiver];
+    return row.group_id ? this.groups.memberIDs(row.group_id) : [row.sender, row.receiver];
   }
 
   /** The viewer's conversation ID for a stored message. */
@@ -94,7 +113,8 @@ export class ImCore implements ProjectionContext {
   /** The message when the viewer takes part in it and has not deleted or cleared it. */
   visible(viewer: string, msgID: string): StoredMessage | null {
     const row = this.byId.get(msgID);
-    if (!row || !this.participants(row).includes(viewer)) return null;
+    if (!row) return null;
+    if (row.group_id ? !this.groups.member(row.group_id, viewer) : row.sender !== viewer && row.receiver !== viewer) return null;
     if (this.hidden.get(viewer, msgID)) return null;
     const conv = this.convs.row(viewer, this.conversationIdOf(row, viewer));
     if (conv && row.seq <= conv.cleared_seq) return null;

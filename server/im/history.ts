@@ -1,5 +1,4 @@
 import {
-  IM_ERR_GROUP_NOT_FOUND,
   IM_ERR_INVALID_ARGS,
   IM_ERR_NO_SUCH_MESSAGE,
   IM_ERR_NO_SUCH_USER,
@@ -13,7 +12,8 @@ import {
   type ImWireArgs,
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
-import type { StoredMessage } from './project.ts';
+import { asMember, isAnswer } from './group-access.ts';
+import { groupKey, type StoredMessage } from './project.ts';
 import { sql } from './sql.ts';
 
 interface HistoryQuery {
@@ -33,12 +33,21 @@ interface HistoryQuery {
  */
 export function historyPage(core: ImCore, caller: Caller, q: HistoryQuery): Answer<ImMessageListResult> {
   const viewer = caller.userID;
-  if (q.groupID) return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
-  const peer = q.userID ?? '';
-  if (!peer) return fail(IM_ERR_INVALID_ARGS, 'userID or groupID is required');
-  if (!core.users.exists(peer)) return fail(IM_ERR_NO_SUCH_USER, `no user ${peer}`);
-  const convKey = core.c2cKey(viewer, peer);
-  const conv = core.convs.row(viewer, `c2c_${peer}`);
+  let convKey: string;
+  let cid: string;
+  if (q.groupID) {
+    const access = asMember(core, caller, q.groupID);
+    if (isAnswer(access)) return access;
+    convKey = groupKey(q.groupID);
+    cid = `group_${q.groupID}`;
+  } else {
+    const peer = q.userID ?? '';
+    if (!peer) return fail(IM_ERR_INVALID_ARGS, 'userID or groupID is required');
+    if (!core.users.exists(peer)) return fail(IM_ERR_NO_SUCH_USER, `no user ${peer}`);
+    convKey = core.c2cKey(viewer, peer);
+    cid = `c2c_${peer}`;
+  }
+  const conv = core.convs.row(viewer, cid);
   const newer = q.getType === ImHistoryGetType.CLOUD_NEWER || q.getType === ImHistoryGetType.LOCAL_NEWER;
 
   const where = ['m.conv_key = ?', 'm.seq > ?', 'NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = ? AND h.msg_id = m.msg_id)'];
@@ -119,6 +128,7 @@ export function searchMessages(core: ImCore, caller: Caller, args: ImWireArgs<'s
     'm.seq > c.cleared_seq',
     'NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = c.owner AND h.msg_id = m.msg_id)',
     'm.status != 6',
+    '(c.type = 1 OR EXISTS (SELECT 1 FROM im_group_members gm WHERE gm.group_id = c.target AND gm.user_id = c.owner))',
   ];
   const params: (string | number)[] = [viewer];
   for (const k of keywords) {

@@ -44,6 +44,24 @@ export interface ProjectionContext {
   profile(userID: string): ImUserProfile | null;
   /** Highest seq the peer has read of its one-to-one conversation with the viewer. */
   peerReadSeq(viewer: string, peer: string): number;
+  /** The viewer's remark for a user ("" when none). */
+  remarkOf(viewer: string, userID: string): string;
+  /** The user's current name card in the group ("" when none). */
+  nameCardOf(groupID: string, userID: string): string;
+  /** Group name, avatar and type for conversation rows; null for an unknown group. */
+  groupView(groupID: string): { readonly groupName: string; readonly faceUrl: string; readonly groupType: string } | null;
+}
+
+type TipsMember = { readonly userID?: string; readonly friendRemark?: string };
+
+/** Tips store members without remarks; each viewer sees its own. */
+function tipsFor(elem: Record<string, unknown>, viewer: string, ctx: ProjectionContext): Record<string, unknown> {
+  const withRemark = (m: TipsMember) => (m.userID ? { ...m, friendRemark: m.userID === viewer ? '' : ctx.remarkOf(viewer, m.userID) } : m);
+  return {
+    ...elem,
+    opMember: withRemark((elem.opMember ?? {}) as TipsMember),
+    memberList: ((elem.memberList ?? []) as TipsMember[]).map(withRemark),
+  };
 }
 
 /** The message as one viewer sees it. */
@@ -61,8 +79,8 @@ export function projectMessage(row: StoredMessage, viewer: string, ctx: Projecti
     sender: row.sender,
     nickName: sender?.nickName ?? '',
     faceUrl: sender?.faceUrl ?? '',
-    friendRemark: '',
-    nameCard: '',
+    friendRemark: isSelf ? '' : ctx.remarkOf(viewer, row.sender),
+    nameCard: isGroup ? ctx.nameCardOf(row.group_id, row.sender) : '',
     userID: peer,
     groupID: row.group_id,
     isSelf,
@@ -75,6 +93,7 @@ export function projectMessage(row: StoredMessage, viewer: string, ctx: Projecti
     isExcludedFromLastMessage: row.excluded_last === 1,
   };
   if (elemKey) message[elemKey] = JSON.parse(row.elem) as unknown;
+  if (row.elem_type === ImElemType.GROUP_TIPS) message.groupTipsElem = tipsFor(message.groupTipsElem as Record<string, unknown>, viewer, ctx);
   // Received voice notes start unplayed; the device's own mark replaces this.
   if (row.elem_type === ImElemType.SOUND && !isSelf) message.localCustomInt = 0;
   return message as unknown as ImMessage;

@@ -127,5 +127,78 @@ export const imMigrations: Migrations = {
     `,
     // The unread total reads only conversations that have unread messages.
     `CREATE INDEX im_conversations_unread ON im_conversations (owner) WHERE unread_count > 0 AND hidden = 0;`,
+    `
+    -- 1 = a friend request needs the user's approval, 0 = anyone may add directly.
+    ALTER TABLE im_users ADD COLUMN friend_allow_type INTEGER NOT NULL DEFAULT 1;
+
+    -- One row per direction: owner has friend in its list, with owner's remark.
+    CREATE TABLE im_friends (
+      owner TEXT NOT NULL,
+      friend TEXT NOT NULL,
+      remark TEXT NOT NULL DEFAULT '',
+      created_ms INTEGER NOT NULL,
+      PRIMARY KEY (owner, friend)
+    );
+    CREATE INDEX im_friends_back ON im_friends (friend);
+
+    CREATE TABLE im_friend_applications (
+      from_user TEXT NOT NULL,
+      to_user TEXT NOT NULL,
+      add_wording TEXT NOT NULL DEFAULT '',
+      add_source TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT '',
+      add_time INTEGER NOT NULL,
+      PRIMARY KEY (from_user, to_user)
+    );
+    CREATE INDEX im_friend_applications_to ON im_friend_applications (to_user);
+
+    CREATE TABLE im_blacklist (
+      owner TEXT NOT NULL,
+      blocked TEXT NOT NULL,
+      created_ms INTEGER NOT NULL,
+      PRIMARY KEY (owner, blocked)
+    );
+
+    -- A dismissed group keeps its row so that its ID is never handed out again.
+    CREATE TABLE im_groups (
+      group_id TEXT PRIMARY KEY,
+      group_type TEXT NOT NULL,
+      group_name TEXT NOT NULL DEFAULT '',
+      notification TEXT NOT NULL DEFAULT '',
+      introduction TEXT NOT NULL DEFAULT '',
+      face_url TEXT NOT NULL DEFAULT '',
+      is_all_muted INTEGER NOT NULL DEFAULT 0,
+      add_opt INTEGER NOT NULL DEFAULT 2,
+      approve_opt INTEGER NOT NULL DEFAULT 0,
+      custom_info TEXT NOT NULL DEFAULT '{}',
+      owner TEXT NOT NULL,
+      created_ms INTEGER NOT NULL,
+      dismissed INTEGER NOT NULL DEFAULT 0
+    );
+
+    -- position orders the member list and is its paging cursor.
+    CREATE TABLE im_group_members (
+      group_id TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      role INTEGER NOT NULL,
+      name_card TEXT NOT NULL DEFAULT '',
+      mute_until INTEGER NOT NULL DEFAULT 0,
+      position INTEGER NOT NULL,
+      join_ms INTEGER NOT NULL,
+      PRIMARY KEY (group_id, user_id),
+      UNIQUE (group_id, position)
+    );
+    CREATE INDEX im_group_members_user ON im_group_members (user_id);
+
+    CREATE TABLE im_group_applications (
+      group_id TEXT NOT NULL,
+      from_user TEXT NOT NULL,
+      request_msg TEXT NOT NULL DEFAULT '',
+      add_time INTEGER NOT NULL,
+      type INTEGER NOT NULL DEFAULT 0,
+      handle_status INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (group_id, from_user)
+    );
+    `,
   ],
 };

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
 import {
-  IM_ERR_GROUP_NOT_FOUND,
   IM_ERR_INVALID_ARGS,
   IM_ERR_NO_SUCH_FILE,
   IM_ERR_NO_SUCH_MESSAGE,
@@ -13,17 +11,14 @@ import {
   type ImSendMessageArgs,
 } from '../../src/platform/im/protocol.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import { insertMessage, newMsgID, nextSeq } from './message-store.ts';
 import { ELEM_KEYS, type StoredMessage } from './project.ts';
 import { sql } from './sql.ts';
 
-type Built = { readonly elem: unknown; readonly searchText: string; readonly merged: readonly StoredMessage[] };
-
-function newMsgID(): string {
-  return `${Date.now().toString(36)}-${randomBytes(9).toString('base64url')}`;
-}
+export type Built = { readonly elem: unknown; readonly searchText: string; readonly merged: readonly StoredMessage[] };
 
 /** Builds the stored element from what the client sent; files must exist on this service. */
-function buildElem(core: ImCore, viewer: string, a: ImSendMessageArgs): Built | Answer<never> {
+export function buildElem(core: ImCore, viewer: string, a: ImSendMessageArgs): Built | Answer<never> {
   const key = ELEM_KEYS[a.elemType] as keyof ImSendMessageArgs;
   const given = a[key];
   if (a.elemType === ImElemType.GROUP_TIPS) return fail(IM_ERR_INVALID_ARGS, 'group tips are made by the service');
@@ -119,7 +114,6 @@ function buildElem(core: ImCore, viewer: string, a: ImSendMessageArgs): Built | 
  */
 export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs): Answer<ImMessage> {
   const viewer = caller.userID;
-  if (a.groupID) return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
   const receiver = a.receiver ?? '';
   if (!receiver) return fail(IM_ERR_INVALID_ARGS, 'receiver or groupID is required');
   if (receiver === viewer) return fail(IM_ERR_SELF_TARGET, 'cannot send to oneself');
@@ -146,10 +140,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
 
   const convKey = core.c2cKey(viewer, receiver);
   return core.tx(() => {
-    const seq = sql<[string], { last_seq: number }>(core.db,
-        'INSERT INTO im_conv_counters (conv_key, last_seq) VALUES (?, 1) ON CONFLICT (conv_key) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq',
-      )
-      .get(convKey)!.last_seq;
+    const seq = nextSeq(core, convKey);
     const row: StoredMessage = {
       msg_id: newMsgID(),
       conv_key: convKey,
@@ -167,15 +158,7 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
       excluded_unread: a.isExcludedFromUnreadCount ? 1 : 0,
       excluded_last: a.isExcludedFromLastMessage ? 1 : 0,
     };
-    sql(core.db,
-        `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, group_id, client_msg_id, timestamp, elem_type, elem,
-         cloud_custom_data, status, need_read_receipt, excluded_unread, excluded_last, search_text)
-         VALUES (@msg_id, @conv_key, @seq, @sender, @receiver, @group_id, @client_msg_id, @timestamp, @elem_type, @elem,
-         @cloud_custom_data, @status, @need_read_receipt, @excluded_unread, @excluded_last, @search_text)`,
-      )
-      .run({ ...row, search_text: built.searchText });
-    const copy = sql(core.db, 'INSERT INTO im_merged (parent_id, position, child_id, record) VALUES (?, ?, ?, ?)');
-    built.merged.forEach((m, i) => copy.run(row.msg_id, i, m.msg_id, JSON.stringify(m)));
+    insertMessage(core, row, built.searchText, built.merged);
 
     for (const [owner, peer, isSender] of [[viewer, receiver, true], [receiver, viewer, false]] as const) {
       const cid = `c2c_${peer}`;

@@ -6,6 +6,8 @@ import type { Settings } from '../settings.ts';
 import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
 import { fail, ImCore, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
+import { announceProfileToFriends } from './friends.ts';
+import { invitePublic } from './group-members.ts';
 import { ImSession } from './session.ts';
 import { sql } from './sql.ts';
 
@@ -101,6 +103,11 @@ export class ImService {
     this.core.hub.flush();
   }
 
+  /** A user's friend-add setting (ImFriendAllowType); no operation of the contract changes it. */
+  setFriendAllowType(userID: string, allowType: number): void {
+    this.core.tx(() => this.core.friends.setAllowType(userID, allowType));
+  }
+
   uploaderOf(token: string): string | null {
     return this.byToken.get(token)?.userID ?? null;
   }
@@ -119,6 +126,7 @@ export class ImService {
         const profile = this.core.users.update(userID, change);
         if (!profile) return;
         this.core.hub.record(userID, 'sdk', 'onSelfInfoUpdated', [profile]);
+        announceProfileToFriends(this.core, userID);
         // Conversation rows show the peer's name and avatar.
         const owners = sql<[string], { owner: string }>(this.core.db, 'SELECT owner FROM im_conversations WHERE conversation_id = ? AND hidden = 0')
           .all(`c2c_${userID}`);
@@ -138,7 +146,11 @@ export class ImService {
       sql(this.core.db, 'INSERT OR IGNORE INTO im_group_reservations (group_id, owner, created_ms) VALUES (?, ?, ?)')
         .run(groupID, ownerUserID, Date.now());
     },
-    inviteToPublicGroup: async () => ({ ok: false, reason: 'no_group' }),
+    inviteToPublicGroup: async (operatorUserID, groupID, memberUserIDs) => {
+      const result = this.core.tx(() => invitePublic(this.core, operatorUserID, groupID, memberUserIDs));
+      this.core.hub.flush();
+      return result;
+    },
   };
 
   dispose(): void {

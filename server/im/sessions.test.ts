@@ -129,7 +129,7 @@ describe('garbage frames', () => {
     ['a JSON list', '[1,2]', 6001],
     ['no op', JSON.stringify({ id: 7 }), 6001],
     ['an unknown op', JSON.stringify({ id: 8, op: 'dropTables', args: {} }), 6002],
-    ['a reserved op', JSON.stringify({ id: 9, op: 'createGroup', args: {} }), 6005],
+    ['a group op without its arguments', JSON.stringify({ id: 9, op: 'createGroup', args: {} }), 6003],
     ['bad args', JSON.stringify({ id: 10, op: 'getConversationList', args: { nextSeq: 5 } }), 6003],
     ['too large', JSON.stringify({ id: 11, op: 'getServerTime', args: { pad: 'x'.repeat(300_000) } }), 6004],
     ['binary', Buffer.from([1, 2, 3]), 6001],

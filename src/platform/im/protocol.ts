@@ -55,6 +55,29 @@
  * | 20006 | IM_ERR_NO_SUCH_FILE         | a send names a file UUID that was never uploaded          |
  * | 20007 | IM_ERR_NOT_MERGER           | downloadMergerMessage on a message of another kind        |
  * | 20008 | IM_ERR_SELF_TARGET          | one-to-one send or read marking addressed to oneself      |
+ * | 20010 | IM_ERR_NO_PERMISSION        | the caller's group role does not allow it                 |
+ * | 20011 | IM_ERR_MEMBER_MUTED         | send by a member whose mute has not ended                 |
+ * | 20012 | IM_ERR_GROUP_ALL_MUTED      | send by an ordinary member while the group is all muted   |
+ * | 20013 | IM_ERR_JOIN_REFUSED         | joinGroup where the join option or type allows no joining |
+ * | 20014 | IM_ERR_ALREADY_MEMBER       | joinGroup by a member                                     |
+ * | 20015 | IM_ERR_GROUP_ID_NOT_RESERVED| createGroup with an ID that is not the caller's unused reservation |
+ * | 20016 | IM_ERR_NOT_MEMBER_TARGET    | the named user is not a member of the group               |
+ * | 20017 | IM_ERR_OWNER_CANNOT_QUIT    | quitGroup by the owner (transfer or dismiss instead)      |
+ * | 20018 | IM_ERR_NO_SUCH_APPLICATION  | accept or refuse of a friend or join request not pending  |
+ * | 20019 | IM_ERR_GROUP_TYPE_REFUSED   | the group's type does not offer the operation             |
+ * | 20020 | IM_ERR_NOT_FRIEND           | setFriendInfo for a user not in the caller's friend list  |
+ *
+ * Friendship operation results carry their own "resultCode": 0 done, 30539 request sent
+ * and waiting for approval, 30515 one side has the other in its black list.
+ *
+ * Friendship events ("friendship" listener), payload = one list:
+ * onFriendListAdded [ImFriendInfo], onFriendListDeleted [userID], onFriendApplicationListAdded
+ * [ImFriendApplication as the receiving user sees it], onFriendApplicationListDeleted [userID of
+ * the other side], onBlackListAdd [ImFriendInfo], onBlackListDeleted [userID], onFriendInfoChanged [ImFriendInfo].
+ * Group events ("group" listener): onMemberEnter (groupID, [ImGroupMember]), onMemberLeave
+ * (groupID, ImGroupMember), onMemberInvited / onMemberKicked (groupID, operator ImGroupMember,
+ * [ImGroupMember]), onGroupInfoChanged (groupID, [ImGroupChangeInfo]), onReceiveJoinApplication
+ * (groupID, applicant ImGroupMember, reason). Group changes are also stored as group tips messages.
  */
 import { z } from 'zod';
 import { imWireArgs } from './wire-args.ts';
@@ -92,6 +115,21 @@ export const IM_ERR_NOT_SENDER = 20005;
 export const IM_ERR_NO_SUCH_FILE = 20006;
 export const IM_ERR_NOT_MERGER = 20007;
 export const IM_ERR_SELF_TARGET = 20008;
+export const IM_ERR_NO_PERMISSION = 20010;
+export const IM_ERR_MEMBER_MUTED = 20011;
+export const IM_ERR_GROUP_ALL_MUTED = 20012;
+export const IM_ERR_JOIN_REFUSED = 20013;
+export const IM_ERR_ALREADY_MEMBER = 20014;
+export const IM_ERR_GROUP_ID_NOT_RESERVED = 20015;
+export const IM_ERR_NOT_MEMBER_TARGET = 20016;
+export const IM_ERR_OWNER_CANNOT_QUIT = 20017;
+export const IM_ERR_NO_SUCH_APPLICATION = 20018;
+export const IM_ERR_GROUP_TYPE_REFUSED = 20019;
+export const IM_ERR_NOT_FRIEND = 20020;
+/** "resultCode" of friendship operation results. */
+export const IM_FRIEND_RESULT_OK = 0;
+export const IM_FRIEND_RESULT_IN_BLACKLIST = 30515;
+export const IM_FRIEND_RESULT_PENDING = 30539;
 /** Codes the kit reacts to by number. */
 export const IM_ERR_AT_ALL_NOT_SUPPORTED = 10004;
 export const IM_ERR_NOT_GROUP_MEMBER = 10007;
@@ -169,9 +207,44 @@ export const IM_WIRE_OPS = [
   'setC2CReceiveMessageOpt',
   'setGroupReceiveMessageOpt',
   'searchLocalMessages',
+  // groups
+  'joinGroup',
+  'quitGroup',
+  'dismissGroup',
+  'createGroup',
+  'getJoinedGroupList',
+  'getGroupsInfo',
+  'getGroupMemberList',
+  'getGroupMembersInfo',
+  'searchGroupMembers',
+  'searchGroups',
+  'setGroupInfo',
+  'inviteUserToGroup',
+  'kickGroupMember',
+  'muteGroupMember',
+  'setGroupMemberRole',
+  'setGroupMemberInfo',
+  'transferGroupOwner',
+  'getGroupApplicationList',
+  'acceptGroupApplication',
+  'refuseGroupApplication',
+  // friendships
+  'getFriendList',
+  'getFriendsInfo',
+  'checkFriend',
+  'addFriend',
+  'deleteFromFriendList',
+  'getBlackList',
+  'addToBlackList',
+  'deleteFromBlackList',
+  'getFriendApplicationList',
+  'acceptFriendApplication',
+  'refuseFriendApplication',
+  'setFriendInfo',
+  'searchFriends',
 ] as const;
 
-/** Named now for the friendship and group issue; answered IM_ERR_NOT_SUPPORTED until then. */
+/** The friendship and group operations, once reserved; all of them are wire operations now. */
 export const IM_RESERVED_OPS = [
   'joinGroup',
   'quitGroup',

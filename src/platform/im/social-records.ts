@@ -149,3 +149,31 @@ export interface ImCreateGroupMember {
   readonly userID: string;
   readonly role: number;
 }
+
+/** Relation of `checkFriend` / `getFriendsInfo`: who has whom in their friend list. */
+export const ImFriendRelation = { NONE: 0, IN_MY_LIST: 1, IN_THEIR_LIST: 2, BOTH_WAY: 3 } as const;
+
+/** A user's friend-add setting: 0 anyone may add directly, 1 a request needs approval (default). */
+export const ImFriendAllowType = { ALLOW_ANY: 0, NEED_CONFIRM: 1 } as const;
+
+/** Join request "handleStatus". */
+export const ImGroupApplicationStatus = { UNHANDLED: 0, ACCEPTED: 1, REFUSED: 2 } as const;
+
+/** "groupTipsElem"."type". */
+export const ImGroupTipsType = { JOIN: 1, INVITE: 2, QUIT: 3, KICKED: 4, SET_ADMIN: 5, CANCEL_ADMIN: 6, GROUP_INFO_CHANGE: 7, MEMBER_INFO_CHANGE: 8 } as const;
+
+/** "groupChangeInfoList"[]."type". */
+export const ImGroupChangeType = {
+  NAME: 1,
+  INTRODUCTION: 2,
+  NOTIFICATION: 3,
+  FACE_URL: 4,
+  OWNER: 5,
+  CUSTOM: 6,
+  SHUT_UP_ALL: 8,
+  RECEIVE_OPT: 10,
+  ADD_OPT: 11,
+} as const;
+
+/** Join options ("groupAddOpt" / "addOpt"). */
+export const ImGroupAddOpt = { FORBID: 0, AUTH: 1, ANY: 2 } as const;

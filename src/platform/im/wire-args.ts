@@ -1,6 +1,14 @@
 /** Argument schemas of the wire operations and the data each answers; re-exported by ./protocol.ts. */
 import { z } from 'zod';
-import { IM_MAX_CUSTOM_DATA_CHARS, IM_MAX_ID_LIST, IM_MAX_MERGER_MESSAGES, IM_MAX_PAGE_COUNT, IM_MAX_TEXT_CHARS } from './limits.ts';
+import {
+  IM_MAX_CUSTOM_DATA_CHARS,
+  IM_MAX_ID_LIST,
+  IM_MAX_MERGER_MESSAGES,
+  IM_MAX_NAME_CHARS,
+  IM_MAX_PAGE_COUNT,
+  IM_MAX_TEXT_CHARS,
+  IM_MAX_URL_CHARS,
+} from './limits.ts';
 import type { ImLoginData, ImResumeData, ImWireOp } from './protocol.ts';
 import type {
   ImConversation,
@@ -12,6 +20,18 @@ import type {
   ImMessageOnlineUrl,
   ImMessageReceipt,
   ImMessageSearchResult,
+  ImFriendApplicationList,
+  ImFriendCheckResult,
+  ImFriendInfo,
+  ImFriendInfoResult,
+  ImFriendOperationResult,
+  ImGroupApplicationList,
+  ImGroupInfo,
+  ImGroupInfoResult,
+  ImGroupMember,
+  ImGroupMemberOperationResult,
+  ImGroupMemberPage,
+  ImGroupMemberSearchResult,
   ImUserProfile,
   ImUserStatus,
 } from './records.ts';
@@ -108,6 +128,116 @@ const historyCommon = {
   messageTypeList: z.array(int).max(16).nullish(),
 };
 
+const name = z.string().max(IM_MAX_NAME_CHARS);
+const longText = z.string().max(IM_MAX_TEXT_CHARS);
+const url = z.string().max(IM_MAX_URL_CHARS);
+const groupID = idText;
+const customInfo = z.record(z.string().max(64), z.string().max(IM_MAX_TEXT_CHARS));
+const keywordList = z.array(z.string().max(256)).max(8);
+const addOpt = z.number().int().min(0).max(2);
+export const imGroupTypes = z.enum(['Work', 'Public', 'Meeting', 'AVChatRoom', 'Community']);
+
+/** The join-request keys the kit passes back from a listed request. */
+const groupApplication = z.object({
+  groupID,
+  fromUser: userID,
+  toUser: z.string().max(128).nullish(),
+  addTime: nonNeg.nullish(),
+  type: int.nullish(),
+  reason: z.string().max(IM_MAX_TEXT_CHARS).nullish(),
+});
+
+/** Friendship and group operations; "addOpt" and the record's "groupAddOpt" are both read. */
+const socialArgs = {
+  joinGroup: z.object({ groupID, groupType: z.string().max(32).nullish(), message: longText.nullish() }),
+  quitGroup: z.object({ groupID }),
+  dismissGroup: z.object({ groupID }),
+  createGroup: z.object({
+    groupID,
+    groupType: imGroupTypes,
+    groupName: name.nullish(),
+    faceUrl: url.nullish(),
+    addOpt: addOpt.nullish(),
+    groupAddOpt: addOpt.nullish(),
+    approveOpt: int.nullish(),
+    isSupportTopic: z.boolean().nullish(),
+    memberList: z.array(z.object({ userID, role: int.nullish() })).max(IM_MAX_ID_LIST).nullish(),
+    notification: longText.nullish(),
+    introduction: longText.nullish(),
+    isAllMuted: z.boolean().nullish(),
+  }),
+  getJoinedGroupList: z.object({}),
+  getGroupsInfo: z.object({ groupIDList: idList }),
+  getGroupMemberList: z.object({
+    groupID,
+    nextSeq: z.string().max(32).nullish(),
+    filter: int.nullish(),
+    count: z.number().int().min(1).max(IM_MAX_PAGE_COUNT).nullish(),
+    offset: nonNeg.nullish(),
+  }),
+  getGroupMembersInfo: z.object({ groupID, memberList: idList }),
+  searchGroupMembers: z.object({
+    param: z.object({
+      keywordList,
+      groupIDList: idList.nullish(),
+      isSearchMemberUserID: z.boolean().nullish(),
+      isSearchMemberNickName: z.boolean().nullish(),
+      isSearchMemberRemark: z.boolean().nullish(),
+      isSearchMemberNameCard: z.boolean().nullish(),
+    }),
+  }),
+  searchGroups: z.object({
+    searchParam: z.object({ keywordList, isSearchGroupID: z.boolean().nullish(), isSearchGroupName: z.boolean().nullish() }),
+  }),
+  setGroupInfo: z.object({
+    groupID,
+    groupType: z.string().max(32).nullish(),
+    groupName: name.nullish(),
+    notification: longText.nullish(),
+    introduction: longText.nullish(),
+    faceUrl: url.nullish(),
+    isAllMuted: z.boolean().nullish(),
+    addOpt: addOpt.nullish(),
+    groupAddOpt: addOpt.nullish(),
+    customInfo: customInfo.nullish(),
+    isSupportTopic: z.boolean().nullish(),
+    approveOpt: int.nullish(),
+  }),
+  inviteUserToGroup: z.object({ groupID, userList: idList.min(1) }),
+  kickGroupMember: z.object({ groupID, memberList: idList.min(1), reason: longText.nullish(), duration: nonNeg.nullish() }),
+  /** 0 lifts the mute. */
+  muteGroupMember: z.object({ groupID, userID, seconds: nonNeg }),
+  setGroupMemberRole: z.object({ groupID, userID, role: int }),
+  setGroupMemberInfo: z.object({ groupID, userID, nameCard: name.nullish(), customInfo: z.unknown().optional() }),
+  transferGroupOwner: z.object({ groupID, userID }),
+  getGroupApplicationList: z.object({}),
+  acceptGroupApplication: groupApplication,
+  refuseGroupApplication: groupApplication,
+  getFriendList: z.object({}),
+  getFriendsInfo: z.object({ userIDList: idList }),
+  checkFriend: z.object({ userIDList: idList, checkType: int.nullish() }),
+  addFriend: z.object({
+    userID,
+    addWording: longText.nullish(),
+    friendGroup: name.nullish(),
+    remark: name.nullish(),
+    addType: int.nullish(),
+    addSource: name.nullish(),
+  }),
+  /** deleteType 1 removes the user from the caller's list only, 2 (the kit's) both ways. */
+  deleteFromFriendList: z.object({ userIDList: idList.min(1), deleteType: int.nullish() }),
+  getBlackList: z.object({}),
+  addToBlackList: z.object({ userIDList: idList.min(1) }),
+  deleteFromBlackList: z.object({ userIDList: idList.min(1) }),
+  getFriendApplicationList: z.object({}),
+  acceptFriendApplication: z.object({ userID, type: int.nullish(), responseType: int.nullish() }),
+  refuseFriendApplication: z.object({ userID, type: int.nullish() }),
+  setFriendInfo: z.object({ userID, friendRemark: name.nullish(), friendCustomInfo: z.unknown().optional() }),
+  searchFriends: z.object({
+    searchParam: z.object({ keywordList, isSearchUserID: z.boolean().nullish(), isSearchNickName: z.boolean().nullish(), isSearchRemark: z.boolean().nullish() }),
+  }),
+};
+
 export const imWireArgs = {
   login: imLoginArgs,
   resume: imResumeArgs,
@@ -159,6 +289,7 @@ export const imWireArgs = {
       pageIndex: nonNeg,
     }),
   }),
+  ...socialArgs,
 } as const satisfies Record<ImWireOp, z.ZodType>;
 
 export type ImWireArgs<Op extends ImWireOp> = z.infer<(typeof imWireArgs)[Op]>;
@@ -203,4 +334,41 @@ export interface ImWireData {
   readonly setC2CReceiveMessageOpt: null;
   readonly setGroupReceiveMessageOpt: null;
   readonly searchLocalMessages: ImMessageSearchResult;
+  readonly joinGroup: null;
+  readonly quitGroup: null;
+  readonly dismissGroup: null;
+  /** The group ID. */
+  readonly createGroup: string;
+  readonly getJoinedGroupList: readonly ImGroupInfo[];
+  /** One per requested ID; unknown groups carry resultCode 10010. */
+  readonly getGroupsInfo: readonly ImGroupInfoResult[];
+  /** "nextSeq" "0" after the last page. */
+  readonly getGroupMemberList: ImGroupMemberPage;
+  readonly getGroupMembersInfo: readonly ImGroupMember[];
+  readonly searchGroupMembers: ImGroupMemberSearchResult;
+  readonly searchGroups: readonly ImGroupInfo[];
+  readonly setGroupInfo: null;
+  readonly inviteUserToGroup: readonly ImGroupMemberOperationResult[];
+  readonly kickGroupMember: null;
+  readonly muteGroupMember: null;
+  readonly setGroupMemberRole: null;
+  readonly setGroupMemberInfo: null;
+  readonly transferGroupOwner: null;
+  readonly getGroupApplicationList: ImGroupApplicationList;
+  readonly acceptGroupApplication: null;
+  readonly refuseGroupApplication: null;
+  readonly getFriendList: readonly ImFriendInfo[];
+  /** One per requested ID, strangers included (relation 0). */
+  readonly getFriendsInfo: readonly ImFriendInfoResult[];
+  readonly checkFriend: readonly ImFriendCheckResult[];
+  readonly addFriend: ImFriendOperationResult;
+  readonly deleteFromFriendList: readonly ImFriendOperationResult[];
+  readonly getBlackList: readonly ImFriendInfo[];
+  readonly addToBlackList: readonly ImFriendOperationResult[];
+  readonly deleteFromBlackList: readonly ImFriendOperationResult[];
+  readonly getFriendApplicationList: ImFriendApplicationList;
+  readonly acceptFriendApplication: ImFriendOperationResult;
+  readonly refuseFriendApplication: ImFriendOperationResult;
+  readonly setFriendInfo: null;
+  readonly searchFriends: readonly ImFriendInfoResult[];
 }
