@@ -9,10 +9,18 @@ import { ImService } from './service.ts';
 /** Frames up to this size are read and refused with an answer; larger ones end the connection. */
 const HARD_FRAME_LIMIT_BYTES = 4 * IM_MAX_FRAME_BYTES;
 
+const services = new WeakMap<ServerContext, ImService>();
+
+/** The messaging service of a running server, for in-process callers such as tests. */
+export function imServiceOf(ctx: ServerContext): ImService | undefined {
+  return services.get(ctx);
+}
+
 /** The messaging service: WebSocket at /im, file uploads, and the backend's seam. */
 export async function registerIm(app: FastifyInstance, ctx: ServerContext): Promise<ImService> {
   migrate(ctx.db, imMigrations);
   const service = new ImService(ctx.db, ctx.settings);
+  services.set(ctx, service);
   ctx.seam = service.seam;
   ctx.closers.push(() => service.dispose());
   await app.register(async (im) => {
