@@ -354,8 +354,3 @@ describe('reading', () => {
     chatAC.dispose();
   });
 });
-
-describe('group members and existence', () => {
-  it.todo('loads 250 group members in 3 pages (the local service answers group operations only from the group issue on)');
-  it.todo('clears the group-exists flag for a dismissed group (the local service answers group operations only from the group issue on)');
-});
