@@ -75,9 +75,10 @@ describe('a group chat', () => {
   });
 
   it('finds the own member directly too', async () => {
+    const own = () => chat.selfMember;
     chat.selfMember = undefined;
     await chat.loadSelfMemberInfo(GROUP);
-    expect(chat.selfMember?.userID).toBe(MEMBER);
+    expect(own()?.userID).toBe(MEMBER);
   });
 
   it('sends a group text with empty cloud data and the group in the push "ext"; a mention carries its user', async () => {
