@@ -35,6 +35,14 @@ test.describe('home start', () => {
       await peer.sendText(ann.imNo, '四');
       await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('4');
 
+      // When A opens B's conversation, the chat shows B's messages and reading them clears the total.
+      await page.getByTestId('conversation-row').filter({ hasText: '贝拉' }).click();
+      await expect(page.locator('.vl-page').last().getByText('四', { exact: true })).toBeVisible();
+      await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect(page.getByTestId('conversation-row').filter({ hasText: '贝拉' })).toBeVisible();
+
       // When A signs out and C signs in on the same page, nothing of A's list or total is left.
       const phoneC = freshPhone();
       await registerByApi(request, phoneC, 'secret-h4', '辰辰');
