@@ -60,6 +60,8 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 
 const row = (page: Page, conversationID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationID}"]`);
 const field = (page: Page) => page.getByTestId('chat-input-field');
+// The home page stays mounted under the chat page, so texts are looked up in the chat.
+const chat = (page: Page) => page.getByTestId('chat-view');
 // The Chats tab is the first of the home tabs.
 const chatsTabBadge = (page: Page) => page.locator('.adm-tab-bar-item').first().getByTestId('unread-badge');
 
@@ -93,23 +95,23 @@ test.describe('conversations', () => {
 
     // And Alice opens Bob's conversation.
     await aliceRow.click();
-    await expect(a.getByText('hello Alice')).toBeVisible();
+    await expect(chat(a).getByText('hello Alice')).toBeVisible();
     await expect(field(a)).toBeVisible();
 
     // When Bob writes from his browser, Alice learns that his client shows typing notices.
     await field(b).fill('are you there?');
     await b.getByRole('button', { name: '发送', exact: true }).click();
-    await expect(a.getByText('are you there?')).toBeVisible();
+    await expect(chat(a).getByText('are you there?')).toBeVisible();
 
     // When Alice types (after the chat's first quiet 5 s), Bob sees that she is typing.
     await a.waitForTimeout(FIRST_TYPING_NOTICE_WAIT_MS);
     await field(a).pressSequentially('hi Bob', { delay: 30 });
-    await expect(b.getByText(TYPING_TEXT)).toBeVisible();
+    await expect(chat(b).getByText(TYPING_TEXT)).toBeVisible();
 
     // And when she sends, Bob reads the reply.
     await a.getByRole('button', { name: '发送', exact: true }).click();
     await expect(field(a)).toHaveValue('');
-    await expect(b.getByText('hi Bob')).toBeVisible();
+    await expect(chat(b).getByText('hi Bob')).toBeVisible();
 
     // Back in Alice's list, the badge is gone and the reply is the last message.
     await a.goBack();
@@ -118,12 +120,15 @@ test.describe('conversations', () => {
     await expect(aliceRow.getByTestId('conversation-abstract')).toHaveText('hi Bob');
     await expect(chatsTabBadge(a)).toHaveCount(0);
 
-    // When Bob goes back and pins his conversation with Alice, it moves above Carol's.
+    // When Bob goes back and Carol writes again, her conversation is the newest.
     await b.goBack();
+    await sendAs(base, carol, bob.imNo, 'still there?');
+    await expect(row(b, `c2c_${carol.imNo}`).getByTestId('conversation-abstract')).toHaveText('still there?');
+    // And when Bob pins his conversation with Alice, it moves above Carol's.
     const bobRow = row(b, `c2c_${alice.imNo}`);
     await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${carol.imNo}`);
     await swipeLeft(b, bobRow);
-    await b.getByText('置顶', { exact: true }).click();
+    await b.locator('.adm-swipe-action', { has: bobRow }).getByText('置顶', { exact: true }).click();
     await expect(b.getByTestId('conversation-row').first()).toHaveAttribute('data-conversation-id', `c2c_${alice.imNo}`);
     await expect(bobRow).toHaveAttribute('data-pinned', 'true');
 
