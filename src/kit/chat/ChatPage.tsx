@@ -41,6 +41,9 @@ export interface ChatPageProps {
   readonly mapPageUrl?: string;
   readonly renderInput?: ChatViewProps['renderInput'];
   readonly locator?: ServiceLocator;
+  /** The page's handle on its chat; the page makes its own when none is given. */
+  readonly controller?: ChatController<ChatScreenConversationModel>;
+  /** Off: every row mounted (the benchmark's baseline). */
   readonly virtualize?: boolean;
 }
 
@@ -54,9 +57,9 @@ export function convTypeOfConversation(conversation: ImConversation): ConvType {
 }
 
 /** The app's route page of one conversation: the kit's chat screen with the app's options. */
-export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = '', renderInput, locator = serviceLocator, virtualize }: ChatPageProps) {
+export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = '', renderInput, locator = serviceLocator, controller: given, virtualize }: ChatPageProps) {
   const [buildStartMs] = useState(() => Date.now());
-  const [controller] = useState(() => new ChatController<ChatScreenConversationModel>());
+  const [controller] = useState(() => given ?? new ChatController<ChatScreenConversationModel>());
   const [titleOverride, setTitleOverride] = useState<string | undefined>(undefined);
   const theme = useNotifier(locator.get(KitTokens.KitThemeModel)).theme;
   const conversationId = conversationKeyOf(conversation);

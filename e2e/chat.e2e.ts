@@ -1,0 +1,157 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
+import { ImHistoryGetType } from '../src/platform/im/records.ts';
+import { ImSdk } from '../src/platform/im/sdk.ts';
+import { buildChatDevPage, startChatDevServer, type ChatDevServer } from '../src/kit/chat/dev/devPage.ts';
+import { freshPhone, registerByApi, signInByApi, type ApiSession } from './support.ts';
+
+// The app's home does not open the kit's chat page yet, so the chat is mounted by its own dev page.
+
+const HISTORY_COUNT = 300;
+/** Bounds the scroll-up loop; 300 messages are 15 pages of 20. */
+const MAX_SCROLL_STEPS = 80;
+
+interface Peer {
+  readonly sdk: ImSdk;
+  sendText(to: string, text: string): Promise<void>;
+}
+
+async function user(baseURL: string, request: Parameters<typeof registerByApi>[0], nickname: string): Promise<ApiSession> {
+  const phone = freshPhone();
+  await registerByApi(request, phone, 'secret-1', nickname);
+  return signInByApi(baseURL, phone, 'secret-1');
+}
+
+async function peer(baseURL: string, who: ApiSession): Promise<Peer> {
+  const sdk = new ImSdk({ url: `${baseURL.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as never, indexedDB: null });
+  const init = await sdk.initSDK({ sdkAppID: DEFAULT_IM_APP_ID, logLevel: 4 });
+  if (!init.data) throw new Error(`initSDK refused: ${init.desc}`);
+  const login = await sdk.login({ userID: who.imNo, userSig: who.userSig });
+  if (login.code !== 0) throw new Error(`peer sign-in failed: ${login.code} ${login.desc}`);
+  const messages = sdk.getMessageManager();
+  return {
+    sdk,
+    async sendText(to, text) {
+      const created = await messages.createTextMessage({ text });
+      const sent = await messages.sendMessage({ id: created.data!.id, receiver: to, groupID: '' });
+      if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+    },
+  };
+}
+
+let devServer: ChatDevServer | undefined;
+test.beforeAll(async () => {
+  devServer = await startChatDevServer(await buildChatDevPage());
+});
+test.afterAll(async () => {
+  await devServer?.close();
+});
+
+async function openChat(browser: Browser, baseURL: string, me: ApiSession, other: ApiSession, otherName: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(devServer!.pageUrl);
+  await page.waitForFunction(() => window.chatDev !== undefined);
+  const imUrl = `${baseURL.replace(/^http/, 'ws')}/im`;
+  await page.evaluate((s) => window.chatDev!.signIn(s), { userID: me.imNo, userSig: me.userSig, peerID: other.imNo, peerName: otherName, imUrl });
+  await page.evaluate(() => window.chatDev!.open(true));
+  return page;
+}
+
+const list = (page: Page) => page.getByTestId('message-list');
+const rowText = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: new RegExp(`^${text}$`) });
+
+test.describe('chat screen', () => {
+  test('A pages up through B\'s 300 messages, sees a new one arrive at the bottom and marks it read, and opens a link in a new tab', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const alice = await user(base, request, 'Alice');
+    const bob = await user(base, request, 'Bob');
+    const b = await peer(base, bob);
+    const errors: string[] = [];
+    try {
+      // Given Bob sent Alice 300 messages.
+      for (let i = 0; i < HISTORY_COUNT; i += 1) await b.sendText(alice.imNo, `msg ${i}`);
+
+      // When Alice opens the chat, she sees the newest message at the bottom, under Bob's name in the title.
+      const a = await openChat(browser, base, alice, bob, 'Bob');
+      a.on('pageerror', (e) => errors.push(e.message));
+      await expect(a.getByTestId('chat-title')).toHaveText('Bob');
+      await expect(rowText(a, 'msg 299')).toBeInViewport();
+      // Pages load only while the oldest row is within reach of the viewport, so not all of them.
+      await a.waitForTimeout(1000);
+      expect(await a.getByTestId('message-row').count()).toBeLessThan(HISTORY_COUNT / 2);
+
+      // When she scrolls to the top, the next older page loads above without moving the row she looks at.
+      const toTop = () =>
+        list(a).evaluate((el) => {
+          el.scrollTop = 0;
+          el.dispatchEvent(new Event('scroll'));
+        });
+      await toTop();
+      const topRow = a.locator('[data-row-index]').filter({ has: a.getByTestId('message-row') }).last();
+      const looked = (await topRow.getAttribute('data-row-index'))!;
+      const lookedText = await topRow.textContent();
+      const seen = a.locator('[data-row-index]').filter({ hasText: lookedText! }).first();
+      const yBefore = (await seen.boundingBox())!.y;
+      await expect.poll(async () => Number(await a.locator('[data-row-index]').last().getAttribute('data-row-index'))).toBeGreaterThan(Number(looked));
+      await a.waitForTimeout(300);
+      expect(Math.abs((await seen.boundingBox())!.y - yBefore)).toBeLessThan(1);
+
+      // And as she keeps scrolling up, pages load until the first message, with the mounted rows bounded.
+      let steps = 0;
+      let maxMounted = 0;
+      while ((await rowText(a, 'msg 0').count()) === 0 && steps < MAX_SCROLL_STEPS) {
+        await toTop();
+        await a.waitForTimeout(250);
+        maxMounted = Math.max(maxMounted, await a.locator('[data-row-index]').count());
+        steps += 1;
+      }
+      await toTop();
+      await expect(rowText(a, 'msg 0')).toBeInViewport();
+      expect(steps).toBeGreaterThan(3);
+      expect(maxMounted).toBeLessThan(HISTORY_COUNT);
+      // Then the oldest message has its time divider just above it.
+      const oldestIndex = await a.locator('[data-row-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-row-index')))));
+      await expect(a.locator(`[data-row-index="${oldestIndex}"]`).getByTestId('time-divider')).toHaveText(/^\d\d:\d\d$/);
+      await expect(a.locator(`[data-row-index="${oldestIndex - 1}"]`)).toHaveText('msg 0');
+
+      // When she goes back to the bottom and Bob writes, the message arrives in view.
+      await list(a).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await expect(rowText(a, 'msg 299')).toBeInViewport();
+      await b.sendText(alice.imNo, 'fresh one');
+      await expect(rowText(a, 'fresh one')).toBeInViewport();
+
+      // Then the chat is marked read: Bob's copy of the message says Alice read it.
+      await expect
+        .poll(
+          async () => {
+            const page = await b.sdk.getMessageManager().getHistoryMessageListV2({ getType: ImHistoryGetType.CLOUD_OLDER, userID: alice.imNo, groupID: null, lastMsgSeq: -1, count: 1, lastMsgID: null, messageTypeList: [] });
+            const last = page.data?.messageList[0];
+            return last?.textElem?.text === 'fresh one' && last.isPeerRead;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+
+      // When Bob sends a link, Alice sees it as a link and it opens in a new tab.
+      await a.context().route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'example', contentType: 'text/plain' }));
+      await b.sendText(alice.imNo, 'see https://example.com/docs?x=1.');
+      const link = a.getByRole('link', { name: 'https://example.com/docs?x=1' });
+      await expect(link).toBeVisible();
+      await expect(link).toHaveAttribute('target', '_blank');
+      const opened = a.context().waitForEvent('page');
+      await link.click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe('https://example.com/docs?x=1');
+      expect(errors).toEqual([]);
+    } finally {
+      await b.sdk.unInitSDK();
+    }
+  });
+});

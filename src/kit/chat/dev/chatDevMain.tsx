@@ -1,0 +1,137 @@
+/**
+ * A page that mounts the chat page alone, signed in as a given messaging user, for the
+ * browser tests and the benchmark while the app's own route to it is being wired. It is
+ * built only by them; the app never loads it.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { buildConfig } from '../../../platform/config/index.ts';
+import type { ImConversation, ImMessage } from '../../../platform/im/records.ts';
+import { ImHistoryGetType } from '../../../platform/im/records.ts';
+import { installReactRender } from '../../../platform/render.ts';
+import { ImSdk } from '../../../platform/im/sdk.ts';
+import { getKitImSdk, setKitImSdk } from '../../core/kitImSdk.ts';
+import { KitTokens, registerKitServices } from '../../core/kitServices.ts';
+import { KitModelTokens } from '../../core/models/modelTokens.ts';
+import { serviceLocator } from '../../core/serviceLocator.ts';
+import { ChatController } from '../chatController.ts';
+import { ChatPage } from '../ChatPage.tsx';
+import type { ChatScreenConversationModel } from '../chatScreenConversationModel.ts';
+
+export interface ChatDevSession {
+  readonly userID: string;
+  readonly userSig: string;
+  readonly peerID: string;
+  readonly peerName: string;
+  /** The service's socket address. */
+  readonly imUrl: string;
+}
+
+declare global {
+  interface Window {
+    chatDev?: {
+      signIn(session: ChatDevSession): Promise<void>;
+      /** Mounts the chat with the peer; resolves with the ms until its first message row shows. */
+      open(virtualize: boolean): Promise<number>;
+      close(): void;
+      /** Loads every older message into the open chat, 500 a page; gives the loaded count. */
+      loadAll(): Promise<number>;
+    };
+  }
+}
+
+const HISTORY_PAGE_MAX = 500;
+let session: ChatDevSession | undefined;
+let root: Root | undefined;
+let controllerOf: ChatController<ChatScreenConversationModel> | undefined;
+
+function conversationWith(peerID: string, peerName: string): ImConversation {
+  return {
+    conversationID: `c2c_${peerID}`,
+    type: 1,
+    userID: peerID,
+    groupID: '',
+    showName: peerName,
+    faceUrl: '',
+    unreadCount: 0,
+    draftText: '',
+    draftTimestamp: 0,
+    isPinned: false,
+    recvOpt: 0,
+    groupAtInfoList: [],
+    orderkey: 0,
+    groupType: '',
+  };
+}
+
+function firstRowShown(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.querySelector('[data-testid="message-row"]')) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="message-row"]')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+window.chatDev = {
+  async signIn(s) {
+    session = s;
+    installReactRender();
+    setKitImSdk(new ImSdk({ url: s.imUrl }));
+    registerKitServices();
+    const sdk = getKitImSdk();
+    const init = await sdk.initSDK({ sdkAppID: buildConfig.imAppId });
+    if (!init.data) throw new Error(`initSDK refused: ${init.desc}`);
+    const login = await sdk.login({ userID: s.userID, userSig: s.userSig });
+    if (login.code !== 0) throw new Error(`sign-in failed: ${login.code}`);
+    const kitCore = serviceLocator.get(KitTokens.KitCore);
+    kitCore.loginUserId = s.userID;
+    const profile = (await sdk.getUsersInfo({ userIDList: [s.userID] })).data?.[0];
+    kitCore.selfProfile = profile;
+    serviceLocator.get(KitModelTokens.SelfInfoModel).setValueAndNotify(profile);
+    serviceLocator.get(KitTokens.MessageService).addAdvancedMsgListener(serviceLocator.get(KitModelTokens.ChatViewModel).messageListener);
+  },
+  async open(virtualize) {
+    if (!session) throw new Error('sign in first');
+    const start = performance.now();
+    root = createRoot(document.getElementById('root')!);
+    const s = session;
+    const controller = new ChatController<ChatScreenConversationModel>();
+    controllerOf = controller;
+    root.render(
+      <ChatPage
+        conversation={conversationWith(s.peerID, s.peerName)}
+        onClose={() => window.chatDev?.close()}
+        virtualize={virtualize}
+        controller={controller}
+      />,
+    );
+    await firstRowShown();
+    return performance.now() - start;
+  },
+  close() {
+    root?.unmount();
+    root = undefined;
+    controllerOf = undefined;
+  },
+  async loadAll() {
+    const model = controllerOf?.chatModel;
+    if (!session || !model) throw new Error('open the chat first');
+    const chatViewModel = serviceLocator.get(KitModelTokens.ChatViewModel);
+    const messages = getKitImSdk().getMessageManager();
+    const key = session.peerID;
+    let list: readonly ImMessage[] = chatViewModel.getConversationMessageList(key) ?? [];
+    for (;;) {
+      const oldest = list[list.length - 1]?.msgID;
+      const page = await messages.getHistoryMessageListV2({ getType: ImHistoryGetType.CLOUD_OLDER, userID: key, groupID: null, lastMsgSeq: -1, count: HISTORY_PAGE_MAX, lastMsgID: oldest ?? null, messageTypeList: [] });
+      const got = page.data?.messageList ?? [];
+      list = [...list, ...got];
+      if (page.data?.isFinished !== false || got.length === 0) break;
+    }
+    model.hasMorePrevious = false;
+    chatViewModel.setConversationMessageList(list, key, { resetNewCount: false });
+    return list.length;
+  },
+};
