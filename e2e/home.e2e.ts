@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone, messagingPeer, registerByApi, signInByApi, signInThroughPage, storeToken } from './support.ts';
+import { freshPhone, messagingPeer, registerByApi, signInByApi, signInThroughPage, storedToken, storeToken } from './support.ts';
 
 function chatsTabItem(page: Page) {
   return page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').first();
@@ -85,5 +85,40 @@ test.describe('home start', () => {
     await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('home-nickname')).toHaveText('丹尼');
+  });
+
+  test('a stale stored token whose splash never reached the kit still gives a live home after signing in', async ({ page, request, baseURL }) => {
+    const [phoneA, phoneB] = [freshPhone(), freshPhone()];
+    await registerByApi(request, phoneA, 'secret-h5', '艾达');
+    await registerByApi(request, phoneB, 'secret-h6', '博文');
+    const ada = await signInByApi(baseURL!, phoneA, 'secret-h5');
+    const bo = await signInByApi(baseURL!, phoneB, 'secret-h6');
+    const peer = await messagingPeer(baseURL!, bo);
+    try {
+      await peer.sendText(ada.imNo, '早');
+      // Given the stored token was revoked, and the release record cannot be loaded in this run's splash.
+      expect((await request.post('/api/chat_user/logout', { headers: { authorization: ada.token } })).status()).toBe(200);
+      await storeToken(page, ada.token);
+      let releaseRefused!: () => void;
+      const refused = new Promise<void>((resolve) => (releaseRefused = resolve));
+      await page.route('**/api/office/app-release', async (route) => {
+        await route.abort('connectionrefused');
+        releaseRefused();
+      });
+
+      // When the browser opens, the refused token sends it to the sign-in page while the splash's run fails behind it.
+      await page.goto('/');
+      await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => storedToken(page)).toBe('');
+
+      // Then signing in opens a home page whose kit is started and signed in: the waiting message is counted.
+      await refused;
+      await page.unroute('**/api/office/app-release');
+      await signInThroughPage(page, phoneA, 'secret-h5');
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('1');
+    } finally {
+      await peer.close();
+    }
   });
 });
