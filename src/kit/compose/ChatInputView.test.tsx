@@ -195,3 +195,33 @@ describe('the chat screen’s input slot', () => {
     expect(list.scrollToNewest).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('keyboard height', () => {
+  it('a remembered height lifts the area at once when the field is tapped', () => {
+    mount({ services: services({ keyboardSettings: { keyboardHeight: 300, saveKeyboardHeight: vi.fn() } }) });
+    expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '0px' });
+    fireEvent.pointerDown(field());
+    expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '300px' });
+  });
+
+  it('hands the keyboard inset to the saver 1 s after it last changed', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const save = vi.fn();
+      mount({ services: services({ keyboardSettings: { keyboardHeight: 0, saveKeyboardHeight: save } }) });
+      fireEvent.pointerDown(field());
+      for (const inset of [120, 280]) {
+        viewport.height = window.innerHeight - inset;
+        act(() => void viewport.dispatchEvent(new Event('resize')));
+        act(() => vi.advanceTimersByTime(500));
+      }
+      expect(save).not.toHaveBeenCalled();
+      expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '280px' });
+      act(() => vi.advanceTimersByTime(500));
+      expect(save.mock.calls).toEqual([[280]]);
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});
