@@ -70,7 +70,7 @@ function setup(all: readonly ImConversation[]) {
       holdPages = false;
       resolvePage?.();
     },
-    view: () => <ConversationListView model={model} controller={controller} onTapItem={onTap} isDesktop={false} emptyBuilder={() => '暂无会话'} />,
+    view: (isDesktop = false) => <ConversationListView model={model} controller={controller} onTapItem={onTap} isDesktop={isDesktop} emptyBuilder={() => '暂无会话'} />,
   };
 }
 
@@ -174,6 +174,32 @@ describe('row actions', () => {
     [1_900, 1_050, { dx: 1_920 - 80, dy: 1_080 - 130 }],
   ])('the wide-screen menu at (%i, %i) stays on a 1920 × 1080 screen', (x, y, want) => {
     expect(rowMenuPosition(x, y, 1_920, 1_080)).toEqual(want);
+  });
+});
+
+describe('missing fields and the wide layout', () => {
+  it('draws a missing unread count as 0 and a missing receive option as muted', async () => {
+    const s = setup([conv(1, { unreadCount: undefined, recvOpt: undefined } as unknown as Partial<ImConversation>)]);
+    await s.model.loadConversationPage(40);
+    render(s.view());
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.getByLabelText('muted')).toBeInTheDocument();
+  });
+
+  it('a secondary click opens the menu; its item closes it and acts; the tapped row stays highlighted', async () => {
+    const s = setup([conv(1), conv(2, { isPinned: true, orderkey: 50 })]);
+    await s.model.loadConversationPage(40);
+    render(s.view(true));
+    const [pinned, plain] = screen.getAllByTestId('conversation-row');
+    expect(screen.queryByText('清除聊天')).toBeNull();
+    fireEvent.contextMenu(pinned!, { clientX: 10, clientY: 10 });
+    expect(await screen.findByText('取消置顶')).toBeInTheDocument();
+    expect(screen.getByText('清除消息')).toBeInTheDocument();
+    await act(async () => fireEvent.click(screen.getByText('删除会话')));
+    expect(screen.queryByText('删除会话')).toBeNull();
+    expect(s.conversationService.deleteConversation).toHaveBeenCalledWith('c2c_u2');
+    fireEvent.click(plain!);
+    expect(screen.getByTestId('conversation-row')).toHaveStyle({ background: 'rgba(231, 240, 255, 1)' });
   });
 });
 
