@@ -75,7 +75,7 @@ export class ImCore implements ProjectionContext {
   }
 
   groupView(groupID: string) {
-    const g = this.groups.group(groupID);
+    const g = this.groups.anyGroup(groupID);
     return g ? { groupName: g.group_name, faceUrl: g.face_url, groupType: g.group_type } : null;
   }
 

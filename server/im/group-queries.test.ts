@@ -50,6 +50,20 @@ describe('group messages', () => {
     await closeAll([a, b, c]);
   });
 
+  it('read receipts count the members who read a message that asked for them', async () => {
+    const [a, b, c] = await people(ts, 'ann', 'ben', 'cat');
+    const g = await makeGroup(ts, a, [b, c], { groupType: 'Work' });
+    const m = (await a.c.request<ImMessage>('sendMessage', { ...groupText(g, 'read me'), needReadReceipt: true })).data!;
+    expect((await b.c.request('sendMessageReadReceipts', { messageIDList: [m.msgID] })).code).toBe(0);
+    const [receipt] = await a.c.waitFor('onRecvMessageReadReceipts');
+    expect(receipt.payload).toEqual([[expect.objectContaining({ msgID: m.msgID, groupID: g, readCount: 1, unreadCount: 1 })]]);
+    const list = (filter: number) =>
+      a.c.request<{ memberList: { userID: string }[]; isFinished: boolean }>('getGroupMessageReadMemberList', { messageID: m.msgID, filter, nextSeq: 0, count: 100 });
+    expect((await list(1)).data).toEqual(expect.objectContaining({ isFinished: true, memberList: [expect.objectContaining({ userID: b.userID })] }));
+    expect((await list(2)).data!.memberList.map((x) => x.userID)).toEqual([c.userID]);
+    await closeAll([a, b, c]);
+  });
+
   it('@everyone is refused where the group type does not offer it', async () => {
     const [a, b] = await people(ts, 'ann', 'ben');
     const room = await makeGroup(ts, a, [b], { groupType: 'AVChatRoom' });

@@ -58,9 +58,14 @@ export class Groups {
     return sql<[string], GroupRow>(this.db, 'SELECT * FROM im_groups WHERE group_id = ? AND dismissed = 0').get(groupID);
   }
 
+  /** The row whether or not the group was dismissed; conversation rows keep showing its name. */
+  anyGroup(groupID: string): GroupRow | undefined {
+    return sql<[string], GroupRow>(this.db, 'SELECT * FROM im_groups WHERE group_id = ?').get(groupID);
+  }
+
   /** Whether the ID was ever used, dismissed groups included. */
   everUsed(groupID: string): boolean {
-    return !!sql<[string], { n: number }>(this.db, 'SELECT 1 AS n FROM im_groups WHERE group_id = ?').get(groupID);
+    return this.anyGroup(groupID) !== undefined;
   }
 
   member(groupID: string, userID: string): MemberRow | undefined {

@@ -130,6 +130,8 @@ describe('a group\'s life', () => {
     expect((await a.c.request('sendMessage', groupText(g, 'anyone?'))).code).toBe(10010);
     expect((await groupInfo(a.c, g)).resultCode).toBe(10010);
     expect((await a.c.request<ImGroupInfo[]>('getJoinedGroupList')).data).toEqual([]);
+    const row = (await a.c.request<ImConversation | null>('getConversation', { conversationID: `group_${g}` })).data!;
+    expect(row.showName).toBe('Hikers');
     await closeAll([a, b, c]);
   });
 
