@@ -8,7 +8,7 @@ import { ConversationListModel } from './conversationListModel.ts';
 import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';
 import { ChatViewModel } from './chatViewModel.ts';
 import { SelfInfoModel } from './selfInfoModel.ts';
-import { MessageService } from '../messageService.ts';
+import { MessageService, type MessageSdk } from '../messageService.ts';
 import { GroupService } from '../groupService.ts';
 
 const conv = (id: string, fields: Partial<ImConversation> = {}): ImConversation =>
@@ -90,6 +90,40 @@ describe('conversation pages, events and edits over an in-memory SDK area', () =
     sdk.answer('deleteConversation', { code: 0, desc: '' });
     await model.deleteConversationById('c2c_a');
     expect(model.conversationList.map((c) => c?.userID)).toEqual(['b']);
+  });
+});
+
+describe('clearing a conversation\'s history', () => {
+  const msg = (id: string) => ({ msgID: id }) as unknown as Parameters<ChatViewModel['setConversationMessageList']>[0][number];
+
+  function setUp() {
+    const messageSdk = fakeArea<MessageSdk>();
+    const { kitCore } = recordingKitCore();
+    const none = () => fakeArea<never>().area;
+    const messages = new MessageService(kitCore, () => messageSdk.area);
+    const chat = new ChatViewModel(messages, new GroupService(kitCore, none, none));
+    const model = new ConversationListModel(new SelfInfoModel(), new ConversationService(kitCore, none), chat, messages);
+    chat.setConversationMessageList([msg('a'), msg('b')], 'peer');
+    return { messageSdk, chat, model };
+  }
+
+  it.each([
+    ['a one-to-one chat', 1, 'clearC2CHistoryMessage'],
+    ['a group', 2, 'clearGroupHistoryMessage'],
+  ])('empties the loaded list of %s once the service has cleared it', async (_label, type, op) => {
+    const { messageSdk, chat, model } = setUp();
+    const result = await model.clearConversationHistory('peer', type);
+    expect(result.code).toBe(0);
+    expect(messageSdk.calls.map(([name]) => name)).toEqual([op]);
+    expect(chat.getConversationMessageList('peer')).toEqual([]);
+  });
+
+  it('keeps the loaded messages when the service refuses', async () => {
+    const { messageSdk, chat, model } = setUp();
+    messageSdk.answer('clearC2CHistoryMessage', { code: 6017, desc: 'refused' });
+    const result = await model.clearConversationHistory('peer', 1);
+    expect(result.code).toBe(6017);
+    expect(chat.getConversationMessageList('peer')?.map((m) => m.msgID)).toEqual(['a', 'b']);
   });
 });
 

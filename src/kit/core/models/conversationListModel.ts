@@ -118,9 +118,11 @@ export class ConversationListModel extends ChangeNotifier {
     return result;
   }
 
-  clearConversationHistory(key: string, type: number): Promise<ImResult> {
-    this.chatViewModel.setConversationMessageList([], key);
-    return type === 1 ? this.messageService.clearC2CHistoryMessage(key) : this.messageService.clearGroupHistoryMessage(key);
+  /** The loaded list is emptied only once the service has cleared the history, so a refusal loses nothing on screen. */
+  async clearConversationHistory(key: string, type: number): Promise<ImResult> {
+    const result = await (type === 1 ? this.messageService.clearC2CHistoryMessage(key) : this.messageService.clearGroupHistoryMessage(key));
+    if (result.code === 0) this.chatViewModel.setConversationMessageList([], key);
+    return result;
   }
 
   pinConversationById(conversationID: string, isPinned: boolean): Promise<ImResult> {
