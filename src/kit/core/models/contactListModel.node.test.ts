@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../platform/im/protocol.ts';
-import { startImTestBed, type ImTestBed } from '../../../platform/im/test-clients.ts';
+import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { FriendshipService, type FriendshipSdk, type UserSdk } from '../friendshipService.ts';
 import { GroupService, type GroupSdk, type JoinSdk } from '../groupService.ts';
 import { APP_KIT_OPTIONS } from '../kitCore.ts';
 import { fakeArea, recordingKitCore, type FakeArea } from '../testing/fakeSdk.ts';
 import { ContactListModel, statusChunks } from './contactListModel.ts';
 import { kitOn } from './kitTestBed.ts';
+import { KitTokens } from '../kitServices.ts';
 import { SelfInfoModel } from './selfInfoModel.ts';
 
 const friend = (userID: string): ImFriendInfo => ({ userID, friendRemark: '', userProfile: { userID } as never });
@@ -119,15 +120,34 @@ describe('contacts against the local messaging service', () => {
   beforeAll(async () => {
     bed = await startImTestBed();
     bed.addUser('VL00000501', 'Ann');
+    bed.addUser('VL00000502', 'Ben');
   });
   afterAll(async () => bed?.dispose());
 
-  it('loads empty lists while the service does not offer friendships yet, reporting each failure', async () => {
-    const kit = kitOn(await bed.client('VL00000501'));
-    await kit.models.contacts.loadAllContactData();
-    await new Promise((r) => setTimeout(r, 50));
-    const { contacts } = kit.models;
-    expect([contacts.friendList, contacts.blackList, contacts.friendApplicationCount]).toEqual([[], [], 0]);
-    expect(kit.reports.map((r) => r.errorCode)).toEqual([IM_ERR_NOT_SUPPORTED, IM_ERR_NOT_SUPPORTED, IM_ERR_NOT_SUPPORTED]);
+  it('follows a friend request, its acceptance and a blacklisting through the events on both sides', async () => {
+    const ann = kitOn(await bed.client('VL00000501'));
+    const ben = kitOn(await bed.client('VL00000502'));
+    for (const kit of [ann, ben]) {
+      kit.locator.get(KitTokens.FriendshipService).addFriendListener(kit.models.contacts.messageListener);
+      await kit.models.contacts.loadAllContactData();
+    }
+    expect([ann.models.contacts.friendList, ann.models.contacts.friendApplicationCount]).toEqual([[], 0]);
+
+    const request = await ben.locator.get(KitTokens.FriendshipService).addFriend('VL00000501', '你好');
+    expect(request.data?.resultCode).toBe(30539);
+    await until(() => ann.models.contacts.friendApplicationCount === 1, 5000, 'application at Ann');
+    expect(ann.models.contacts.friendApplications?.map((a) => a.userID)).toEqual(['VL00000502']);
+
+    const application = ann.models.contacts.friendApplications![0];
+    await ann.locator.get(KitTokens.FriendshipService).acceptFriendApplication(application.userID, application.type);
+    await until(() => ann.models.contacts.friendList?.length === 1 && ben.models.contacts.friendList?.length === 1, 5000, 'friends');
+    expect(ann.models.contacts.friendList?.map((f) => f.userID)).toEqual(['VL00000502']);
+    expect(ben.models.contacts.friendList?.map((f) => f.userID)).toEqual(['VL00000501']);
+    await until(() => ann.models.contacts.friendApplicationCount === 0, 5000, 'application gone');
+
+    await ann.locator.get(KitTokens.FriendshipService).addToBlackList(['VL00000502']);
+    await until(() => ann.models.contacts.blackList?.length === 1 && ben.models.contacts.friendList?.length === 0, 5000, 'blacklisted');
+    expect(ann.models.contacts.friendList).toEqual([]);
+    expect(ann.reports).toEqual([]);
   });
 });
