@@ -46,7 +46,7 @@ describe('the kit services over the messaging SDK', () => {
     expect(ensureKitCore(locator)).toBe(ensureKitCore(locator));
     expect(locator.registrationOrder).toEqual([
       'KitLocalSettingsModel', 'KitCore', 'SelfInfoModel', 'ConversationService', 'MessageService', 'FriendshipService',
-      'GroupService', 'ChatViewModel', 'ConversationListModel', 'ContactListModel', 'KitThemeModel', 'SearchModel', 'GroupEventModel',
+      'GroupService', 'ChatViewModel', 'MessageSendHelper', 'ConversationListModel', 'ContactListModel', 'KitThemeModel', 'SearchModel', 'GroupEventModel',
     ]);
   });
 

@@ -7,6 +7,7 @@ import { getKitImSdk } from './kitImSdk.ts';
 import type { KitTheme } from './kitTheme.ts';
 import { applyKitThemeTo, KitThemeModel } from './kitThemeModel.ts';
 import { MessageService } from './messageService.ts';
+import { MessageSendHelper, MessageSendHelperToken } from './chat/messageSendHelper.ts';
 import { ChatViewModel } from './models/chatViewModel.ts';
 import { ContactListModel } from './models/contactListModel.ts';
 import { ConversationListModel } from './models/conversationListModel.ts';
@@ -63,7 +64,10 @@ const KIT_SINGLETONS: readonly (readonly [slot: string, create: Factory | undefi
         new ChatViewModel(l.get(KitTokens.MessageService), l.get(KitTokens.GroupService), (r) => l.get(KitTokens.KitCore).dispatchKitCallback(r)),
       ),
   ],
-  ['MessageSendHelper', undefined],
+  [
+    'MessageSendHelper',
+    (l) => l.register(MessageSendHelperToken, new MessageSendHelper(l.get(M.ChatViewModel), l.get(KitTokens.KitCore))),
+  ],
   [
     'ConversationListModel',
     (l) =>
