@@ -21,9 +21,12 @@ test.describe('home start', () => {
 
       // When A's browser opens with its stored token, the splash runs and the home page replaces it.
       await storeToken(page, ann.token);
+      const bound = page.waitForRequest((r) => r.url().endsWith('/api/chat_user/bind_terminal'));
       await page.goto('/');
       await expect(page.getByTestId('splash-page')).toBeVisible();
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      // The device read during the splash is bound by the home's start.
+      await bound;
       await expect(page).toHaveURL(/\/index$/);
       await expect(page.getByTestId('login-page')).toHaveCount(0);
 
