@@ -26,3 +26,8 @@ export * from './chatKitFacade.ts';
 export * from './toolkitErrorHook.ts';
 export * from './kitBaseViews.tsx';
 export * from './BallPulseIndicator.tsx';
+export * from './pushInfo.ts';
+export * from './customData/index.ts';
+export * from './chat/index.ts';
+export * from './models/index.ts';
+export * from './facade/index.ts';
