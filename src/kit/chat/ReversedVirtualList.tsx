@@ -71,6 +71,7 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   const fromBottom = useRef(0);
   const [windowStart, setWindowStart] = useState(0);
   const prevLayout = useRef<ReversedLayout | undefined>(undefined);
+  const prevTotal = useRef(0);
 
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const layout = useMemo(
@@ -109,9 +110,12 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const before = prevLayout.current;
+    const beforeTotal = prevTotal.current;
     prevLayout.current = layout;
+    prevTotal.current = total;
     if (!el || !virtualize) return;
-    const d = fromBottom.current;
+    // Where the viewport stands in the old layout now: scrolls since the last event count too.
+    const d = before === undefined ? fromBottom.current : Math.max(0, beforeTotal - el.clientHeight - el.scrollTop);
     let next = d;
     if (before !== undefined && before !== layout) {
       const stick = d < AT_BOTTOM_EPSILON_PX && followNewest;
@@ -209,7 +213,8 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
         key={key}
         ref={virtualize ? measureRef(key) : undefined}
         data-row-index={i}
-        style={virtualize ? { position: 'absolute', left: 0, right: 0, top: total - layout.offsets[i + 1] } : undefined}
+        // Placed from the bottom, so rows growing or arriving above never restyle the rows below.
+        style={virtualize ? { position: 'absolute', left: 0, right: 0, bottom: layout.offsets[i] } : undefined}
       >
         {renderItem(items[i], i)}
       </div>,

@@ -37,7 +37,8 @@ export function buildChatDevPage(): Promise<string> {
       base: CHAT_DEV_BASE,
       plugins: [react()],
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(here, 'chat-dev.html') } },
+      // CHAT_DEV_MINIFY=off keeps names readable in a profile.
+      build: { outDir, emptyOutDir: true, minify: process.env.CHAT_DEV_MINIFY !== 'off', rollupOptions: { input: join(here, 'chat-dev.html') } },
     });
     return outDir;
   })();

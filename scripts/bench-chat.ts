@@ -1,0 +1,184 @@
+/**
+ * Chat list benchmark: a one-to-one chat of 10,000 messages opened in Chromium against the
+ * local server on a fresh data folder, scrolled from the newest message to the oldest, once
+ * with the virtualised list and once with every row mounted, in the same run.
+ *
+ *   npm run bench:chat -- [--messages 10000] [--step 1000]
+ *
+ * Frames are not held to the display's rate (vsync off), so a frame time is the time the
+ * page needed for it. The last line is one JSON object: messages, first_rows_ms,
+ * frame_p50_ms, frame_p95_ms, max_mounted_rows and the same for the plain list (plain_*).
+ */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser } from '@playwright/test';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signUserSig } from '../server/usersig.ts';
+import { ImSdk, type WebSocketCtor } from '../src/platform/im/index.ts';
+import { buildChatDevPage, startChatDevServer } from '../src/kit/chat/dev/devPage.ts';
+
+const DEFAULT_MESSAGES = 10_000;
+const MAX_MESSAGES = 50_000;
+/** Scroll distance per frame, px: a fast fling. */
+const DEFAULT_STEP_PX = 1000;
+/** Sends in flight at once while the history is seeded. */
+const SEND_CONCURRENCY = 50;
+/** The first pages chain in while the oldest row is near; let them settle before loading the rest. */
+const SETTLE_MS = 1500;
+const RUN_LIMIT_MS = 600_000;
+const SIG_TTL_S = 3600;
+
+/** Scrolls the list up by STEP_PX a frame until it stops; gives the frame times and the most rows mounted. */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="message-list"]');
+  const frames = [];
+  let maxMounted = 0;
+  let last = 0;
+  const tick = (t) => {
+    if (last > 0) frames.push(t - last);
+    last = t;
+    maxMounted = Math.max(maxMounted, document.querySelectorAll('[data-row-index]').length);
+    const before = el.scrollTop;
+    el.scrollTop = before - STEP_PX;
+    if (el.scrollTop === before) return resolve({ frames, maxMounted });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+interface Figures {
+  readonly firstRowsMs: number;
+  readonly loaded: number;
+  readonly p50: number;
+  readonly p95: number;
+  readonly frames: number;
+  readonly maxMounted: number;
+}
+
+function arg(name: string, fallback: number, max: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const n = Number(process.argv[i + 1]);
+  if (!Number.isInteger(n) || n < 1 || n > max) throw new Error(`--${name} must be an integer from 1 to ${max}`);
+  return n;
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (path && existsSync(path)) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
+async function seed(server: TestServer, count: number): Promise<{ alice: string; bob: string; imUrl: string }> {
+  const alice = 'VL10000001';
+  const bob = 'VL10000002';
+  for (const [id, name] of [[alice, 'Alice'], [bob, 'Bob']] as const) server.server.ctx.seam.accountCreated({ userID: id, nickname: name, faceUrl: '', chatNo: id });
+  const imUrl = `${server.origin.replace('http', 'ws')}/im`;
+  const sdk = new ImSdk({ url: imUrl, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs: 60_000 });
+  await sdk.initSDK({ sdkAppID: server.settings.imAppId });
+  const login = await sdk.login({ userID: bob, userSig: signUserSig(server.settings.userSigSecret, server.settings.imAppId, bob, SIG_TTL_S) });
+  if (login.code !== 0) throw new Error(`sign-in failed: ${login.code} ${login.desc}`);
+  const messages = sdk.getMessageManager();
+  let next = 0;
+  let failed = 0;
+  await Promise.all(
+    Array.from({ length: SEND_CONCURRENCY }, async () => {
+      while (next < count) {
+        const k = next++;
+        const created = await messages.createTextMessage({ text: `message ${k}: ${'lorem ipsum '.repeat(1 + (k % 7))}` });
+        const sent = await messages.sendMessage({ id: created.data!.id, receiver: alice, groupID: '' });
+        if (sent.code !== 0) failed += 1;
+      }
+    }),
+  );
+  await sdk.unInitSDK();
+  if (failed > 0) throw new Error(`${failed} sends failed`);
+  return { alice, bob, imUrl };
+}
+
+async function measure(browser: Browser, pageUrl: string, session: object, virtualize: boolean, stepPx: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => window.chatDev !== undefined);
+    await page.evaluate((s) => window.chatDev!.signIn(s as never), session);
+    const firstRowsMs = await page.evaluate((v) => window.chatDev!.open(v), virtualize);
+    await page.waitForTimeout(SETTLE_MS);
+    const loaded = await page.evaluate(() => window.chatDev!.loadAll());
+    // Two frames for the list to take its new length.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    // A text, so the runner's helpers for named functions do not leak into the page.
+    const run = (await page.evaluate(SCROLL_SCRIPT.replace('STEP_PX', String(stepPx)))) as { frames: number[]; maxMounted: number };
+    const sorted = [...run.frames].sort((x, y) => x - y);
+    return { firstRowsMs: round(firstRowsMs), loaded, p50: round(percentile(sorted, 50)), p95: round(percentile(sorted, 95)), frames: sorted.length, maxMounted: run.maxMounted };
+  } finally {
+    await context.close();
+  }
+}
+
+function describe(name: string, f: Figures): string {
+  return `${name}: first rows ${f.firstRowsMs} ms, ${f.loaded} loaded, ${f.frames} frames, p50 ${f.p50} ms, p95 ${f.p95} ms, max mounted rows ${f.maxMounted}`;
+}
+
+async function main(): Promise<void> {
+  const count = arg('messages', DEFAULT_MESSAGES, MAX_MESSAGES);
+  const stepPx = arg('step', DEFAULT_STEP_PX, 100_000);
+  const limit = setTimeout(() => {
+    console.error(`benchmark stopped after ${RUN_LIMIT_MS} ms`);
+    process.exit(1);
+  }, RUN_LIMIT_MS);
+  limit.unref();
+
+  const server = await startTestServer();
+  const dev = await startChatDevServer(await buildChatDevPage());
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+  });
+  try {
+    const t0 = performance.now();
+    const { alice, bob, imUrl } = await seed(server, count);
+    console.log(`seeded ${count} messages in ${Math.round(performance.now() - t0)} ms`);
+    const session = { userID: alice, userSig: signUserSig(server.settings.userSigSecret, server.settings.imAppId, alice, SIG_TTL_S), peerID: bob, peerName: 'Bob', imUrl };
+    const virtual = await measure(browser, dev.pageUrl, session, true, stepPx);
+    console.log(describe('virtualised', virtual));
+    const plain = await measure(browser, dev.pageUrl, session, false, stepPx);
+    console.log(describe('plain      ', plain));
+    console.log(
+      JSON.stringify({
+        messages: virtual.loaded,
+        first_rows_ms: virtual.firstRowsMs,
+        frame_p50_ms: virtual.p50,
+        frame_p95_ms: virtual.p95,
+        max_mounted_rows: virtual.maxMounted,
+        plain_first_rows_ms: plain.firstRowsMs,
+        plain_frame_p50_ms: plain.p50,
+        plain_frame_p95_ms: plain.p95,
+        plain_max_mounted_rows: plain.maxMounted,
+      }),
+    );
+  } finally {
+    await browser.close();
+    await dev.close();
+    await server.dispose();
+  }
+}
+
+await main();
