@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ImSdk } from '../../platform/im/index.ts';
+import type { ImConversation } from '../../platform/im/records.ts';
+import { registerKitServices } from '../core/kitServices.ts';
+import { ConvType } from '../core/models/chatTypes.ts';
+import { KitModelTokens } from '../core/models/modelTokens.ts';
+import { ServiceLocator } from '../core/serviceLocator.ts';
+import { fakeArea } from '../core/testing/fakeSdk.ts';
+import { makeMessage } from '../message/testMessage.ts';
+import { ChatView } from './ChatView.tsx';
+
+const T0 = 1_700_000_000;
+
+function kit() {
+  const messages = fakeArea<object>();
+  const groups = fakeArea<object>();
+  const areas: Record<string, unknown> = {
+    getMessageManager: () => messages.area,
+    getGroupManager: () => groups.area,
+    getConversationManager: () => fakeArea<object>().area,
+    getFriendshipManager: () => fakeArea<object>().area,
+  };
+  const sdk = new Proxy({} as ImSdk, { get: (_t, op) => (typeof op === 'string' ? (areas[op] ?? (async () => ({ code: 0, desc: '' }))) : undefined) });
+  const locator = new ServiceLocator();
+  registerKitServices(locator, () => sdk);
+  return { locator, messages, groups };
+}
+
+function conversation(over: Partial<ImConversation> = {}): ImConversation {
+  return { conversationID: 'c2c_peer', type: 1, userID: 'peer', groupID: '', showName: 'Peer', faceUrl: '', unreadCount: 0, draftText: '', draftTimestamp: 0, isPinned: false, recvOpt: 0, groupAtInfoList: [], orderkey: 0, groupType: '', ...over };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('ChatView', () => {
+  it('loads the first page of 20 older messages, shows them, marks the chat read 300 ms later and trims it on close', async () => {
+    const { locator, messages } = kit();
+    const page = [makeMessage({ msgID: 'b', timestamp: T0 + 10, textElem: { text: 'second' } }), makeMessage({ msgID: 'a', timestamp: T0, textElem: { text: 'first' } })];
+    messages.answer('getHistoryMessageListV2', { code: 0, desc: '', data: { isFinished: true, messageList: page } });
+    const onClose = vi.fn();
+    const view = render(<ChatView conversation={conversation()} conversationId="peer" conversationType={ConvType.c2c} title="" onClose={onClose} locator={locator} />);
+    expect(screen.getByTestId('chat-title')).toHaveTextContent('Peer');
+    await waitFor(() => expect(screen.getByText('second')).toBeInTheDocument());
+    const asked = messages.calls.filter(([op]) => op === 'getHistoryMessageListV2').map(([, args]) => args);
+    expect(asked).toEqual([expect.objectContaining({ getType: 1, userID: 'peer', count: 20, lastMsgSeq: -1 })]);
+    await waitFor(() => expect(messages.calls.some(([op, args]) => op === 'markC2CMessageAsRead' && (args as { userID: string }).userID === 'peer')).toBe(true), { timeout: 2000 });
+
+    const chatViewModel = locator.get(KitModelTokens.ChatViewModel);
+    expect(chatViewModel.currentConversationId).toBe('peer');
+    view.unmount();
+    expect(chatViewModel.currentConversationId).toBe('');
+  });
+
+  it('shows the join-request banner with the pending requests of this group and hands its tap to the page', async () => {
+    const { locator, groups } = kit();
+    const request = (groupID: string, handleStatus: number) => ({ groupID, handleStatus, fromUser: 'u', fromUserNickName: '', fromUserFaceUrl: '', toUser: '', addTime: 0, requestMsg: '', handledMsg: '', type: 0, handleResult: 0, authentication: '' });
+    groups.answer('getGroupApplicationList', { code: 0, desc: '', data: { unreadCount: 0, groupApplicationList: [request('g1', 0), request('g1', 0), request('g2', 0), request('g1', 1)] } });
+    const onBanner = vi.fn();
+    render(
+      <ChatView conversation={conversation({ type: 2, groupID: 'g1', userID: '', conversationID: 'group_g1', showName: 'Team' })} conversationId="g1" conversationType={ConvType.group} title="" onClose={() => {}} onJoinRequestBanner={onBanner} locator={locator} />,
+    );
+    const banner = await screen.findByTestId('join-request-banner');
+    expect(banner).toHaveTextContent('2 条入群请求去处理');
+    act(() => fireEvent.click(banner));
+    expect(onBanner).toHaveBeenCalledWith('g1');
+  });
+});
