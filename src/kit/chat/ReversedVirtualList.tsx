@@ -4,6 +4,7 @@ import {
   anchorAt,
   buildReversedLayout,
   clampOffset,
+  indexKeys,
   contentHeight,
   mountedRange,
   offsetForIndex,
@@ -74,11 +75,12 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   const prevTotal = useRef(0);
 
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
+  const indexOfKey = useMemo(() => indexKeys(keys), [keys]);
   const layout = useMemo(
-    () => buildReversedLayout(keys, (k) => heights.current.get(k) ?? estimate),
+    () => buildReversedLayout(keys, (k) => heights.current.get(k) ?? estimate, indexOfKey),
     // heightsVersion stands for the measured heights held in the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [keys, estimate, heightsVersion],
+    [keys, indexOfKey, estimate, heightsVersion],
   );
   const viewport = viewportOf(scrollRef.current);
   // A short chat hugs the bottom, as a list growing from the bottom does.

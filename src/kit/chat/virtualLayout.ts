@@ -9,13 +9,16 @@ export interface ReversedLayout {
   readonly indexOfKey: ReadonlyMap<string, number>;
 }
 
-export function buildReversedLayout(keys: readonly string[], heightOf: (key: string) => number): ReversedLayout {
-  const offsets = new Float64Array(keys.length + 1);
+/** Index of each key; build it once per key list, since heights change far more often. */
+export function indexKeys(keys: readonly string[]): ReadonlyMap<string, number> {
   const indexOfKey = new Map<string, number>();
-  for (let i = 0; i < keys.length; i += 1) {
-    offsets[i + 1] = offsets[i] + heightOf(keys[i]);
-    indexOfKey.set(keys[i], i);
-  }
+  for (let i = 0; i < keys.length; i += 1) indexOfKey.set(keys[i], i);
+  return indexOfKey;
+}
+
+export function buildReversedLayout(keys: readonly string[], heightOf: (key: string) => number, indexOfKey: ReadonlyMap<string, number> = indexKeys(keys)): ReversedLayout {
+  const offsets = new Float64Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i += 1) offsets[i + 1] = offsets[i] + heightOf(keys[i]);
   return { keys, offsets, indexOfKey };
 }
 
