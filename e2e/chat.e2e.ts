@@ -84,9 +84,10 @@ test.describe('chat screen', () => {
       expect(await a.getByTestId('message-row').count()).toBeLessThan(HISTORY_COUNT / 2);
 
       // When she scrolls to the top, the next older page loads above without moving the row she looks at.
+      // The list scrolls as a column-reverse box: 0 is the bottom, the top lies at minus its height.
       const toTop = () =>
         list(a).evaluate((el) => {
-          el.scrollTop = 0;
+          el.scrollTop = -el.scrollHeight;
           el.dispatchEvent(new Event('scroll'));
         });
       await toTop();
@@ -119,7 +120,7 @@ test.describe('chat screen', () => {
 
       // When she goes back to the bottom and Bob writes, the message arrives in view.
       await list(a).evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
+        el.scrollTop = 0;
         el.dispatchEvent(new Event('scroll'));
       });
       await expect(rowText(a, 'msg 299')).toBeInViewport();

@@ -6,6 +6,7 @@ import { DEFAULT_ROW_ESTIMATE_PX, ReversedVirtualList, type ReversedListHandle }
 const VIEWPORT_PX = 800;
 
 // jsdom lays nothing out: the scroller's height is the viewport and its content the inner box's height.
+// The list scrolls as a column-reverse box: scrollTop is 0 at the bottom and negative above.
 const saved = {
   clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
   scrollHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight'),
@@ -50,7 +51,7 @@ function List(props: { items: readonly string[]; follow?: boolean; handle?: Reac
 
 function scrollTo(el: HTMLElement, fromBottom: number) {
   act(() => {
-    el.scrollTop = el.scrollHeight - VIEWPORT_PX - fromBottom;
+    el.scrollTop = -fromBottom;
     el.dispatchEvent(new Event('scroll'));
   });
 }
@@ -65,8 +66,7 @@ describe('ReversedVirtualList', () => {
     expect(rows[0]).toBe('m9999');
     expect(rows.length).toBeLessThanOrEqual(Math.ceil((VIEWPORT_PX + 1500) / DEFAULT_ROW_ESTIMATE_PX) + 1);
     expect(onRange).toHaveBeenLastCalledWith(0, rows.length - 1);
-    const list = screen.getByTestId('list');
-    expect(list.scrollTop).toBe(list.scrollHeight - VIEWPORT_PX);
+    expect(screen.getByTestId('list').scrollTop).toBe(0);
   });
 
   it('mounts the rows around the viewport as the user scrolls up, still bounded', () => {
@@ -85,22 +85,25 @@ describe('ReversedVirtualList', () => {
     const { rerender } = render(<List items={ids(980, 1000)} />);
     const list = screen.getByTestId('list');
     scrollTo(list, 300);
-    const topBefore = list.scrollTop;
     rerender(<List items={ids(960, 1000)} />);
-    expect(list.scrollHeight - VIEWPORT_PX - list.scrollTop).toBe(300);
-    expect(list.scrollTop).toBe(topBefore + 20 * DEFAULT_ROW_ESTIMATE_PX);
+    expect(list.scrollTop).toBe(-300);
+    expect(list.scrollHeight).toBe(40 * DEFAULT_ROW_ESTIMATE_PX);
   });
 
   it('stays at the bottom for a new message, but holds the view when scrolled up or not following', () => {
     const { rerender } = render(<List items={ids(0, 20)} />);
     const list = screen.getByTestId('list');
     rerender(<List items={ids(0, 21)} />);
-    expect(list.scrollHeight - VIEWPORT_PX - list.scrollTop).toBe(0);
+    expect(list.scrollTop).toBe(0);
     expect(mounted()[0]).toBe('m20');
 
     rerender(<List items={ids(0, 21)} follow={false} />);
     rerender(<List items={ids(0, 23)} follow={false} />);
-    expect(list.scrollHeight - VIEWPORT_PX - list.scrollTop).toBe(2 * DEFAULT_ROW_ESTIMATE_PX);
+    // Not following, the view stays on its rows as two arrive below.
+    expect(list.scrollTop).toBe(-2 * DEFAULT_ROW_ESTIMATE_PX);
+    scrollTo(list, 100);
+    rerender(<List items={ids(0, 25)} follow={false} />);
+    expect(list.scrollTop).toBe(-(100 + 2 * DEFAULT_ROW_ESTIMATE_PX));
   });
 
   it('scrolls to an index and back to the newest through its handle', () => {

@@ -49,10 +49,9 @@ function viewportOf(el: HTMLElement | null): number {
   return el?.clientHeight || (typeof window !== 'undefined' ? window.innerHeight : 0);
 }
 
-function fromBottomOf(el: HTMLElement, virtualize: boolean): number {
-  // The unvirtualised list is column-reverse, where scrollTop runs from 0 at the bottom to negative.
-  if (!virtualize) return Math.abs(el.scrollTop);
-  return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+/** Both lists are column-reverse scrollers: scrollTop runs from 0 at the bottom to negative. */
+function fromBottomOf(el: HTMLElement): number {
+  return Math.abs(el.scrollTop);
 }
 
 /**
@@ -72,7 +71,6 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   const fromBottom = useRef(0);
   const [windowStart, setWindowStart] = useState(0);
   const prevLayout = useRef<ReversedLayout | undefined>(undefined);
-  const prevTotal = useRef(0);
 
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const indexOfKey = useMemo(() => indexKeys(keys), [keys]);
@@ -94,14 +92,9 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
     if (!el) return;
     const l = latestLayout.current;
     const clamped = clampOffset(l, d, viewportOf(el));
-    if (!virtualizeRef.current) {
-      el.scrollTop = -clamped;
-      fromBottom.current = clamped;
-      return;
-    }
-    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - clamped);
+    el.scrollTop = -clamped;
     fromBottom.current = clamped;
-    setWindowStart(clamped);
+    if (virtualizeRef.current) setWindowStart(clamped);
   }, []);
   const latestLayout = useRef(layout);
   latestLayout.current = layout;
@@ -112,20 +105,20 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const before = prevLayout.current;
-    const beforeTotal = prevTotal.current;
     prevLayout.current = layout;
-    prevTotal.current = total;
     if (!el || !virtualize) return;
-    // Where the viewport stands in the old layout now: scrolls since the last event count too.
-    const d = before === undefined ? fromBottom.current : Math.max(0, beforeTotal - el.clientHeight - el.scrollTop);
+    // Read now, so scrolls since the last event count too. The offset counts from the bottom,
+    // so rows growing or arriving above the viewport leave it as it is.
+    const d = fromBottomOf(el);
     let next = d;
     if (before !== undefined && before !== layout) {
       const stick = d < AT_BOTTOM_EPSILON_PX && followNewest;
       const anchor = anchorAt(before, d);
       next = stick || anchor === undefined ? 0 : (restoreAnchor(layout, anchor) ?? d);
     }
-    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - clampOffset(layout, next, viewportOf(el)));
-    fromBottom.current = clampOffset(layout, next, viewportOf(el));
+    next = clampOffset(layout, next, viewportOf(el));
+    if (Math.abs(next - d) >= 0.5) el.scrollTop = -next;
+    fromBottom.current = next;
     if (fromBottom.current !== windowStart) setWindowStart(fromBottom.current);
     // windowStart is read, not followed: this runs for layout changes only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -190,7 +183,7 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   const onScrollEvent = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const d = fromBottomOf(el, virtualize);
+    const d = fromBottomOf(el);
     fromBottom.current = d;
     if (virtualize) {
       const next = mountedRange(layout, d, viewportOf(el), extent);
@@ -233,11 +226,11 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
         overflowY: 'auto',
         overflowAnchor: 'none',
         position: 'relative',
-        display: virtualize ? 'block' : 'flex',
-        flexDirection: virtualize ? undefined : 'column-reverse',
+        display: 'flex',
+        flexDirection: 'column-reverse',
       }}
     >
-      {virtualize ? <div style={{ position: 'relative', height: total }}>{rows}</div> : rows}
+      {virtualize ? <div style={{ position: 'relative', height: total, flexShrink: 0 }}>{rows}</div> : rows}
     </div>
   );
 }
