@@ -78,6 +78,28 @@ describe('the connection', () => {
     expect((await sdk.getUsersInfo({ userIDList: ['u2'] })).code).toBe(IM_ERR_DISCONNECTED);
   });
 
+  it('a call made by a listener of an event replayed on resume waits for the resume and is answered', async () => {
+    let cut = false;
+    const service = await fakeService((ws, f) => {
+      if (f.op === 'login') loginAnswer(ws, f.id);
+      else if (f.op === 'resume') {
+        ws.send(JSON.stringify({ type: 'res', id: f.id, code: 0, desc: '', data: { userID: 'u1', sessionID: 's1', seq: 1, serverTime: 1, uploadToken: 't', replayed: 1, gap: false } }));
+        ws.send(JSON.stringify({ type: 'event', listener: 'friendship', event: 'onFriendListAdded', payload: [[]], seq: 1 }));
+      } else if (!cut) {
+        cut = true;
+        ws.terminate();
+      } else ws.send(JSON.stringify({ type: 'res', id: f.id, code: 0, desc: '', data: 42 }));
+    });
+    const sdk = await sdkFor(service, {}, 2000);
+    const answers: unknown[] = [];
+    sdk.getFriendshipManager().addFriendListener({ onFriendListAdded: () => void sdk.getServerTime().then((r) => answers.push(r)) });
+    expect((await sdk.login({ userID: 'u1', userSig: 'sig' })).code).toBe(0);
+    expect((await sdk.getServerTime()).code).toBe(IM_ERR_DISCONNECTED);
+    const end = Date.now() + 5000;
+    while (answers.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    expect(answers).toEqual([{ code: 0, desc: '', data: 42 }]);
+  });
+
   it('survives events with broken payloads and delivers each numbered event once', async () => {
     const good = { msgID: 'm1', elemType: 1, isSelf: false, textElem: { text: 'ok' } };
     const service = await fakeService((ws, f) => {

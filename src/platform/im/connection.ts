@@ -59,7 +59,8 @@ interface Pending {
  * One WebSocket to the service: numbered requests with time-outs, pushed events, and
  * reconnection with exponential back-off while started. A request whose socket drops answers
  * IM_ERR_DISCONNECTED, unless it asked to be retried; then it goes out again, unchanged, once
- * the session is back, within its own time-out.
+ * the session is back, within its own time-out. A request made while a new socket resumes the
+ * session waits for it.
  */
 export class ImConnection {
   private socket: WebSocketLike | undefined;
@@ -116,8 +117,9 @@ export class ImConnection {
         resolve({ code: IM_ERR_DISCONNECTED, desc: 'not connected' });
         return;
       }
-      // After a drop only retried and session requests wait; the others fail at once.
-      if (!this.ready && this.everReady && !opts.retry && !opts.session) {
+      // After a drop only retried and session requests wait while the socket is down; once it is
+      // open again everything waits for the resume, since listeners of replayed events call back.
+      if (!this.ready && this.everReady && !opts.retry && !opts.session && !this.isOpen) {
         resolve({ code: IM_ERR_DISCONNECTED, desc: 'not connected' });
         return;
       }

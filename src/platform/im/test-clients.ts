@@ -9,7 +9,7 @@ import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { signUserSig } from '../../../server/usersig.ts';
 import type { WebSocketLike } from './connection.ts';
 import { createMemoryFileStore, type ImFileStore } from './file-store.ts';
-import type { ImAdvancedMessageListener, ImConversationListener, ImSdkListener } from './listeners.ts';
+import type { ImAdvancedMessageListener, ImConversationListener, ImFriendshipListener, ImGroupListener, ImSdkListener } from './listeners.ts';
 import { ImSdk } from './sdk.ts';
 
 /** Nothing listens here, so a connection attempt is refused at once. */
@@ -72,6 +72,8 @@ export interface Recorded {
   readonly sdk: Array<[string, unknown[]]>;
   readonly message: Array<[string, unknown[]]>;
   readonly conversation: Array<[string, unknown[]]>;
+  readonly friendship: Array<[string, unknown[]]>;
+  readonly group: Array<[string, unknown[]]>;
 }
 
 function recorder<T extends object>(into: Array<[string, unknown[]]>): T {
@@ -127,11 +129,13 @@ export async function startImTestBed(): Promise<ImTestBed> {
         fileStore: files,
         requestTimeoutMs: opts.requestTimeoutMs ?? 5000,
       });
-      const events: Recorded = { sdk: [], message: [], conversation: [] };
+      const events: Recorded = { sdk: [], message: [], conversation: [], friendship: [], group: [] };
       const init = await sdk.initSDK({ listener: recorder<ImSdkListener>(events.sdk), sdkAppID: server.settings.imAppId, logLevel: 4 });
       if (!init.data) throw new Error(`initSDK refused: ${init.desc}`);
       sdk.getMessageManager().addAdvancedMsgListener(recorder<ImAdvancedMessageListener>(events.message));
       sdk.getConversationManager().addConversationListener(recorder<ImConversationListener>(events.conversation));
+      sdk.getFriendshipManager().addFriendListener(recorder<ImFriendshipListener>(events.friendship));
+      sdk.getGroupManager().addGroupListener(recorder<ImGroupListener>(events.group));
       const sig = bed.sign(userID);
       if (opts.login !== false) {
         const r = await sdk.login({ userID, userSig: sig });
