@@ -2,12 +2,16 @@
  * Messaging benchmark: send → peer-listener latency and throughput of real `ImSdk` clients
  * against the service on a fresh data folder, next to a bare `ws` relay on the same machine
  * in the same run. Each server runs in a child process of its own, so the clients' work does
- * not queue on the server's event loop. Clients are paired; each sender sends its messages
- * one after another, all pairs at once. Loopback only; bounded in messages and time.
+ * not queue on the server's event loop. Half the clients are in pairs, the rest in small
+ * groups; one member of each sends its messages one after another, every pair and group at
+ * once, and each delivery to another member is one latency sample. Both runs send the same
+ * texts with the same concurrency; a warm-up round before each is not measured. The relay
+ * does the comparable work: parse the frame, route it to the peer or the group's members,
+ * acknowledge it. Loopback only; bounded in messages and time.
  *
- *   npm run bench:im -- [--clients 100] [--messages 20]
+ *   npm run bench:im -- [--clients 100] [--messages 20] [--group-size 4] [--warmup 5] [--cpu-prof-dir DIR]
  *
- * The last line is one JSON object: clients, p50_ms, p95_ms, p99_ms, msgs_per_s,
+ * The last line is one JSON object: clients, p50_ms, p95_ms, p99_ms, msgs_per_s (deliveries),
  * baseline_p95_ms, ratio_p95 (ours over the bare relay).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,8 +25,11 @@ import { ImSdk, type ImMessage, type WebSocketCtor } from '../src/platform/im/in
 
 const DEFAULT_CLIENTS = 100;
 const DEFAULT_MESSAGES_PER_SENDER = 20;
+const DEFAULT_GROUP_SIZE = 4;
+const DEFAULT_WARMUP = 5;
 const MAX_CLIENTS = 1000;
 const MAX_MESSAGES_PER_SENDER = 200;
+const MAX_GROUP_SIZE = 20;
 /** The whole run is stopped after this. */
 const RUN_LIMIT_MS = 180_000;
 const DELIVERY_WAIT_MS = 10_000;
@@ -36,12 +43,42 @@ interface Figures {
   readonly expected: number;
 }
 
-function arg(name: string, fallback: number, max: number): number {
+function arg(name: string, fallback: number, max: number, min = 2): number {
   const i = process.argv.indexOf(`--${name}`);
   if (i < 0) return fallback;
   const n = Number(process.argv[i + 1]);
-  if (!Number.isInteger(n) || n < 2 || n > max) throw new Error(`--${name} must be an integer from 2 to ${max}`);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`--${name} must be an integer from ${min} to ${max}`);
   return n;
+}
+
+/** One sender and the members its messages reach; a group when it has more than one. */
+interface Unit {
+  readonly sender: number;
+  readonly receivers: readonly number[];
+  readonly groupID: string;
+}
+
+/** Pairs for the first half of the clients, groups of `groupSize` for the rest; a short tail becomes pairs. */
+function units(clients: number, groupSize: number): Unit[] {
+  const out: Unit[] = [];
+  const pairClients = Math.floor(clients / 4) * 2;
+  let i = 0;
+  for (; i + 1 < pairClients; i += 2) out.push({ sender: i, receivers: [i + 1], groupID: '' });
+  for (; i + groupSize <= clients; i += groupSize) {
+    const members = Array.from({ length: groupSize - 1 }, (_, k) => i + 1 + k);
+    out.push({ sender: i, receivers: members, groupID: `VLG${String(out.length).padStart(6, '0')}` });
+  }
+  for (; i + 1 < clients; i += 2) out.push({ sender: i, receivers: [i + 1], groupID: '' });
+  return out;
+}
+
+function describe(us: readonly Unit[]): string {
+  const groups = us.filter((u) => u.groupID);
+  return `${us.length - groups.length} pairs and ${groups.length} groups of ${groups[0] ? groups[0].receivers.length + 1 : 0}`;
+}
+
+function textOf(unit: number, k: number): string {
+  return `bench ${unit} ${k}`;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -72,26 +109,29 @@ function userIDs(clients: number): string[] {
   return Array.from({ length: clients }, (_, i) => `VL${String(10_000_000 + i).padStart(8, '0')}`);
 }
 
-/** Child mode: the service on a fresh data folder with the benchmark's users. */
-async function serveService(clients: number): Promise<void> {
+/** Child mode: the service on a fresh data folder with the benchmark's users and group numbers. */
+async function serveService(clients: number, groupSize: number): Promise<void> {
   const server = await startTestServer();
   const ids = userIDs(clients);
   for (const id of ids) server.server.ctx.seam.accountCreated({ userID: id, nickname: id, faceUrl: '', chatNo: id });
+  for (const u of units(clients, groupSize)) if (u.groupID) server.server.ctx.seam.groupNumberReserved(u.groupID, ids[u.sender]);
   const sigs = ids.map((id) => signUserSig(server.settings.userSigSecret, server.settings.imAppId, id, 3600));
   announce({ url: `${server.origin.replace('http', 'ws')}/im`, appId: server.settings.imAppId, sigs }, () => server.dispose());
 }
 
-/** Child mode: the bare relay, which parses each frame, forwards it to the peer and acknowledges it. */
-async function serveRelay(): Promise<void> {
+/** Child mode: the bare relay, which parses each frame, forwards it to the peer or the group and acknowledges it. */
+async function serveRelay(clients: number, groupSize: number): Promise<void> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
   const byId = new Map<string, WebSocket>();
+  const groups = new Map(units(clients, groupSize).filter((u) => u.groupID).map((u) => [u.groupID, [u.sender, ...u.receivers].map((c) => `c${c}`)]));
   wss.on('connection', (ws, req) => {
     const id = new URL(req.url ?? '/', 'http://x').searchParams.get('id') ?? '';
     byId.set(id, ws);
     ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as { id: number; to: string; text: string };
-      byId.get(f.to)?.send(JSON.stringify({ type: 'event', text: f.text }));
+      const f = JSON.parse(raw.toString()) as { id: number; to: string; groupID: string; text: string };
+      const event = JSON.stringify({ type: 'event', text: f.text });
+      for (const to of f.groupID ? (groups.get(f.groupID) ?? []) : [f.to]) if (to !== id) byId.get(to)?.send(event);
       ws.send(JSON.stringify({ type: 'res', id: f.id, code: 0 }));
     });
   });
@@ -107,9 +147,12 @@ function announce(info: Record<string, unknown>, stop: () => Promise<void>): voi
 }
 
 /** Starts this script in child mode and reads its address line. */
-async function child<T>(mode: string, clients: number): Promise<{ info: T; proc: ChildProcess }> {
+async function child<T>(mode: string, clients: number, groupSize: number): Promise<{ info: T; proc: ChildProcess }> {
   const self = fileURLToPath(import.meta.url);
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, '--serve', mode, '--clients', String(clients)], {
+  const i = process.argv.indexOf('--cpu-prof-dir');
+  const prof = i > 0 && process.argv[i + 1] ? ['--cpu-prof', '--cpu-prof-dir', process.argv[i + 1]] : [];
+  const args = [...prof, '--import', 'tsx', self, '--serve', mode, '--clients', String(clients), '--group-size', String(groupSize)];
+  const proc = spawn(process.execPath, args, {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: proc.stdout! });
@@ -129,13 +172,49 @@ async function stopChild(proc: ChildProcess): Promise<void> {
   clearTimeout(hard);
 }
 
-async function benchService(clients: number, perSender: number): Promise<Figures> {
-  const { info, proc } = await child<{ url: string; appId: number; sigs: string[] }>('service', clients);
+interface Plan {
+  readonly clients: number;
+  readonly perSender: number;
+  readonly warmup: number;
+  readonly groupSize: number;
+}
+
+/**
+ * Runs every unit's sender through `count` messages at once, one after another per sender,
+ * and waits for their deliveries. `send` resolves on the sender's acknowledgement.
+ */
+async function round(
+  us: readonly Unit[],
+  first: number,
+  count: number,
+  delivered: () => number,
+  send: (u: Unit, text: string) => Promise<boolean>,
+): Promise<{ elapsed: number; expected: number }> {
+  const before = delivered();
+  let acked = 0;
+  let expected = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    us.map(async (u, index) => {
+      for (let k = first; k < first + count; k += 1) {
+        expected += u.receivers.length;
+        if (await send(u, textOf(index, k))) acked += u.receivers.length;
+      }
+    }),
+  );
+  await settle(() => delivered() - before >= acked);
+  return { elapsed: performance.now() - t0, expected };
+}
+
+async function benchService(plan: Plan): Promise<Figures> {
+  const { clients, perSender, warmup, groupSize } = plan;
+  const { info, proc } = await child<{ url: string; appId: number; sigs: string[] }>('service', clients, groupSize);
   const sdks: ImSdk[] = [];
   try {
     const ids = userIDs(clients);
+    const us = units(clients, groupSize);
     const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
+    let latencies: number[] = [];
     for (let i = 0; i < clients; i += 1) {
       const sdk = new ImSdk({ url: info.url, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs: 30_000 });
       await sdk.initSDK({ sdkAppID: info.appId });
@@ -150,25 +229,29 @@ async function benchService(clients: number, perSender: number): Promise<Figures
     const logins = await Promise.all(sdks.map((sdk, i) => sdk.login({ userID: ids[i], userSig: info.sigs[i] })));
     const refused = logins.filter((r) => r.code !== 0);
     if (refused.length > 0) throw new Error(`${refused.length} logins failed: ${refused[0].code} ${refused[0].desc}`);
+    for (const u of us.filter((x) => x.groupID)) {
+      const r = await sdks[u.sender].getGroupManager().createGroup({
+        groupID: u.groupID,
+        groupType: 'Work',
+        groupName: u.groupID,
+        memberList: u.receivers.map((c) => ({ userID: ids[c], role: 200 })),
+      });
+      if (r.code !== 0) throw new Error(`group ${u.groupID} not created: ${r.code} ${r.desc}`);
+    }
 
-    const pairs = Math.floor(clients / 2);
-    const expected = pairs * perSender;
     let failed = 0;
-    const t0 = performance.now();
-    await Promise.all(
-      Array.from({ length: pairs }, async (_, p) => {
-        const mm = sdks[2 * p].getMessageManager();
-        for (let k = 0; k < perSender; k += 1) {
-          const text = `bench ${p} ${k}`;
-          const created = await mm.createTextMessage({ text });
-          sentAt.set(text, performance.now());
-          const r = await mm.sendMessage({ id: created.data!.id, receiver: ids[2 * p + 1], groupID: '' });
-          if (r.code !== 0) failed += 1;
-        }
-      }),
-    );
-    await settle(() => latencies.length >= expected - failed);
-    const elapsed = performance.now() - t0;
+    const send = async (u: Unit, text: string) => {
+      const mm = sdks[u.sender].getMessageManager();
+      const created = await mm.createTextMessage({ text });
+      sentAt.set(text, performance.now());
+      const r = await mm.sendMessage({ id: created.data!.id, receiver: u.groupID ? '' : ids[u.receivers[0]], groupID: u.groupID });
+      if (r.code !== 0) failed += 1;
+      return r.code === 0;
+    };
+    if (warmup > 0) await round(us, 0, warmup, () => latencies.length, send);
+    latencies = [];
+    failed = 0;
+    const { elapsed, expected } = await round(us, warmup, perSender, () => latencies.length, send);
     if (failed > 0) console.log(`service: ${failed} sends failed`);
     return figures(latencies, elapsed, expected);
   } finally {
@@ -177,12 +260,14 @@ async function benchService(clients: number, perSender: number): Promise<Figures
   }
 }
 
-async function benchBareRelay(clients: number, perSender: number): Promise<Figures> {
-  const { info, proc } = await child<{ url: string }>('relay', clients);
+async function benchBareRelay(plan: Plan): Promise<Figures> {
+  const { clients, perSender, warmup, groupSize } = plan;
+  const { info, proc } = await child<{ url: string }>('relay', clients, groupSize);
   const sockets: WebSocket[] = [];
   try {
+    const us = units(clients, groupSize);
     const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
+    let latencies: number[] = [];
     const acks = new Map<WebSocket, () => void>();
     for (let i = 0; i < clients; i += 1) {
       const ws = new WebSocket(`${info.url}?id=c${i}`);
@@ -196,22 +281,19 @@ async function benchBareRelay(clients: number, perSender: number): Promise<Figur
       await new Promise<void>((r, j) => ws.once('open', () => r()).once('error', j));
       sockets.push(ws);
     }
-    const pairs = Math.floor(clients / 2);
-    const t0 = performance.now();
-    await Promise.all(
-      Array.from({ length: pairs }, async (_, p) => {
-        const ws = sockets[2 * p];
-        for (let k = 0; k < perSender; k += 1) {
-          const text = `bench ${p} ${k}`;
-          const acked = new Promise<void>((r) => acks.set(ws, r));
-          sentAt.set(text, performance.now());
-          ws.send(JSON.stringify({ id: k, to: `c${2 * p + 1}`, text }));
-          await acked;
-        }
-      }),
-    );
-    await settle(() => latencies.length >= pairs * perSender);
-    return figures(latencies, performance.now() - t0, pairs * perSender);
+    let frameID = 0;
+    const send = async (u: Unit, text: string) => {
+      const ws = sockets[u.sender];
+      const acked = new Promise<void>((r) => acks.set(ws, r));
+      sentAt.set(text, performance.now());
+      ws.send(JSON.stringify({ id: (frameID += 1), to: u.groupID ? '' : `c${u.receivers[0]}`, groupID: u.groupID, text }));
+      await acked;
+      return true;
+    };
+    if (warmup > 0) await round(us, 0, warmup, () => latencies.length, send);
+    latencies = [];
+    const { elapsed, expected } = await round(us, warmup, perSender, () => latencies.length, send);
+    return figures(latencies, elapsed, expected);
   } finally {
     for (const ws of sockets) ws.terminate();
     await stopChild(proc);
@@ -221,10 +303,13 @@ async function benchBareRelay(clients: number, perSender: number): Promise<Figur
 async function main(): Promise<void> {
   const clients = arg('clients', DEFAULT_CLIENTS, MAX_CLIENTS);
   const perSender = arg('messages', DEFAULT_MESSAGES_PER_SENDER, MAX_MESSAGES_PER_SENDER);
+  const groupSize = arg('group-size', DEFAULT_GROUP_SIZE, MAX_GROUP_SIZE, 3);
+  const warmup = arg('warmup', DEFAULT_WARMUP, MAX_MESSAGES_PER_SENDER, 0);
+  const plan: Plan = { clients, perSender, warmup, groupSize };
   const serve = process.argv[process.argv.indexOf('--serve') + 1];
   if (process.argv.includes('--serve')) {
-    if (serve === 'service') await serveService(clients);
-    else if (serve === 'relay') await serveRelay();
+    if (serve === 'service') await serveService(clients, groupSize);
+    else if (serve === 'relay') await serveRelay(clients, groupSize);
     else throw new Error(`unknown server ${serve}`);
     return;
   }
@@ -234,10 +319,10 @@ async function main(): Promise<void> {
   }, RUN_LIMIT_MS);
   limit.unref();
 
-  console.log(`${clients} clients in ${Math.floor(clients / 2)} pairs, ${perSender} messages per sender`);
-  const ours = await benchService(clients, perSender);
+  console.log(`${clients} clients in ${describe(units(clients, groupSize))}, ${perSender} messages per sender after ${warmup} to warm up`);
+  const ours = await benchService(plan);
   console.log(`service:    p50 ${ours.p50} ms  p95 ${ours.p95} ms  p99 ${ours.p99} ms  ${ours.msgsPerS} msg/s  (${ours.delivered}/${ours.expected} delivered)`);
-  const bare = await benchBareRelay(clients, perSender);
+  const bare = await benchBareRelay(plan);
   console.log(`bare relay: p50 ${bare.p50} ms  p95 ${bare.p95} ms  p99 ${bare.p99} ms  ${bare.msgsPerS} msg/s  (${bare.delivered}/${bare.expected} delivered)`);
   const ratio = Math.round((ours.p95 / bare.p95) * 100) / 100;
   console.log(
