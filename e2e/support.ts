@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { encryptText } from '../src/platform/cipher/index.ts';
@@ -41,11 +42,16 @@ export function makePng(size = 64): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.from(rows))), chunk('IEND', Buffer.alloc(0))]);
 }
 
-let counter = 0;
-/** A phone number no other test of this run uses. */
+const usedPhones = new Set<string>();
+/** A phone number no other test of this run uses; random, because workers run side by side. */
 export function freshPhone(): string {
-  counter += 1;
-  return `13${String(Date.now() % 1e8).padStart(8, '0')}${counter}`.slice(0, 11);
+  for (;;) {
+    const phone = `13${String(randomInt(0, 1e9)).padStart(9, '0')}`;
+    if (!usedPhones.has(phone)) {
+      usedPhones.add(phone);
+      return phone;
+    }
+  }
 }
 
 /** Registers an account straight against the backend, as the client's encrypted body. */
