@@ -4,6 +4,7 @@ import type { Db } from '../db.ts';
 import type { ImSeam } from '../seam.ts';
 import type { Settings } from '../settings.ts';
 import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
+import { Checkpointer } from './checkpointer.ts';
 import { fail, ImCore, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
 import { announceProfileToFriends } from './friends.ts';
@@ -31,6 +32,7 @@ export class ImService {
   private readonly bySession = new Map<string, ImSession>();
   private readonly byToken = new Map<string, ImSession>();
   private readonly timers: NodeJS.Timeout[] = [];
+  private readonly checkpointer: Checkpointer | null;
   private queue: Job[] = [];
   private drainScheduled = false;
 
@@ -40,6 +42,7 @@ export class ImService {
   ) {
     this.files = new ImFiles(db, settings.dataDir, settings.publicOrigin);
     this.core = new ImCore(db, this.files);
+    this.checkpointer = Checkpointer.start(db);
     this.core.hub.prune();
     this.timers.push(setInterval(() => this.core.hub.prune(), PRUNE_EVERY_MS), setInterval(() => this.heartbeat(), HEARTBEAT_MS));
     for (const t of this.timers) t.unref();
@@ -156,6 +159,7 @@ export class ImService {
   dispose(): void {
     this.drain();
     for (const t of this.timers) clearInterval(t);
+    this.checkpointer?.stop();
     for (const s of this.sessions) s.close(1001, 'server stopping');
     this.sessions.clear();
   }
