@@ -8,6 +8,7 @@ import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { ServiceLocator } from '../core/serviceLocator.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
 import { makeMessage } from '../message/testMessage.ts';
+import { ChatInputController } from '../compose/chatInputController.ts';
 import { ChatView } from './ChatView.tsx';
 
 const T0 = 1_700_000_000;
@@ -50,6 +51,22 @@ describe('ChatView', () => {
     expect(chatViewModel.currentConversationId).toBe('peer');
     view.unmount();
     expect(chatViewModel.currentConversationId).toBe('');
+  });
+
+  it('hides the input panels once for a burst of pointer moves over the list, 60 ms after the first', async () => {
+    const { locator, messages } = kit();
+    messages.answer('getHistoryMessageListV2', { code: 0, desc: '', data: { isFinished: true, messageList: [makeMessage({ textElem: { text: 'one' } })] } });
+    const hide = vi.spyOn(ChatInputController.prototype, 'hideAllPanel');
+    render(<ChatView conversation={conversation()} conversationId="peer" conversationType={ConvType.c2c} title="" onClose={() => {}} locator={locator} />);
+    await screen.findByText('one');
+    vi.useFakeTimers();
+    const list = screen.getByTestId('message-list').parentElement!;
+    fireEvent.pointerMove(list);
+    fireEvent.pointerMove(list);
+    expect(hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(60);
+    expect(hide).toHaveBeenCalledTimes(1);
+    hide.mockRestore();
   });
 
   it('shows the join-request banner with the pending requests of this group and hands its tap to the page', async () => {

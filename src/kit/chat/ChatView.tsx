@@ -7,7 +7,6 @@ import { getDeviceType } from '../core/deviceType.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { kitLogInfo } from '../core/kitLog.ts';
 import { KitTokens } from '../core/kitServices.ts';
-import { kitT } from '../core/kitTranslation.ts';
 import { ConvType, DEFAULT_CHAT_CONFIG, LoadDirection, type ChatConfig, type ChatLifeCycleHooks } from '../core/models/chatTypes.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { openUrlExternally } from '../core/openUrlExternally.ts';
@@ -28,7 +27,6 @@ import { loadChatRecord, HISTORY_PAGE_COUNT } from './loadChatRecord.ts';
 import { MessageListView } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
-import { Throttle } from './throttle.ts';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -50,6 +48,8 @@ export interface ChatViewProps {
   readonly hooks?: ChatLifeCycleHooks;
   /** Closes the screen (the page pops itself). */
   readonly onClose: () => void;
+  /** Shown instead of the input while messages are being selected. */
+  readonly renderMultiSelectBar?: (scope: ChatScope) => ReactNode;
   /** The input area under the list; the kit's input bar plugs in here. */
   readonly renderInput?: (scope: ChatScope & { readonly inputController: ChatInputController; readonly list: ReversedListHandle | null }) => ReactNode;
   readonly locator?: ServiceLocator;
@@ -164,7 +164,16 @@ export function ChatView(props: ChatViewProps) {
   }, [notice, groupEventModel, conversationId, chatModel]);
 
   const pending = conversationType === ConvType.group ? pendingJoinRequestCount(chatViewModel.getGroupJoinRequests(), conversationId) : 0;
-  const hideThrottle = useRef(new Throttle(HIDE_PANELS_THROTTLE_MS));
+  // The first move closes the gate; 60 ms later it opens and the panels hide once.
+  const hideGate = useRef(false);
+  const hideOnMove = () => {
+    if (hideGate.current) return;
+    hideGate.current = true;
+    later(HIDE_PANELS_THROTTLE_MS, () => {
+      hideGate.current = false;
+      inputController.hideAllPanel();
+    });
+  };
   const selfID = locator.get(KitModelTokens.SelfInfoModel).selfProfile?.userID;
   const selfMember = chatModel.groupMembers?.find((m) => m.userID === selfID) ?? chatModel.selfMember;
 
@@ -194,6 +203,7 @@ export function ChatView(props: ChatViewProps) {
       nowMs: () => Date.now(),
       selfMember,
       isInDownloadQueue: (id) => chatViewModel.isInDownloadQueue(id),
+      groupReceiptOf: (id) => chatViewModel.groupReadReceipts.get(id),
       onAvatarTap,
       onAvatarLongPress: (userID, nickName) => inputController.longPressToAt(userID, nickName),
       onReedit: (text) => inputController.setTextField(text),
@@ -234,11 +244,11 @@ export function ChatView(props: ChatViewProps) {
             loadMore={loadMore}
             listHandle={listHandle}
             virtualize={props.virtualize}
-            onPointerMove={() => hideThrottle.current.run(() => inputController.hideAllPanel())}
+            onPointerMove={hideOnMove}
           />
         </div>
         {!chatModel.isMultiSelect && props.renderInput?.({ ...scope, inputController, list: listHandle.current })}
-        {chatModel.isMultiSelect && <div data-testid="multi-select-bar" style={{ height: 56, textAlign: 'center' }}>{kitT('已选择')}</div>}
+        {chatModel.isMultiSelect && props.renderMultiSelectBar?.(scope)}
       </div>
     </ChatModelScope>
   );

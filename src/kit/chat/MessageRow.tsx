@@ -14,6 +14,7 @@ import { dispatchMessageContent } from '../message/MessageContent.tsx';
 import { getMessageAbstract } from '../message/messageAbstract.ts';
 import { MessageTranslationView } from '../message/MessageTranslationView.tsx';
 import { ChatIcon } from './chatIcons.tsx';
+import { GroupReadReceiptIndicator, type ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenModel } from './chatScreenModel.ts';
 import {
@@ -54,6 +55,10 @@ export interface MessageRowContext {
   readonly clearJumpTargetLater: () => void;
   /** Asks before a resend; true sends. */
   readonly confirmResend?: () => Promise<boolean>;
+  /** The stored group receipt of a message. */
+  readonly groupReceiptOf?: (msgID: string) => ReceiptCounts | undefined;
+  /** The read-receipt detail of a group message. */
+  readonly onOpenReceiptDetail?: (message: ImMessage, counts: ReceiptCounts) => void;
 }
 
 const CENTRED: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '8px 16px', fontSize: 12, textAlign: 'center' };
@@ -119,6 +124,9 @@ function StatusColumn({ message, ctx, isGroup }: { readonly message: ImMessage; 
         <span data-testid="read-status" style={{ color: cssColor(ctx.theme.chatMessageItemUnreadStatusTextColor) }}>
           {kitT(status.readText)}
         </span>
+      )}
+      {status.groupReadIndicator && (
+        <GroupReadReceiptIndicator message={message} receipt={ctx.groupReceiptOf?.(message.msgID ?? '')} theme={ctx.theme} onOpenDetail={ctx.onOpenReceiptDetail} />
       )}
     </div>
   );
