@@ -38,6 +38,12 @@ test.describe('home start', () => {
       await peer.sendText(ann.imNo, '四');
       await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveText('4');
 
+      // When B asks to be A's friend, the Contacts tab counts the pending request.
+      const contactsTab = page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(1);
+      await expect(contactsTab.getByTestId('unread-badge')).toHaveCount(0);
+      await peer.addFriend(ann.imNo);
+      await expect(contactsTab.getByTestId('unread-badge')).toHaveText('1');
+
       // When A opens B's conversation, the chat shows B's messages and reading them clears the total.
       await page.getByTestId('conversation-row').filter({ hasText: '贝拉' }).click();
       await expect(page.locator('.vl-page').last().getByText('四', { exact: true })).toBeVisible();
@@ -59,6 +65,7 @@ test.describe('home start', () => {
       await expect(page.getByText('暂无会话')).toBeVisible();
       await expect(page.getByTestId('conversation-row')).toHaveCount(0);
       await expect(chatsTabItem(page).getByTestId('unread-badge')).toHaveCount(0);
+      await expect(contactsTab.getByTestId('unread-badge')).toHaveCount(0);
 
       // And a message to C now reaches C's list, not A's.
       await peer.sendText((await signInByApi(baseURL!, phoneC, 'secret-h4')).imNo, '你好');

@@ -5,6 +5,7 @@ import { encryptText } from '../src/platform/cipher/index.ts';
 import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
 import { callApi, loginBody } from '../server/backend/testing.ts';
 import WebSocket from 'ws';
+import { IM_FRIEND_TYPE_BOTH } from '../src/platform/im/records.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -96,6 +97,8 @@ export async function storeToken(page: Page, token: string): Promise<void> {
 /** A second user outside the browser: the messaging SDK signed in from Node. */
 export interface MessagingPeer {
   sendText(to: string, text: string): Promise<void>;
+  /** Asks to become the user's friend (both directions). */
+  addFriend(userID: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,6 +114,10 @@ export async function messagingPeer(baseURL: string, who: ApiSession): Promise<M
       const created = await messages.createTextMessage({ text });
       const sent = await messages.sendMessage({ id: created.data!.id, receiver: to, groupID: '' });
       if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+    },
+    async addFriend(userID) {
+      const added = await sdk.getFriendshipManager().addFriend({ userID, addWording: '', friendGroup: null, remark: null, addType: IM_FRIEND_TYPE_BOTH, addSource: null });
+      if (added.code !== 0) throw new Error(`friend request failed: ${added.code} ${added.desc}`);
     },
     close: async () => void (await sdk.unInitSDK()),
   };
