@@ -35,6 +35,8 @@ export class ImService {
   private readonly checkpointer: Checkpointer | null;
   private queue: Job[] = [];
   private drainScheduled = false;
+  /** Sessions whose writes wait for the end of the batch being answered; null outside one. */
+  private holding: ImSession[] | null = null;
 
   constructor(
     db: Db,
@@ -102,8 +104,24 @@ export class ImService {
       this.core.users.invalidate();
       answers = batch.map(() => fail(IM_ERR_INTERNAL, 'service error'));
     }
-    batch.forEach((job, i) => job.reply(answers[i]));
-    this.core.hub.flush();
+    this.holding = [];
+    try {
+      batch.forEach((job, i) => job.reply(answers[i]));
+      this.core.hub.flush();
+    } finally {
+      const held = this.holding;
+      this.holding = null;
+      for (const s of held) s.uncork();
+    }
+  }
+
+  /** True while a batch's answers and events are being written. */
+  holdingWrites(): boolean {
+    return this.holding !== null;
+  }
+
+  held(s: ImSession): void {
+    this.holding?.push(s);
   }
 
   /** A user's friend-add setting (ImFriendAllowType); no operation of the contract changes it. */

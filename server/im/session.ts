@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket, RawData } from 'ws';
 import { verifyUserSig } from '../usersig.ts';
 import {
@@ -29,6 +30,12 @@ import { fail, ok, type Answer } from './core.ts';
 import type { LiveSession } from './hub.ts';
 import { handlers } from './ops.ts';
 import type { ImService } from './service.ts';
+
+/** The connection's TCP socket; the ws library offers no public handle to batch its writes. */
+function rawSocket(ws: WebSocket): Socket | null {
+  const raw = (ws as unknown as { _socket?: Socket })._socket;
+  return raw && typeof raw.cork === 'function' ? raw : null;
+}
 
 /** setTimeout cannot wait longer than this. */
 const MAX_TIMER_MS = 2_147_483_647;
@@ -61,6 +68,7 @@ export class ImSession implements LiveSession {
   private state: State = 'anonymous';
   private expiryTimer: NodeJS.Timeout | undefined;
   private lastSigNotice = 0;
+  private corked: Socket | null = null;
   alive = true;
 
   constructor(
@@ -78,7 +86,24 @@ export class ImSession implements LiveSession {
   }
 
   sendText(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (!this.corked && this.service.holdingWrites()) {
+      // One batch's answers and events leave in one write instead of one per frame.
+      const raw = rawSocket(this.ws);
+      if (raw) {
+        raw.cork();
+        this.corked = raw;
+        this.service.held(this);
+      }
+    }
+    this.ws.send(text);
+  }
+
+  /** Lets out what was written since the batch began. */
+  uncork(): void {
+    const raw = this.corked;
+    this.corked = null;
+    raw?.uncork();
   }
 
   private event(listener: ImListenerKind, event: ImEventName, payload: readonly unknown[] = []): void {
