@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImSdk } from '../../platform/im/index.ts';
 import type { ImConversation } from '../../platform/im/records.ts';
@@ -51,6 +52,21 @@ describe('ChatView', () => {
     expect(chatViewModel.currentConversationId).toBe('peer');
     view.unmount();
     expect(chatViewModel.currentConversationId).toBe('');
+  });
+
+  it('registers the chat as open exactly once when mounted twice in a row (strict mode)', async () => {
+    const { locator, messages } = kit();
+    messages.answer('getHistoryMessageListV2', { code: 0, desc: '', data: { isFinished: true, messageList: [makeMessage({ textElem: { text: 'one' } })] } });
+    const view = render(
+      <StrictMode>
+        <ChatView conversation={conversation()} conversationId="peer" conversationType={ConvType.c2c} title="" onClose={() => {}} locator={locator} />
+      </StrictMode>,
+    );
+    await screen.findByText('one');
+    const chatViewModel = locator.get(KitModelTokens.ChatViewModel);
+    await waitFor(() => expect(chatViewModel.openChats).toEqual([{ conversationKey: 'peer' }]));
+    view.unmount();
+    expect(chatViewModel.openChats).toEqual([]);
   });
 
   it('hides the input panels once for a burst of pointer moves over the list, 60 ms after the first', async () => {

@@ -119,33 +119,30 @@ export function ChatView(props: ChatViewProps) {
     [chatModel, chatViewModel, locator],
   );
 
-  // First set-up: options, the chat's set-up and the first history page side by side.
-  const started = useRef(false);
+  // Set-up: options, the chat's set-up and the first history page side by side. Close: the
+  // chat keeps only its newest messages and is set up afresh next time.
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     chatModel.onAvatarTap = props.onAvatarTap ? (id) => props.onAvatarTap?.(id, { x: 0, y: 0 }) : undefined;
     chatModel.chatConfig = props.chatConfig ?? DEFAULT_CHAT_CONFIG;
     chatModel.chatHooks = props.hooks as ChatScreenConversationModel['chatHooks'];
     chatModel.isC2C = conversationType === ConvType.c2c;
     const friends = locator.get(KitTokens.FriendshipService);
-    void initChatForConversation(chatModel, { viewModel: chatViewModel, friends, later }, conversationType, conversationId, (text) => inputController.setTextField(text));
+    let open = true;
+    const isCurrent = () => open;
+    void initChatForConversation(chatModel, { viewModel: chatViewModel, friends, later, isCurrent }, conversationType, conversationId, (text) => inputController.setTextField(text));
     void loadChatRecord(historyDeps, undefined, LoadDirection.previous, HISTORY_PAGE_COUNT);
     const start = props.buildStartMs;
-    if (start !== undefined) requestAnimationFrame(() => kitLogInfo(`Page render time:${Date.now() - start} ms`));
-    // Set up once per screen; the page remounts the screen for another conversation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Close: the chat keeps only its newest messages and is set up afresh next time.
-  useEffect(
-    () => () => {
+    const frame = start === undefined ? undefined : requestAnimationFrame(() => kitLogInfo(`Page render time:${Date.now() - start} ms`));
+    return () => {
+      open = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
       chatViewModel.trimChatOnClose();
       chatModel.isReady = false;
       chatModel.notifyChanged();
-    },
-    [chatModel, chatViewModel],
-  );
+    };
+    // Once per screen; the page remounts the screen for another conversation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   if (props.controller) {
     props.controller.chatModel = chatModel;

@@ -40,6 +40,8 @@ export interface ChatSetupDeps {
   };
   /** Timers the chat screen clears when it goes. */
   readonly later: (delayMs: number, run: () => void) => void;
+  /** False once the screen that started this set-up has closed; the set-up then stops. */
+  readonly isCurrent?: () => boolean;
 }
 
 /** Sets one chat model up for its conversation; the ready flag makes a second call do nothing. */
@@ -78,6 +80,8 @@ export async function initChatForConversation(
     }
   }
 
+  // A screen closed during the waits must not register its chat as open.
+  if (deps.isCurrent && !deps.isCurrent()) return;
   deps.viewModel.chatHooks = model.chatHooks;
   deps.viewModel.chatConfig = model.chatConfig;
   deps.viewModel.pushOpenConversation({ conversationKey: conversationId });
