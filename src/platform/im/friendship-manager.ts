@@ -14,8 +14,8 @@ import type { ImFriendshipListener } from './listeners.ts';
 type Args = Record<string, unknown>;
 
 /**
- * Friendship operations under their names and argument keys. They travel to the service
- * as they are; until the service offers friendships it answers IM_ERR_NOT_SUPPORTED.
+ * Friendship operations under their names and argument keys. They travel to the service as
+ * they are; its changes come back as friendship listener events on every session of both users.
  */
 export class ImFriendshipManager {
   constructor(private readonly client: ImClient) {}

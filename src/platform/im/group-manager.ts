@@ -26,7 +26,7 @@ interface ApplicationArgs {
 
 /**
  * Group operations under their names and argument keys. They travel to the service as they
- * are; until the service offers groups it answers IM_ERR_NOT_SUPPORTED.
+ * are; its changes come back as group listener events and tips messages to every member.
  */
 export class ImGroupManager {
   constructor(private readonly client: ImClient) {}

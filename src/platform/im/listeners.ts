@@ -40,7 +40,7 @@ export interface ImConversationListener {
   onTotalUnreadMessageCountChanged?(totalUnreadCount: number): void;
 }
 
-/** Payload shapes are the friendship issue's; the kit reloads instead of reading them. */
+/** Payloads as the wire protocol's doc lists them; the kit mostly reloads instead of reading them. */
 export interface ImFriendshipListener {
   onFriendApplicationListAdded?(...args: unknown[]): void;
   onFriendApplicationListDeleted?(...args: unknown[]): void;
