@@ -3,7 +3,7 @@
  * local server on a fresh data folder, scrolled from the newest message to the oldest, once
  * with the virtualised list and once with every row mounted, in the same run.
  *
- *   npm run bench:chat -- [--messages 10000] [--step 1000]
+ *   npm run bench:chat -- [--messages 10000] [--step 300]
  *
  * Frames are not held to the display's rate (vsync off), so a frame time is the time the
  * page needed for it. The last line is one JSON object: messages, first_rows_ms,
@@ -21,8 +21,8 @@ import { buildChatDevPage, startChatDevServer } from '../src/kit/chat/dev/devPag
 
 const DEFAULT_MESSAGES = 10_000;
 const MAX_MESSAGES = 50_000;
-/** Scroll distance per frame, px: a fast fling. */
-const DEFAULT_STEP_PX = 1000;
+/** Scroll distance per frame, px: at 60 frames a second a fast 18,000 px/s scroll (--step 1000 is a hard fling). */
+const DEFAULT_STEP_PX = 300;
 /** Sends in flight at once while the history is seeded. */
 const SEND_CONCURRENCY = 50;
 /** The first pages chain in while the oldest row is near; let them settle before loading the rest. */
