@@ -193,11 +193,11 @@ describe('friend information and search', () => {
     cat = await person('Catherine');
     await befriend(ben, ann);
     await befriend(cat, ann);
+    const r = await ann.sdk.getFriendshipManager().setFriendInfo({ userID: ben.userID, friendRemark: 'Skipper', friendCustomInfo: null });
+    expect(r).toEqual({ code: 0, desc: expect.any(String) });
   });
 
   it('a remark reaches the owner’s sessions only, and answers carry it', async () => {
-    const r = await ann.sdk.getFriendshipManager().setFriendInfo({ userID: ben.userID, friendRemark: 'Skipper', friendCustomInfo: null });
-    expect(r).toEqual({ code: 0, desc: expect.any(String) });
     await until(() => count(ann, 'onFriendInfoChanged') === 1, 5000, 'the change');
     expect(ann.named('friendship', 'onFriendInfoChanged')[0][0]).toEqual([expect.objectContaining({ userID: ben.userID, friendRemark: 'Skipper' })]);
     await new Promise((res) => setTimeout(res, 200));
@@ -226,7 +226,6 @@ describe('friend information and search', () => {
     ['nickname', () => 'benedict', { isSearchNickName: true }],
     ['remark', () => 'skip', { isSearchRemark: true }],
   ])('searchFriends finds a friend by %s, only with its switch on', async (_what, keyword, on) => {
-    await until(async () => (await ann.sdk.getFriendshipManager().getFriendsInfo({ userIDList: [ben.userID] })).data?.[0]?.friendInfo.friendRemark === 'Skipper' || undefined, 5000, 'the remark');
     const search = (switches: object) =>
       ann.sdk.getFriendshipManager().searchFriends({ searchParam: { keywordList: [keyword()], isSearchUserID: false, isSearchNickName: false, isSearchRemark: false, ...switches } });
     const found = await search(on);
