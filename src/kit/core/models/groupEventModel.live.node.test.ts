@@ -140,6 +140,21 @@ describe('screens follow the notices', () => {
     }
   });
 
+  it('the join tips message lands in the group’s list of a member’s chat model, beside the notice', async () => {
+    const groupID = await createGroup('Public', 2, [ben]);
+    const messages = ben.kit.locator.get(KitTokens.MessageService);
+    messages.addAdvancedMsgListener(ben.kit.models.chat.messageListener);
+    try {
+      expect((await groups(cat).joinGroup(groupID, '')).code).toBe(0);
+      const listed = await until(() => ben.kit.models.chat.loadedMessages.get(groupID)?.find((m) => m.elemType === 9), 5000, 'the tips in the group list');
+      expect(listed.groupTipsElem).toMatchObject({ type: 1, memberList: [{ userID: CAT }] });
+      expect(ben.kit.models.chat.loadedMessages.get(CAT)).toBeUndefined();
+      await noticeFor(ben, groupID, UpdateType.memberList);
+    } finally {
+      messages.removeAdvancedMsgListener(ben.kit.models.chat.messageListener);
+    }
+  });
+
   it('a join request reaches the managers’ join-request list; its acceptance is a member notice', async () => {
     const groupID = await createGroup('Public', 1, [ben]);
     await noticeFor(ann, groupID, UpdateType.memberList);
