@@ -182,17 +182,19 @@ describe('creating a group', () => {
 describe('a group’s life through the group manager', () => {
   let ann: TestClient;
   let ben: TestClient;
+  let ben2: TestClient;
   let cat: TestClient;
   let g: string;
 
   beforeAll(async () => {
     ann = await person('Ann');
     ben = await person('Ben');
+    ben2 = await bed.client(ben.userID);
     cat = await person('Cat');
     g = await createGroup(ann, [ben], { addOpt: 1 });
   });
 
-  it('C applies, A accepts; B gets the member event and the join tips message, A and C too', async () => {
+  it('C applies, A accepts; both of B’s sessions get the member event and the join tips message, A and C too', async () => {
     expect((await cat.sdk.joinGroup({ groupID: g, groupType: '', message: 'let me in' })).code).toBe(0);
     const [asked] = await waitEvent(ann, 'onReceiveJoinApplication', g);
     expect(asked).toEqual([g, expect.objectContaining({ userID: cat.userID, nickName: 'Cat' }), 'let me in']);
@@ -208,9 +210,11 @@ describe('a group’s life through the group manager', () => {
     expect((await ben.sdk.getGroupManager().acceptGroupApplication({ ...key, reason: '' })).code).not.toBe(0);
     expect(await ann.sdk.getGroupManager().acceptGroupApplication({ ...key, reason: '' })).toEqual({ code: 0, desc: expect.any(String) });
 
-    const [entered] = await waitEvent(ben, 'onMemberEnter', g);
-    expect(entered).toEqual([g, [expect.objectContaining({ userID: cat.userID, role: IM_GROUP_MEMBER_ROLE_MEMBER })]]);
-    for (const c of [ann, ben, cat]) {
+    for (const c of [ben, ben2]) {
+      const [entered] = await waitEvent(c, 'onMemberEnter', g);
+      expect(entered).toEqual([g, [expect.objectContaining({ userID: cat.userID, role: IM_GROUP_MEMBER_ROLE_MEMBER })]]);
+    }
+    for (const c of [ann, ben, ben2, cat]) {
       const [t] = await waitTips(c, g, ImGroupTipsType.JOIN);
       expect(t).toMatchObject({ groupID: g, userID: '', isSelf: c === ann, status: ImMessageStatus.SENT });
       expect(t.groupTipsElem).toMatchObject({ groupID: g, memberList: [{ userID: cat.userID, nickName: 'Cat' }], memberCount: 3 });
