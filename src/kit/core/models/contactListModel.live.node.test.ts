@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IM_FRIEND_RESULT_PENDING } from '../../../platform/im/protocol.ts';
+import { imServiceOf } from '../../../../server/im/index.ts';
+import { IM_FRIEND_RESULT_OK, IM_FRIEND_RESULT_PENDING, ImFriendAllowType } from '../../../platform/im/protocol.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import type { ContactListModel } from './contactListModel.ts';
@@ -81,6 +82,17 @@ describe('ContactListModel against the local messaging service', () => {
     await until(() => contacts(b).blackList?.length === 0, 5000, 'unblocked');
     expect(contacts(b).friendList).toEqual([]);
     expect([a, a2, b].flatMap((k) => k.reports)).toEqual([]);
+  });
+
+  it('a user who takes anyone is in both lists at once, without a request and without a report', async () => {
+    const [ann, ben] = [await newUser('Ann'), await newUser('Ben')];
+    imServiceOf(bed.server.server.ctx)!.setFriendAllowType(ben, ImFriendAllowType.ALLOW_ANY);
+    const a = await contactsOf(ann);
+    const b = await contactsOf(ben);
+    expect((await friends(a).addFriend(ben, 'hi')).data?.resultCode).toBe(IM_FRIEND_RESULT_OK);
+    await until(() => ids(contacts(a).friendList)?.[0] === ben && ids(contacts(b).friendList)?.[0] === ann, 5000, 'both lists');
+    expect([contacts(a).friendApplicationCount, contacts(b).friendApplicationCount]).toEqual([0, 0]);
+    expect([...a.reports, ...b.reports]).toEqual([]);
   });
 
   it('shows a new remark and a friend’s new nickname in the friend list', async () => {
