@@ -2,7 +2,7 @@ import type { Db } from '../db.ts';
 import type { ImConversation, ImGroupAtInfo } from '../../src/platform/im/protocol.ts';
 import type { EventHub } from './hub.ts';
 import type { Users } from './users.ts';
-import { projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
+import type { ProjectionContext, StoredMessage } from './project.ts';
 import { sql } from './sql.ts';
 
 export interface ConversationRow {
@@ -49,6 +49,8 @@ function decodeCursor(cursor: string): [number, string] | null {
 export class Conversations {
   private readonly get;
   private readonly msg;
+  /** The row the last noteMessage left, for the announce that follows it without a read. */
+  private noted: ConversationRow | null = null;
 
   constructor(
     private readonly db: Db,
@@ -61,6 +63,7 @@ export class Conversations {
   }
 
   row(owner: string, conversationID: string): ConversationRow | undefined {
+    this.noted = null;
     return this.get.get(owner, conversationID);
   }
 
@@ -68,16 +71,13 @@ export class Conversations {
   ensure(owner: string, conversationID: string, type: number, target: string, convKey: string, nowMs: number): { row: ConversationRow; created: boolean } {
     const existing = this.row(owner, conversationID);
     if (existing && existing.hidden === 0) return { row: existing, created: false };
-    if (existing) {
-      sql(this.db, 'UPDATE im_conversations SET hidden = 0, activity_ms = ?, orderkey = ? WHERE owner = ? AND conversation_id = ?')
-        .run(nowMs, orderkey(nowMs, existing.pinned === 1), owner, conversationID);
-    } else {
-      sql(this.db,
-          'INSERT INTO im_conversations (owner, conversation_id, type, target, conv_key, activity_ms, orderkey) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(owner, conversationID, type, target, convKey, nowMs, orderkey(nowMs, false));
-    }
-    return { row: this.row(owner, conversationID)!, created: true };
+    const row = existing
+      ? sql<unknown[], ConversationRow>(this.db, 'UPDATE im_conversations SET hidden = 0, activity_ms = ?, orderkey = ? WHERE owner = ? AND conversation_id = ? RETURNING *')
+          .get(nowMs, orderkey(nowMs, existing.pinned === 1), owner, conversationID)!
+      : sql<unknown[], ConversationRow>(this.db,
+          'INSERT INTO im_conversations (owner, conversation_id, type, target, conv_key, activity_ms, orderkey) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+        ).get(owner, conversationID, type, target, convKey, nowMs, orderkey(nowMs, false))!;
+    return { row, created: true };
   }
 
   /** A stored message reached this owner's conversation. */
@@ -86,11 +86,11 @@ export class Conversations {
     const pinned = r.pinned === 1;
     const at = atInfo ? JSON.stringify([...(JSON.parse(r.at_info) as ImGroupAtInfo[]), atInfo]) : r.at_info;
     const nowMs = Math.max(atMs, r.activity_ms);
-    sql(this.db,
+    this.noted =
+      sql<unknown[], ConversationRow>(this.db,
         `UPDATE im_conversations SET unread_count = unread_count + ?, last_msg_id = CASE WHEN ? THEN last_msg_id ELSE ? END,
-         activity_ms = ?, orderkey = ?, at_info = ? WHERE owner = ? AND conversation_id = ?`,
-      )
-      .run(countsUnread ? 1 : 0, m.excluded_last === 1 ? 1 : 0, m.msg_id, nowMs, orderkey(nowMs, pinned), at, owner, conversationID);
+         activity_ms = ?, orderkey = ?, at_info = ? WHERE owner = ? AND conversation_id = ? RETURNING *`,
+      ).get(countsUnread ? 1 : 0, m.excluded_last === 1 ? 1 : 0, m.msg_id, nowMs, orderkey(nowMs, pinned), at, owner, conversationID) ?? null;
   }
 
   setPinned(owner: string, conversationID: string, pinned: boolean): void {
@@ -100,6 +100,7 @@ export class Conversations {
   }
 
   update(owner: string, conversationID: string, fields: Partial<Pick<ConversationRow, 'draft_text' | 'draft_ts' | 'recv_opt' | 'unread_count' | 'hidden' | 'cleared_seq' | 'at_info'>> & { last_msg_id?: string | null }): void {
+    this.noted = null;
     const keys = Object.keys(fields) as (keyof typeof fields)[];
     if (keys.length === 0) return;
     // Column names come from the fixed key set above, never from the wire.
@@ -124,7 +125,7 @@ export class Conversations {
       showName: r.type === 1 ? peer?.nickName || r.target : group?.groupName || r.target,
       faceUrl: (r.type === 1 ? peer?.faceUrl : group?.faceUrl) ?? '',
       unreadCount: r.unread_count,
-      lastMessage: last && last.seq > r.cleared_seq ? projectMessage(last, r.owner, this.projection) : null,
+      lastMessage: last && last.seq > r.cleared_seq ? this.projection.project(last, r.owner) : null,
       draftText: r.draft_text,
       draftTimestamp: r.draft_ts,
       isPinned: r.pinned === 1,
@@ -158,8 +159,11 @@ export class Conversations {
 
   /** Tells the owner's sessions about rows that changed (or appeared). */
   announce(owner: string, conversationIDs: readonly string[], created = false, known?: StoredMessage): void {
+    const noted = this.noted;
+    this.noted = null;
+    // Nothing writes between noting a message and announcing it, so the noted row is current.
     const list = conversationIDs
-      .map((id) => this.row(owner, id))
+      .map((id) => (noted && noted.owner === owner && noted.conversation_id === id ? noted : this.row(owner, id)))
       .filter((r): r is ConversationRow => !!r && r.hidden === 0)
       .map((r) => this.project(r, known));
     if (list.length === 0) return;

@@ -41,6 +41,8 @@ export class ImCore implements ProjectionContext {
   private readonly hidden;
   private readonly snapshot;
   private readonly parentsOf;
+  /** Projections made inside the running change, by row object and viewer; null outside one. */
+  private projected: Map<StoredMessage, Map<string, ImMessage>> | null = null;
 
   constructor(
     readonly db: Db,
@@ -79,13 +81,25 @@ export class ImCore implements ProjectionContext {
     return g ? { groupName: g.group_name, faceUrl: g.face_url, groupType: g.group_type } : null;
   }
 
+  /**
+   * A send shows the same row to the same viewer up to three times (its event, the
+   * conversation's last message, the answer); inside a change, one projection serves all.
+   */
   project(row: StoredMessage, viewer: string): ImMessage {
-    return projectMessage(row, viewer, this);
+    const memo = this.projected;
+    if (!memo) return projectMessage(row, viewer, this);
+    let byViewer = memo.get(row);
+    if (!byViewer) memo.set(row, (byViewer = new Map()));
+    let p = byViewer.get(viewer);
+    if (!p) byViewer.set(viewer, (p = projectMessage(row, viewer, this)));
+    return p;
   }
 
   /** Runs a change atomically (a savepoint inside a batch); its events go out only after commit. */
   tx<T>(fn: () => T): T {
     const mark = this.hub.mark();
+    const outermost = this.projected === null;
+    if (outermost) this.projected = new Map();
     try {
       return this.db.transaction(() => {
         const result = fn();
@@ -96,6 +110,8 @@ export class ImCore implements ProjectionContext {
       this.hub.rollbackTo(mark);
       this.users.invalidate();
       throw err;
+    } finally {
+      if (outermost) this.projected = null;
     }
   }
 

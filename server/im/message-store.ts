@@ -3,8 +3,20 @@ import type { ImCore } from './core.ts';
 import type { StoredMessage } from './project.ts';
 import { sql } from './sql.ts';
 
+const ID_BYTES = 9;
+const POOL_IDS = 256;
+let pool = Buffer.alloc(0);
+let used = 0;
+
+/** Time, then 9 random bytes; drawn from a pool, since one random call per message costs more than the rest of the ID. */
 export function newMsgID(): string {
-  return `${Date.now().toString(36)}-${randomBytes(9).toString('base64url')}`;
+  if (used + ID_BYTES > pool.length) {
+    pool = randomBytes(ID_BYTES * POOL_IDS);
+    used = 0;
+  }
+  const tail = pool.toString('base64url', used, used + ID_BYTES);
+  used += ID_BYTES;
+  return `${Date.now().toString(36)}-${tail}`;
 }
 
 /** The next seq of a conversation key; contiguous from 1. */

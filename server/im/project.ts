@@ -41,6 +41,8 @@ export function groupKey(groupID: string): string {
 }
 
 export interface ProjectionContext {
+  /** The message as the viewer sees it (projectMessage over this context, possibly remembered). */
+  project(row: StoredMessage, viewer: string): ImMessage;
   profile(userID: string): ImUserProfile | null;
   /** Highest seq the peer has read of its one-to-one conversation with the viewer. */
   peerReadSeq(viewer: string, peer: string): number;
