@@ -24,6 +24,33 @@ interface Pending {
   payloadText?: string;
 }
 
+interface LogRow {
+  readonly seq: number;
+  readonly last_seq: number | null;
+  readonly exclude_session: string | null;
+  readonly listener: string;
+  readonly event: string;
+  readonly payload: string;
+}
+
+interface LoggedEvent {
+  readonly seq: number;
+  readonly listener: ImListenerKind;
+  readonly event: ImEventName;
+  readonly payload: unknown[];
+  readonly excludeSession: string | null;
+}
+
+/** The events of a log row: one, or a run of them. */
+function logged(row: LogRow): LoggedEvent[] {
+  if (row.last_seq === null) {
+    const one = { seq: row.seq, listener: row.listener as ImListenerKind, event: row.event as ImEventName, payload: JSON.parse(row.payload) as unknown[] };
+    return [{ ...one, excludeSession: row.exclude_session }];
+  }
+  const run = JSON.parse(row.payload) as [ImListenerKind, ImEventName, unknown[], string | null][];
+  return run.map(([listener, event, payload, excludeSession], i) => ({ seq: row.seq + i, listener, event, payload, excludeSession }));
+}
+
 /** Events older than this are pruned; a resume past them reports a gap. */
 export const IM_EVENT_RETENTION_MS = 7 * 24 * 3600 * 1000;
 /** Newest events kept per user regardless of age. */
@@ -41,17 +68,19 @@ export class EventHub {
   private readonly reserve;
   private readonly insert;
   private readonly after;
+  private readonly startOf;
   private readonly oldest;
   private readonly current;
 
   constructor(private readonly db: Db) {
     this.reserve = db.prepare<[number, string], { event_seq: number }>('UPDATE im_users SET event_seq = event_seq + ? WHERE user_id = ? RETURNING event_seq');
     this.insert = db.prepare(
-      'INSERT INTO im_events (user_id, seq, exclude_session, listener, event, payload, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO im_events (user_id, seq, exclude_session, listener, event, payload, created_ms, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    this.after = db.prepare<[string, number], { seq: number; exclude_session: string | null; listener: string; event: string; payload: string }>(
-      'SELECT seq, exclude_session, listener, event, payload FROM im_events WHERE user_id = ? AND seq > ? ORDER BY seq',
+    this.after = db.prepare<[string, number], LogRow>(
+      'SELECT seq, last_seq, exclude_session, listener, event, payload FROM im_events WHERE user_id = ? AND seq >= ? ORDER BY seq',
     );
+    this.startOf = db.prepare<[string, number], { seq: number | null }>('SELECT MAX(seq) AS seq FROM im_events WHERE user_id = ? AND seq <= ?');
     this.oldest = db.prepare<[string], { seq: number | null }>('SELECT MIN(seq) AS seq FROM im_events WHERE user_id = ?');
     this.current = db.prepare<[string], { event_seq: number }>('SELECT event_seq FROM im_users WHERE user_id = ?');
   }
@@ -108,10 +137,18 @@ export class EventHub {
       for (const p of list) {
         p.seq = ++seq;
         p.payloadText = JSON.stringify(p.payload);
-        this.insert.run(userID, p.seq, p.excludeSession, p.listener, p.event, p.payloadText, now);
+      }
+      const first = list[0];
+      if (list.length === 1) {
+        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, first.payloadText, now, null);
+      } else {
+        // One row for the run: a send gives each party several events, and rows cost more than bytes.
+        const entries = list.map((p) => `[${JSON.stringify(p.listener)},${JSON.stringify(p.event)},${p.payloadText},${JSON.stringify(p.excludeSession)}]`);
+        this.insert.run(userID, first.seq, null, '', '', `[${entries.join(',')}]`, now, top);
       }
       if (Math.floor(top / TRIM_EVERY_EVENTS) !== Math.floor((top - list.length) / TRIM_EVERY_EVENTS)) {
-        sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ?').run(userID, top - IM_EVENT_KEEP_PER_USER);
+        const cut = top - IM_EVENT_KEEP_PER_USER;
+        sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ? AND COALESCE(last_seq, seq) <= ?').run(userID, cut, cut);
       }
     }
   }
@@ -163,16 +200,14 @@ export class EventHub {
     const oldest = this.oldest.get(session.userID)?.seq ?? null;
     const gap = oldest === null || oldest > lastSeq + 1;
     let replayed = 0;
-    for (const row of this.after.iterate(session.userID, lastSeq)) {
-      if (row.exclude_session === session.sessionID) continue;
-      session.send({
-        type: 'event',
-        listener: row.listener as ImListenerKind,
-        event: row.event as ImEventName,
-        payload: JSON.parse(row.payload) as unknown[],
-        seq: row.seq,
-      });
-      replayed += 1;
+    // The row holding lastSeq + 1 may begin before it.
+    const start = this.startOf.get(session.userID, lastSeq + 1)?.seq ?? lastSeq + 1;
+    for (const row of this.after.iterate(session.userID, start)) {
+      for (const e of logged(row)) {
+        if (e.seq <= lastSeq || e.excludeSession === session.sessionID) continue;
+        session.send({ type: 'event', listener: e.listener, event: e.event, payload: e.payload, seq: e.seq });
+        replayed += 1;
+      }
     }
     return { replayed, gap };
   }

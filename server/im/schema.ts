@@ -200,5 +200,8 @@ export const imMigrations: Migrations = {
       PRIMARY KEY (group_id, from_user)
     );
     `,
+    // A row may hold a run of one user's events from one change: seq is the first, last_seq the
+    // last, and payload a JSON array of [listener, event, payload, exclude_session]. NULL: one event.
+    `ALTER TABLE im_events ADD COLUMN last_seq INTEGER;`,
   ],
 };

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.ts';
+import type { ImResumeData } from '../../src/platform/im/protocol.ts';
+import { makeUser, signedIn, textArgs, WireClient } from './testing.ts';
+
+let ts: TestServer;
+
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+
+afterAll(async () => {
+  await ts.dispose();
+});
+
+function logged(c: WireClient) {
+  return c.events.filter((e) => e.seq !== undefined).map((e) => ({ seq: e.seq!, event: e.event, payload: e.payload }));
+}
+
+describe('the per-user event log', () => {
+  it('replays exactly the events after any seq, also from inside the run of one send', async () => {
+    const [alice, bob] = [makeUser(ts, 'alice'), makeUser(ts, 'bob')];
+    const a = await signedIn(ts, alice);
+    const b = await signedIn(ts, bob);
+    for (let i = 0; i < 3; i += 1) await a.request('sendMessage', textArgs(bob.userID, `m${i}`));
+    await b.until(() => b.of('onTotalUnreadMessageCountChanged').length >= 3, 'three sends');
+    const live = logged(b);
+    // Each send gives bob a message, a conversation row and a total.
+    expect(live.length).toBe(9);
+    expect(live.map((e) => e.seq)).toEqual(Array.from({ length: 9 }, (_, i) => live[0].seq + i));
+
+    for (const k of [0, 1, 2, 4, 7, 8]) {
+      const c = await WireClient.open(ts.origin);
+      const r = await c.request<ImResumeData>('resume', { ...bob, sessionID: b.login!.sessionID, lastSeq: live[k].seq });
+      expect(r.code).toBe(0);
+      expect(r.data!.replayed).toBe(live.length - 1 - k);
+      await c.waitFor('onSyncServerFinish');
+      expect(logged(c)).toEqual(live.slice(k + 1));
+      await c.close();
+    }
+    await a.close();
+    await b.close();
+  });
+
+  it("keeps a sender's own message out of its session's replay but gives it to the user's other sessions", async () => {
+    const [alice, bob] = [makeUser(ts, 'alice'), makeUser(ts, 'bob')];
+    const a = await signedIn(ts, alice);
+    const from = a.login!.seq;
+    await a.request('sendMessage', textArgs(bob.userID, 'mine'));
+    await a.until(() => a.of('onNewConversation').length >= 1, 'the row');
+
+    const same = await WireClient.open(ts.origin);
+    await same.request('resume', { ...alice, sessionID: a.login!.sessionID, lastSeq: from });
+    await same.waitFor('onSyncServerFinish');
+    expect(logged(same).map((e) => e.event)).toEqual(['onNewConversation']);
+
+    const other = await WireClient.open(ts.origin);
+    await other.request('resume', { ...alice, sessionID: 'another-device', lastSeq: from });
+    await other.waitFor('onSyncServerFinish');
+    expect(logged(other).map((e) => e.event)).toEqual(['onRecvNewMessage', 'onNewConversation']);
+    await Promise.all([a.close(), same.close(), other.close()]);
+  });
+});
