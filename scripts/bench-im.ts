@@ -9,7 +9,7 @@
  * does the comparable work: parse the frame, route it to the peer or the group's members,
  * acknowledge it. Loopback only; bounded in messages and time.
  *
- *   npm run bench:im -- [--clients 100] [--messages 20] [--group-size 4] [--warmup 5] [--cpu-prof-dir DIR]
+ *   npm run bench:im -- [--clients 100] [--messages 20] [--group-size 4] [--warmup 5] [--client-threads 4] [--cpu-prof-dir DIR]
  *
  * The last line is one JSON object: clients, p50_ms, p95_ms, p99_ms, msgs_per_s (deliveries),
  * baseline_p95_ms, ratio_p95 (ours over the bare relay).
@@ -18,6 +18,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startTestServer } from '../server/testing.ts';
 import { signUserSig } from '../server/usersig.ts';
@@ -30,6 +31,8 @@ const DEFAULT_WARMUP = 5;
 const MAX_CLIENTS = 1000;
 const MAX_MESSAGES_PER_SENDER = 200;
 const MAX_GROUP_SIZE = 20;
+const DEFAULT_CLIENT_THREADS = 4;
+const MAX_CLIENT_THREADS = 16;
 /** The whole run is stopped after this. */
 const RUN_LIMIT_MS = 180_000;
 const DELIVERY_WAIT_MS = 10_000;
@@ -53,6 +56,7 @@ function arg(name: string, fallback: number, max: number, min = 2): number {
 
 /** One sender and the members its messages reach; a group when it has more than one. */
 interface Unit {
+  readonly id: number;
   readonly sender: number;
   readonly receivers: readonly number[];
   readonly groupID: string;
@@ -63,12 +67,12 @@ function units(clients: number, groupSize: number): Unit[] {
   const out: Unit[] = [];
   const pairClients = Math.floor(clients / 4) * 2;
   let i = 0;
-  for (; i + 1 < pairClients; i += 2) out.push({ sender: i, receivers: [i + 1], groupID: '' });
+  for (; i + 1 < pairClients; i += 2) out.push({ id: out.length, sender: i, receivers: [i + 1], groupID: '' });
   for (; i + groupSize <= clients; i += groupSize) {
     const members = Array.from({ length: groupSize - 1 }, (_, k) => i + 1 + k);
-    out.push({ sender: i, receivers: members, groupID: `VLG${String(out.length).padStart(6, '0')}` });
+    out.push({ id: out.length, sender: i, receivers: members, groupID: `VLG${String(out.length).padStart(6, '0')}` });
   }
-  for (; i + 1 < clients; i += 2) out.push({ sender: i, receivers: [i + 1], groupID: '' });
+  for (; i + 1 < clients; i += 2) out.push({ id: out.length, sender: i, receivers: [i + 1], groupID: '' });
   return out;
 }
 
@@ -177,125 +181,197 @@ interface Plan {
   readonly perSender: number;
   readonly warmup: number;
   readonly groupSize: number;
+  readonly threads: number;
+}
+
+type Mode = 'service' | 'relay';
+type ServiceInfo = { url: string; appId: number; sigs: string[] };
+
+/** What a client thread reports for one round. */
+interface RoundResult {
+  readonly latencies: number[];
+  readonly elapsed: number;
+  readonly expected: number;
+  readonly failed: number;
+}
+
+/** One thread's clients: what it needs to send a unit's message and to stop. */
+interface Clients {
+  send(u: Unit, text: string): Promise<boolean>;
+  close(): Promise<void>;
 }
 
 /**
  * Runs every unit's sender through `count` messages at once, one after another per sender,
  * and waits for their deliveries. `send` resolves on the sender's acknowledgement.
  */
-async function round(
-  us: readonly Unit[],
-  first: number,
-  count: number,
-  delivered: () => number,
-  send: (u: Unit, text: string) => Promise<boolean>,
-): Promise<{ elapsed: number; expected: number }> {
-  const before = delivered();
+async function round(us: readonly Unit[], first: number, count: number, c: Clients, latencies: number[]): Promise<RoundResult> {
+  latencies.length = 0;
   let acked = 0;
   let expected = 0;
+  let failed = 0;
   const t0 = performance.now();
   await Promise.all(
-    us.map(async (u, index) => {
+    us.map(async (u) => {
       for (let k = first; k < first + count; k += 1) {
         expected += u.receivers.length;
-        if (await send(u, textOf(index, k))) acked += u.receivers.length;
+        if (await c.send(u, textOf(u.id, k))) acked += u.receivers.length;
+        else failed += 1;
       }
     }),
   );
-  await settle(() => delivered() - before >= acked);
-  return { elapsed: performance.now() - t0, expected };
+  await settle(() => latencies.length >= acked);
+  return { latencies: [...latencies], elapsed: performance.now() - t0, expected, failed };
 }
 
-async function benchService(plan: Plan): Promise<Figures> {
-  const { clients, perSender, warmup, groupSize } = plan;
-  const { info, proc } = await child<{ url: string; appId: number; sigs: string[] }>('service', clients, groupSize);
-  const sdks: ImSdk[] = [];
-  try {
-    const ids = userIDs(clients);
-    const us = units(clients, groupSize);
-    const sentAt = new Map<string, number>();
-    let latencies: number[] = [];
-    for (let i = 0; i < clients; i += 1) {
-      const sdk = new ImSdk({ url: info.url, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs: 30_000 });
-      await sdk.initSDK({ sdkAppID: info.appId });
-      sdk.getMessageManager().addAdvancedMsgListener({
-        onRecvNewMessage(m: ImMessage) {
-          const t0 = sentAt.get(m.textElem?.text ?? '');
-          if (t0 !== undefined) latencies.push(performance.now() - t0);
-        },
-      });
-      sdks.push(sdk);
-    }
-    const logins = await Promise.all(sdks.map((sdk, i) => sdk.login({ userID: ids[i], userSig: info.sigs[i] })));
-    const refused = logins.filter((r) => r.code !== 0);
-    if (refused.length > 0) throw new Error(`${refused.length} logins failed: ${refused[0].code} ${refused[0].desc}`);
-    for (const u of us.filter((x) => x.groupID)) {
-      const r = await sdks[u.sender].getGroupManager().createGroup({
-        groupID: u.groupID,
-        groupType: 'Work',
-        groupName: u.groupID,
-        memberList: u.receivers.map((c) => ({ userID: ids[c], role: 200 })),
-      });
-      if (r.code !== 0) throw new Error(`group ${u.groupID} not created: ${r.code} ${r.desc}`);
-    }
-
-    let failed = 0;
-    const send = async (u: Unit, text: string) => {
-      const mm = sdks[u.sender].getMessageManager();
+/** The ImSdk clients of some units, signed in, their groups made. */
+async function serviceClients(info: ServiceInfo, us: readonly Unit[], clients: number, latencies: number[], sentAt: Map<string, number>): Promise<Clients> {
+  const ids = userIDs(clients);
+  const sdks = new Map<number, ImSdk>();
+  for (const c of us.flatMap((u) => [u.sender, ...u.receivers])) {
+    const sdk = new ImSdk({ url: info.url, WebSocket: WebSocket as unknown as WebSocketCtor, indexedDB: null, requestTimeoutMs: 30_000 });
+    await sdk.initSDK({ sdkAppID: info.appId });
+    sdk.getMessageManager().addAdvancedMsgListener({
+      onRecvNewMessage(m: ImMessage) {
+        const t0 = sentAt.get(m.textElem?.text ?? '');
+        if (t0 !== undefined) latencies.push(performance.now() - t0);
+      },
+    });
+    sdks.set(c, sdk);
+  }
+  const logins = await Promise.all([...sdks].map(([c, sdk]) => sdk.login({ userID: ids[c], userSig: info.sigs[c] })));
+  const refused = logins.filter((r) => r.code !== 0);
+  if (refused.length > 0) throw new Error(`${refused.length} logins failed: ${refused[0].code} ${refused[0].desc}`);
+  for (const u of us.filter((x) => x.groupID)) {
+    const r = await sdks.get(u.sender)!.getGroupManager().createGroup({
+      groupID: u.groupID,
+      groupType: 'Work',
+      groupName: u.groupID,
+      memberList: u.receivers.map((c) => ({ userID: ids[c], role: 200 })),
+    });
+    if (r.code !== 0) throw new Error(`group ${u.groupID} not created: ${r.code} ${r.desc}`);
+  }
+  return {
+    async send(u, text) {
+      const mm = sdks.get(u.sender)!.getMessageManager();
       const created = await mm.createTextMessage({ text });
       sentAt.set(text, performance.now());
       const r = await mm.sendMessage({ id: created.data!.id, receiver: u.groupID ? '' : ids[u.receivers[0]], groupID: u.groupID });
-      if (r.code !== 0) failed += 1;
       return r.code === 0;
-    };
-    if (warmup > 0) await round(us, 0, warmup, () => latencies.length, send);
-    latencies = [];
-    failed = 0;
-    const { elapsed, expected } = await round(us, warmup, perSender, () => latencies.length, send);
-    if (failed > 0) console.log(`service: ${failed} sends failed`);
-    return figures(latencies, elapsed, expected);
-  } finally {
-    for (const sdk of sdks) await sdk.unInitSDK();
-    await stopChild(proc);
-  }
+    },
+    async close() {
+      for (const sdk of sdks.values()) await sdk.unInitSDK();
+    },
+  };
 }
 
-async function benchBareRelay(plan: Plan): Promise<Figures> {
-  const { clients, perSender, warmup, groupSize } = plan;
-  const { info, proc } = await child<{ url: string }>('relay', clients, groupSize);
-  const sockets: WebSocket[] = [];
-  try {
-    const us = units(clients, groupSize);
-    const sentAt = new Map<string, number>();
-    let latencies: number[] = [];
-    const acks = new Map<WebSocket, () => void>();
-    for (let i = 0; i < clients; i += 1) {
-      const ws = new WebSocket(`${info.url}?id=c${i}`);
-      ws.on('message', (raw) => {
-        const f = JSON.parse(raw.toString()) as { type: string; text?: string };
-        if (f.type === 'event') {
-          const t = sentAt.get(f.text ?? '');
-          if (t !== undefined) latencies.push(performance.now() - t);
-        } else acks.get(ws)?.();
-      });
-      await new Promise<void>((r, j) => ws.once('open', () => r()).once('error', j));
-      sockets.push(ws);
-    }
-    let frameID = 0;
-    const send = async (u: Unit, text: string) => {
-      const ws = sockets[u.sender];
+/** Bare sockets to the relay for some units. */
+async function relayClients(url: string, us: readonly Unit[], latencies: number[], sentAt: Map<string, number>): Promise<Clients> {
+  const sockets = new Map<number, WebSocket>();
+  const acks = new Map<WebSocket, () => void>();
+  for (const c of us.flatMap((u) => [u.sender, ...u.receivers])) {
+    const ws = new WebSocket(`${url}?id=c${c}`);
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString()) as { type: string; text?: string };
+      if (f.type === 'event') {
+        const t = sentAt.get(f.text ?? '');
+        if (t !== undefined) latencies.push(performance.now() - t);
+      } else acks.get(ws)?.();
+    });
+    await new Promise<void>((r, j) => ws.once('open', () => r()).once('error', j));
+    sockets.set(c, ws);
+  }
+  let frameID = 0;
+  return {
+    async send(u, text) {
+      const ws = sockets.get(u.sender)!;
       const acked = new Promise<void>((r) => acks.set(ws, r));
       sentAt.set(text, performance.now());
       ws.send(JSON.stringify({ id: (frameID += 1), to: u.groupID ? '' : `c${u.receivers[0]}`, groupID: u.groupID, text }));
       await acked;
       return true;
+    },
+    async close() {
+      for (const ws of sockets.values()) ws.terminate();
+    },
+  };
+}
+
+interface ThreadData {
+  readonly mode: Mode;
+  readonly info: ServiceInfo;
+  readonly units: readonly Unit[];
+  readonly clients: number;
+}
+
+/** Thread mode: one share of the clients; answers each round request with its figures. */
+async function clientThread(data: ThreadData): Promise<void> {
+  const port = parentPort!;
+  const latencies: number[] = [];
+  const sentAt = new Map<string, number>();
+  const c =
+    data.mode === 'service'
+      ? await serviceClients(data.info, data.units, data.clients, latencies, sentAt)
+      : await relayClients(data.info.url, data.units, latencies, sentAt);
+  port.on('message', (m: { first: number; count: number } | 'stop') => {
+    if (m === 'stop') void c.close().then(() => port.postMessage('stopped'));
+    else void round(data.units, m.first, m.count, c, latencies).then((r) => port.postMessage(r));
+  });
+  port.postMessage('ready');
+}
+
+function reply<T>(w: Worker): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const fail = (err: unknown) => reject(err instanceof Error ? err : new Error(`client thread ended with ${String(err)}`));
+    w.once('message', (m: T) => {
+      w.off('error', fail).off('exit', fail);
+      resolve(m);
+    });
+    w.once('error', fail).once('exit', fail);
+  });
+}
+
+/**
+ * Spreads the units over client threads, so that no device's client work queues behind a
+ * hundred others' on one core; a unit's members share a thread and so a clock. The rounds
+ * start together; the measured round's elapsed time is the slowest thread's.
+ */
+async function bench(mode: Mode, plan: Plan): Promise<Figures> {
+  const { clients, perSender, warmup, groupSize, threads } = plan;
+  const { info, proc } = await child<ServiceInfo>(mode, clients, groupSize);
+  const us = units(clients, groupSize);
+  const shares = Array.from({ length: Math.min(threads, us.length) }, (_, t) => us.filter((_, i) => i % threads === t));
+  const workers: Worker[] = [];
+  try {
+    // Threads do not inherit the TypeScript loader; a small script registers it first.
+    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((t) => { t.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+    for (const share of shares) {
+      workers.push(new Worker(boot, { eval: true, workerData: { mode, info, units: share, clients } satisfies ThreadData }));
+    }
+    await Promise.all(workers.map((w) => reply<string>(w)));
+    const run = async (first: number, count: number) => {
+      const answers = workers.map((w) => reply<RoundResult>(w));
+      for (const w of workers) w.postMessage({ first, count });
+      return Promise.all(answers);
     };
-    if (warmup > 0) await round(us, 0, warmup, () => latencies.length, send);
-    latencies = [];
-    const { elapsed, expected } = await round(us, warmup, perSender, () => latencies.length, send);
-    return figures(latencies, elapsed, expected);
+    if (warmup > 0) await run(0, warmup);
+    const results = await run(warmup, perSender);
+    const failed = results.reduce((n, r) => n + r.failed, 0);
+    if (failed > 0) console.log(`${mode}: ${failed} sends failed`);
+    return figures(
+      results.flatMap((r) => r.latencies),
+      Math.max(...results.map((r) => r.elapsed)),
+      results.reduce((n, r) => n + r.expected, 0),
+    );
   } finally {
-    for (const ws of sockets) ws.terminate();
+    await Promise.all(
+      workers.map(async (w) => {
+        const stopped = reply<string>(w).catch(() => undefined);
+        w.postMessage('stop');
+        await Promise.race([stopped, new Promise((r) => setTimeout(r, 5_000))]);
+        await w.terminate();
+      }),
+    );
     await stopChild(proc);
   }
 }
@@ -305,7 +381,8 @@ async function main(): Promise<void> {
   const perSender = arg('messages', DEFAULT_MESSAGES_PER_SENDER, MAX_MESSAGES_PER_SENDER);
   const groupSize = arg('group-size', DEFAULT_GROUP_SIZE, MAX_GROUP_SIZE, 3);
   const warmup = arg('warmup', DEFAULT_WARMUP, MAX_MESSAGES_PER_SENDER, 0);
-  const plan: Plan = { clients, perSender, warmup, groupSize };
+  const threads = arg('client-threads', DEFAULT_CLIENT_THREADS, MAX_CLIENT_THREADS, 1);
+  const plan: Plan = { clients, perSender, warmup, groupSize, threads };
   const serve = process.argv[process.argv.indexOf('--serve') + 1];
   if (process.argv.includes('--serve')) {
     if (serve === 'service') await serveService(clients, groupSize);
@@ -319,10 +396,12 @@ async function main(): Promise<void> {
   }, RUN_LIMIT_MS);
   limit.unref();
 
-  console.log(`${clients} clients in ${describe(units(clients, groupSize))}, ${perSender} messages per sender after ${warmup} to warm up`);
-  const ours = await benchService(plan);
+  console.log(
+    `${clients} clients in ${describe(units(clients, groupSize))} on ${threads} client threads, ${perSender} messages per sender after ${warmup} to warm up`,
+  );
+  const ours = await bench('service', plan);
   console.log(`service:    p50 ${ours.p50} ms  p95 ${ours.p95} ms  p99 ${ours.p99} ms  ${ours.msgsPerS} msg/s  (${ours.delivered}/${ours.expected} delivered)`);
-  const bare = await benchBareRelay(plan);
+  const bare = await bench('relay', plan);
   console.log(`bare relay: p50 ${bare.p50} ms  p95 ${bare.p95} ms  p99 ${bare.p99} ms  ${bare.msgsPerS} msg/s  (${bare.delivered}/${bare.expected} delivered)`);
   const ratio = Math.round((ours.p95 / bare.p95) * 100) / 100;
   console.log(
@@ -339,4 +418,5 @@ async function main(): Promise<void> {
   if (ours.delivered < ours.expected) process.exitCode = 1;
 }
 
-await main();
+if (isMainThread) await main();
+else await clientThread(workerData as ThreadData);
