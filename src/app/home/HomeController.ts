@@ -12,6 +12,7 @@ export const CHATS_TAB = 0;
 /** The page view under the tab bar: which page it shows, told back to its owner. */
 export class TabPageController {
   #page: number;
+  #disposed = false;
 
   constructor(
     initialPage: number,
@@ -25,13 +26,13 @@ export class TabPageController {
   }
 
   jumpToPage(page: number): void {
-    if (page === this.#page || page < 0 || page >= HOME_TAB_COUNT) return;
+    if (this.#disposed || page === this.#page || page < 0 || page >= HOME_TAB_COUNT) return;
     this.#page = page;
     this.onPageChanged(page);
   }
 
   dispose(): void {
-    this.#page = -1;
+    this.#disposed = true;
   }
 }
 
