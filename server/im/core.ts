@@ -43,6 +43,8 @@ export class ImCore implements ProjectionContext {
   private readonly parentsOf;
   /** Projections made inside the running change, by row object and viewer; null outside one. */
   private projected: Map<StoredMessage, Map<string, ImMessage>> | null = null;
+  /** Made once: building a transaction wrapper per change costs more than its savepoint. */
+  private readonly inTx;
 
   constructor(
     readonly db: Db,
@@ -57,6 +59,11 @@ export class ImCore implements ProjectionContext {
     this.byId = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
     this.hidden = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM im_hidden_messages WHERE owner = ? AND msg_id = ?');
     this.snapshot = db.prepare<[string], { record: string }>('SELECT record FROM im_merged WHERE child_id = ? LIMIT 1');
+    this.inTx = db.transaction((fn: () => unknown) => {
+      const result = fn();
+      this.hub.persist();
+      return result;
+    });
     this.parentsOf = db.prepare<[string], { parent_id: string }>('SELECT DISTINCT parent_id FROM im_merged WHERE child_id = ?');
   }
 
@@ -101,11 +108,7 @@ export class ImCore implements ProjectionContext {
     const outermost = this.projected === null;
     if (outermost) this.projected = new Map();
     try {
-      return this.db.transaction(() => {
-        const result = fn();
-        this.hub.persist();
-        return result;
-      })();
+      return this.inTx(fn) as T;
     } catch (err) {
       this.hub.rollbackTo(mark);
       this.users.invalidate();

@@ -33,6 +33,7 @@ export class ImService {
   private readonly byToken = new Map<string, ImSession>();
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly checkpointer: Checkpointer | null;
+  private readonly runBatch;
   private queue: Job[] = [];
   private drainScheduled = false;
   /** Sessions whose writes wait for the end of the batch being answered; null outside one. */
@@ -44,6 +45,7 @@ export class ImService {
   ) {
     this.files = new ImFiles(db, settings.dataDir, settings.publicOrigin);
     this.core = new ImCore(db, this.files);
+    this.runBatch = db.transaction((batch: readonly Job[]) => batch.map((job) => job.run()));
     this.checkpointer = Checkpointer.start(db);
     this.core.hub.prune();
     this.timers.push(setInterval(() => this.core.hub.prune(), PRUNE_EVERY_MS), setInterval(() => this.heartbeat(), HEARTBEAT_MS));
@@ -97,7 +99,7 @@ export class ImService {
     if (batch.length === 0) return;
     let answers: Answer[];
     try {
-      answers = this.core.db.transaction(() => batch.map((job) => job.run()))();
+      answers = this.runBatch(batch);
     } catch (err) {
       console.error('im: batch commit failed', err instanceof Error ? err.message : err);
       this.core.hub.discard();
