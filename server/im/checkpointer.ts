@@ -34,7 +34,7 @@ export class Checkpointer {
   ) {
     worker.unref();
     worker.once('message', () => {
-      if (!this.stopped) db.pragma('wal_autocheckpoint = 0');
+      if (!this.stopped && db.open) db.pragma('wal_autocheckpoint = 0');
     });
     // Without the worker the connection checkpoints for itself again.
     const restore = () => {
