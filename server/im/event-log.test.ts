@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import type { ImResumeData } from '../../src/platform/im/protocol.ts';
+import { IM_EVENT_KEEP_PER_USER } from './hub.ts';
+import { imServiceOf } from './index.ts';
 import { makeUser, signedIn, textArgs, WireClient } from './testing.ts';
 
 let ts: TestServer;
@@ -59,5 +61,25 @@ describe('the per-user event log', () => {
     await other.waitFor('onSyncServerFinish');
     expect(logged(other).map((e) => e.event)).toEqual(['onRecvNewMessage', 'onNewConversation']);
     await Promise.all([a.close(), same.close(), other.close()]);
+  });
+
+  it('trimming keeps at least the newest events of a user whole, runs included', () => {
+    const core = imServiceOf(ts.server.ctx)!.core;
+    const carol = makeUser(ts, 'carol');
+    const from = core.hub.currentSeq(carol.userID);
+    for (let i = 0; i < Math.ceil((IM_EVENT_KEEP_PER_USER + 2_500) / 3); i += 1) {
+      core.tx(() => {
+        for (let k = 0; k < 3; k += 1) core.hub.record(carol.userID, 'sdk', 'onSelfInfoUpdated', [i, k]);
+      });
+    }
+    core.hub.flush();
+    const top = core.hub.currentSeq(carol.userID);
+    const seqs: number[] = [];
+    const session = { sessionID: 'trim', userID: carol.userID, send: (f: { seq?: number }) => void seqs.push(f.seq!) };
+    const kept = core.hub.replay(session, top - IM_EVENT_KEEP_PER_USER);
+    expect(kept).toEqual({ replayed: IM_EVENT_KEEP_PER_USER, gap: false });
+    expect(seqs).toEqual(Array.from({ length: IM_EVENT_KEEP_PER_USER }, (_, i) => top - IM_EVENT_KEEP_PER_USER + 1 + i));
+    // The oldest ones are gone.
+    expect(core.hub.replay({ ...session, send: () => undefined }, from).gap).toBe(true);
   });
 });
