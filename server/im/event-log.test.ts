@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import type { ImResumeData } from '../../src/platform/im/protocol.ts';
+import type { ImResumeData, ImServerFrame } from '../../src/platform/im/protocol.ts';
 import { IM_EVENT_KEEP_PER_USER } from './hub.ts';
 import { imServiceOf } from './index.ts';
 import { makeUser, signedIn, textArgs, WireClient } from './testing.ts';
@@ -75,7 +75,7 @@ describe('the per-user event log', () => {
     core.hub.flush();
     const top = core.hub.currentSeq(carol.userID);
     const seqs: number[] = [];
-    const session = { sessionID: 'trim', userID: carol.userID, send: (f: { seq?: number }) => void seqs.push(f.seq!) };
+    const session = { sessionID: 'trim', userID: carol.userID, send: (f: ImServerFrame) => void seqs.push(f.type === 'event' ? f.seq! : -1) };
     const kept = core.hub.replay(session, top - IM_EVENT_KEEP_PER_USER);
     expect(kept).toEqual({ replayed: IM_EVENT_KEEP_PER_USER, gap: false });
     expect(seqs).toEqual(Array.from({ length: IM_EVENT_KEEP_PER_USER }, (_, i) => top - IM_EVENT_KEEP_PER_USER + 1 + i));
