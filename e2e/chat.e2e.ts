@@ -3,10 +3,7 @@ import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
 import { ImHistoryGetType } from '../src/platform/im/records.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
-import { buildChatDevPage, startChatDevServer, type ChatDevServer } from '../src/kit/chat/dev/devPage.ts';
-import { freshPhone, registerByApi, signInByApi, type ApiSession } from './support.ts';
-
-// The app's home does not open the kit's chat page yet, so the chat is mounted by its own dev page.
+import { freshPhone, registerByApi, signInByApi, storeToken, type ApiSession } from './support.ts';
 
 const HISTORY_COUNT = 300;
 /** Bounds the scroll-up loop; 300 messages are 15 pages of 20. */
@@ -40,27 +37,20 @@ async function peer(baseURL: string, who: ApiSession): Promise<Peer> {
   };
 }
 
-let devServer: ChatDevServer | undefined;
-test.beforeAll(async () => {
-  devServer = await startChatDevServer(await buildChatDevPage());
-});
-test.afterAll(async () => {
-  await devServer?.close();
-});
-
-async function openChat(browser: Browser, baseURL: string, me: ApiSession, other: ApiSession, otherName: string): Promise<Page> {
+/** Alice's browser, signed in before, opening her conversation with the other user from the Chats tab. */
+async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(devServer!.pageUrl);
-  await page.waitForFunction(() => window.chatDev !== undefined);
-  const imUrl = `${baseURL.replace(/^http/, 'ws')}/im`;
-  await page.evaluate((s) => window.chatDev!.signIn(s), { userID: me.imNo, userSig: me.userSig, peerID: other.imNo, peerName: otherName, imUrl });
-  await page.evaluate(() => window.chatDev!.open(true));
+  await storeToken(page, me.token);
+  await page.goto('/');
+  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-view')).toBeVisible();
   return page;
 }
 
-const list = (page: Page) => page.getByTestId('message-list');
-const rowText = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: new RegExp(`^${text}$`) });
+const chat = (page: Page) => page.getByTestId('chat-view');
+const list = (page: Page) => chat(page).getByTestId('message-list');
+const rowText = (page: Page, text: string) => chat(page).getByTestId('message-row').filter({ hasText: new RegExp(`^${text}$`) });
 
 test.describe('chat screen', () => {
   test('A pages up through B\'s 300 messages, sees a new one arrive at the bottom and marks it read, and opens a link in a new tab', async ({ browser, request, baseURL }) => {
@@ -75,13 +65,13 @@ test.describe('chat screen', () => {
       for (let i = 0; i < HISTORY_COUNT; i += 1) await b.sendText(alice.imNo, `msg ${i}`);
 
       // When Alice opens the chat, she sees the newest message at the bottom, under Bob's name in the title.
-      const a = await openChat(browser, base, alice, bob, 'Bob');
+      const a = await openChat(browser, alice, bob);
       a.on('pageerror', (e) => errors.push(e.message));
-      await expect(a.getByTestId('chat-title')).toHaveText('Bob');
+      await expect(chat(a).getByTestId('chat-title')).toHaveText('Bob');
       await expect(rowText(a, 'msg 299')).toBeInViewport();
       // Pages load only while the oldest row is within reach of the viewport, so not all of them.
       await a.waitForTimeout(1000);
-      expect(await a.getByTestId('message-row').count()).toBeLessThan(HISTORY_COUNT / 2);
+      expect(await chat(a).getByTestId('message-row').count()).toBeLessThan(HISTORY_COUNT / 2);
 
       // When she scrolls to the top, the next older page loads above without moving the row she looks at.
       // The list scrolls as a column-reverse box: 0 is the bottom, the top lies at minus its height.
@@ -91,12 +81,12 @@ test.describe('chat screen', () => {
           el.dispatchEvent(new Event('scroll'));
         });
       await toTop();
-      const topRow = a.locator('[data-row-index]').filter({ has: a.getByTestId('message-row') }).last();
+      const topRow = chat(a).locator('[data-row-index]').filter({ has: a.getByTestId('message-row') }).last();
       const looked = (await topRow.getAttribute('data-row-index'))!;
       const lookedText = await topRow.textContent();
-      const seen = a.locator('[data-row-index]').filter({ hasText: lookedText! }).first();
+      const seen = chat(a).locator('[data-row-index]').filter({ hasText: lookedText! }).first();
       const yBefore = (await seen.boundingBox())!.y;
-      await expect.poll(async () => Number(await a.locator('[data-row-index]').last().getAttribute('data-row-index'))).toBeGreaterThan(Number(looked));
+      await expect.poll(async () => Number(await chat(a).locator('[data-row-index]').last().getAttribute('data-row-index'))).toBeGreaterThan(Number(looked));
       await a.waitForTimeout(300);
       expect(Math.abs((await seen.boundingBox())!.y - yBefore)).toBeLessThan(1);
 
@@ -106,7 +96,7 @@ test.describe('chat screen', () => {
       while ((await rowText(a, 'msg 0').count()) === 0 && steps < MAX_SCROLL_STEPS) {
         await toTop();
         await a.waitForTimeout(250);
-        maxMounted = Math.max(maxMounted, await a.locator('[data-row-index]').count());
+        maxMounted = Math.max(maxMounted, await chat(a).locator('[data-row-index]').count());
         steps += 1;
       }
       await toTop();
@@ -114,9 +104,9 @@ test.describe('chat screen', () => {
       expect(steps).toBeGreaterThan(3);
       expect(maxMounted).toBeLessThan(HISTORY_COUNT);
       // Then the oldest message has its time divider just above it.
-      const oldestIndex = await a.locator('[data-row-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-row-index')))));
-      await expect(a.locator(`[data-row-index="${oldestIndex}"]`).getByTestId('time-divider')).toHaveText(/^\d\d:\d\d$/);
-      await expect(a.locator(`[data-row-index="${oldestIndex - 1}"]`)).toHaveText('msg 0');
+      const oldestIndex = await chat(a).locator('[data-row-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-row-index')))));
+      await expect(chat(a).locator(`[data-row-index="${oldestIndex}"]`).getByTestId('time-divider')).toHaveText(/^\d\d:\d\d$/);
+      await expect(chat(a).locator(`[data-row-index="${oldestIndex - 1}"]`)).toHaveText('msg 0');
 
       // When she goes back to the bottom and Bob writes, the message arrives in view.
       await list(a).evaluate((el) => {
@@ -142,7 +132,7 @@ test.describe('chat screen', () => {
       // When Bob sends a link, Alice sees it as a link and it opens in a new tab.
       await a.context().route('https://example.com/**', (route) => route.fulfill({ status: 200, body: 'example', contentType: 'text/plain' }));
       await b.sendText(alice.imNo, 'see https://example.com/docs?x=1.');
-      const link = a.getByRole('link', { name: 'https://example.com/docs?x=1' });
+      const link = chat(a).getByRole('link', { name: 'https://example.com/docs?x=1' });
       await expect(link).toBeVisible();
       await expect(link).toHaveAttribute('target', '_blank');
       const opened = a.context().waitForEvent('page');
