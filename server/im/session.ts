@@ -8,7 +8,6 @@ import {
   IM_ERR_INVALID_ARGS,
   IM_ERR_INVALID_FRAME,
   IM_ERR_NOT_LOGGED_IN,
-  IM_ERR_NOT_SUPPORTED,
   IM_ERR_TOO_LARGE,
   IM_ERR_UNKNOWN_ACCOUNT,
   IM_ERR_UNKNOWN_OP,
@@ -17,7 +16,6 @@ import {
   IM_MAX_FRAME_BYTES,
   imRequestFrameSchema,
   imWireArgs,
-  isReservedOp,
   isWireOp,
   type ImEventName,
   type ImListenerKind,
@@ -168,7 +166,7 @@ export class ImSession implements LiveSession {
 
   /** Signed-in operations come back deferred: the service runs them in its next batch. */
   private dispatch(op: string, rawArgs: Record<string, unknown>): Answer | Deferred {
-    if (!isWireOp(op)) return isReservedOp(op) ? fail(IM_ERR_NOT_SUPPORTED, `${op} is not offered yet`) : fail(IM_ERR_UNKNOWN_OP, `unknown operation ${op.slice(0, 64)}`);
+    if (!isWireOp(op)) return fail(IM_ERR_UNKNOWN_OP, `unknown operation ${op.slice(0, 64)}`);
     const parsed = imWireArgs[op].safeParse(rawArgs);
     if (!parsed.success) {
       const tooBig = parsed.error.issues.some((i) => i.code === 'too_big');

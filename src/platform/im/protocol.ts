@@ -244,46 +244,8 @@ export const IM_WIRE_OPS = [
   'searchFriends',
 ] as const;
 
-/** The friendship and group operations, once reserved; all of them are wire operations now. */
-export const IM_RESERVED_OPS = [
-  'joinGroup',
-  'quitGroup',
-  'dismissGroup',
-  'createGroup',
-  'getJoinedGroupList',
-  'getGroupsInfo',
-  'getGroupMemberList',
-  'getGroupMembersInfo',
-  'searchGroupMembers',
-  'searchGroups',
-  'setGroupInfo',
-  'inviteUserToGroup',
-  'kickGroupMember',
-  'muteGroupMember',
-  'setGroupMemberRole',
-  'setGroupMemberInfo',
-  'transferGroupOwner',
-  'getGroupApplicationList',
-  'acceptGroupApplication',
-  'refuseGroupApplication',
-  'getFriendList',
-  'getFriendsInfo',
-  'checkFriend',
-  'addFriend',
-  'deleteFromFriendList',
-  'getBlackList',
-  'addToBlackList',
-  'deleteFromBlackList',
-  'getFriendApplicationList',
-  'acceptFriendApplication',
-  'refuseFriendApplication',
-  'setFriendInfo',
-  'searchFriends',
-] as const;
-
 export type ImLocalOp = (typeof IM_LOCAL_OPS)[number];
 export type ImWireOp = (typeof IM_WIRE_OPS)[number];
-export type ImReservedOp = (typeof IM_RESERVED_OPS)[number];
 
 // ---- listener events ----
 
@@ -398,10 +360,6 @@ export interface ImUploadData {
 
 export function isWireOp(op: string): op is ImWireOp {
   return Object.prototype.hasOwnProperty.call(imWireArgs, op);
-}
-
-export function isReservedOp(op: string): op is ImReservedOp {
-  return (IM_RESERVED_OPS as readonly string[]).includes(op);
 }
 
 /** "c2c_<peer>" / "group_<id>" split into its kind and target; null when malformed. */
