@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { StrokeIcon } from '../core/shared/kitIcons.tsx';
 
 // Our own drawings of the few toolkit icons the chat screen shows, by code point.
 const SHAPES = {
@@ -23,25 +24,6 @@ const SHAPES = {
 
 export type ChatIconName = keyof typeof SHAPES;
 
-export function ChatIcon({ name, size, color = 'currentColor', style, label }: { readonly name: ChatIconName; readonly size: number; readonly color?: string; readonly style?: CSSProperties; readonly label?: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      data-icon={name}
-      fill="none"
-      stroke={color}
-      color={color}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flexShrink: 0, ...style }}
-    >
-      {SHAPES[name]}
-    </svg>
-  );
+export function ChatIcon({ name, size, color, style, label }: { readonly name: ChatIconName; readonly size: number; readonly color?: string; readonly style?: CSSProperties; readonly label?: string }) {
+  return <StrokeIcon name={name} shape={SHAPES[name]} size={size} color={color} style={style} label={label} />;
 }

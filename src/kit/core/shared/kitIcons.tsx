@@ -22,22 +22,44 @@ export interface KitIconProps {
   readonly style?: CSSProperties;
 }
 
-export function KitIcon({ name, size, color = 'currentColor', style }: KitIconProps) {
+/** The 24 × 24 stroke frame every drawn icon of the kit shares; labelled icons are images, others are hidden from readers. */
+export function StrokeIcon({
+  name,
+  shape,
+  size,
+  color = 'currentColor',
+  style,
+  label,
+}: {
+  readonly name: string;
+  readonly shape: ReactNode;
+  readonly size: number;
+  readonly color?: string;
+  readonly style?: CSSProperties;
+  readonly label?: string;
+}) {
   return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      aria-hidden="true"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
       data-icon={name}
       fill="none"
       stroke={color}
+      color={color}
       strokeWidth={2.2}
       strokeLinecap="round"
       strokeLinejoin="round"
       style={{ flexShrink: 0, ...style }}
     >
-      {SHAPES[name]}
+      {shape}
     </svg>
   );
+}
+
+export function KitIcon({ name, size, color, style }: KitIconProps) {
+  return <StrokeIcon name={name} shape={SHAPES[name]} size={size} color={color} style={style} />;
 }
