@@ -1,41 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import WebSocket from 'ws';
-import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
 import { ImHistoryGetType } from '../src/platform/im/records.ts';
-import { ImSdk } from '../src/platform/im/sdk.ts';
-import { freshPhone, registerByApi, signInByApi, storeToken, type ApiSession } from './support.ts';
+import { messagingPeer, registeredUser, storeToken, type ApiSession } from './support.ts';
 
 const HISTORY_COUNT = 300;
 /** Bounds the scroll-up loop; 300 messages are 15 pages of 20. */
 const MAX_SCROLL_STEPS = 80;
-
-interface Peer {
-  readonly sdk: ImSdk;
-  sendText(to: string, text: string): Promise<void>;
-}
-
-async function user(baseURL: string, request: Parameters<typeof registerByApi>[0], nickname: string): Promise<ApiSession> {
-  const phone = freshPhone();
-  await registerByApi(request, phone, 'secret-1', nickname);
-  return signInByApi(baseURL, phone, 'secret-1');
-}
-
-async function peer(baseURL: string, who: ApiSession): Promise<Peer> {
-  const sdk = new ImSdk({ url: `${baseURL.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as never, indexedDB: null });
-  const init = await sdk.initSDK({ sdkAppID: DEFAULT_IM_APP_ID, logLevel: 4 });
-  if (!init.data) throw new Error(`initSDK refused: ${init.desc}`);
-  const login = await sdk.login({ userID: who.imNo, userSig: who.userSig });
-  if (login.code !== 0) throw new Error(`peer sign-in failed: ${login.code} ${login.desc}`);
-  const messages = sdk.getMessageManager();
-  return {
-    sdk,
-    async sendText(to, text) {
-      const created = await messages.createTextMessage({ text });
-      const sent = await messages.sendMessage({ id: created.data!.id, receiver: to, groupID: '' });
-      if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
-    },
-  };
-}
 
 /** Alice's browser, signed in before, opening her conversation with the other user from the Chats tab. */
 async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
@@ -56,9 +25,9 @@ test.describe('chat screen', () => {
   test('A pages up through B\'s 300 messages, sees a new one arrive at the bottom and marks it read, and opens a link in a new tab', async ({ browser, request, baseURL }) => {
     test.setTimeout(120_000);
     const base = baseURL!;
-    const alice = await user(base, request, 'Alice');
-    const bob = await user(base, request, 'Bob');
-    const b = await peer(base, bob);
+    const alice = await registeredUser(base, request, 'Alice');
+    const bob = await registeredUser(base, request, 'Bob');
+    const b = await messagingPeer(base, bob);
     const errors: string[] = [];
     try {
       // Given Bob sent Alice 300 messages.
@@ -142,7 +111,7 @@ test.describe('chat screen', () => {
       expect(tab.url()).toBe('https://example.com/docs?x=1');
       expect(errors).toEqual([]);
     } finally {
-      await b.sdk.unInitSDK();
+      await b.close();
     }
   });
 });

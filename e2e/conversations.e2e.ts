@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
-import { freshPhone, registerByApi, signInByApi, storeToken, type ApiSession } from './support.ts';
+import { registeredUser, storeToken, type ApiSession } from './support.ts';
 
 // The kit's own outgoing messages carry this, telling the peer that typing notices are understood.
 const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });
@@ -25,12 +25,6 @@ async function sendAs(baseURL: string, from: ApiSession, to: string, text: strin
   } finally {
     await sdk.unInitSDK();
   }
-}
-
-async function user(baseURL: string, request: Parameters<typeof registerByApi>[0], nickname: string): Promise<ApiSession> {
-  const phone = freshPhone();
-  await registerByApi(request, phone, 'secret-1', nickname);
-  return signInByApi(baseURL, phone, 'secret-1');
 }
 
 async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
@@ -69,9 +63,9 @@ test.describe('conversations', () => {
   test('two users find their conversation, read, type, reply, pin it and keep a draft', async ({ browser, request, baseURL }) => {
     test.setTimeout(120_000);
     const base = baseURL!;
-    const alice = await user(base, request, 'Alice');
-    const bob = await user(base, request, 'Bob');
-    const carol = await user(base, request, 'Carol');
+    const alice = await registeredUser(base, request, 'Alice');
+    const bob = await registeredUser(base, request, 'Bob');
+    const carol = await registeredUser(base, request, 'Carol');
 
     // Given Bob wrote to Alice first (started from Node), and Carol later wrote to Bob.
     await sendAs(base, bob, alice.imNo, 'hello Alice');

@@ -79,6 +79,13 @@ export interface ApiSession {
   readonly imNo: string;
 }
 
+/** A new account, registered and signed in straight against the backend. */
+export async function registeredUser(baseURL: string, request: APIRequestContext, nickname: string, password = 'secret-1'): Promise<ApiSession> {
+  const phone = freshPhone();
+  await registerByApi(request, phone, password, nickname);
+  return signInByApi(baseURL, phone, password);
+}
+
 /** Signs in straight against the backend; gives the token, the signature and the messaging user ID. */
 export async function signInByApi(baseURL: string, phone: string, password: string): Promise<ApiSession> {
   const api = `${baseURL}/api`;
@@ -96,6 +103,7 @@ export async function storeToken(page: Page, token: string): Promise<void> {
 
 /** A second user outside the browser: the messaging SDK signed in from Node. */
 export interface MessagingPeer {
+  readonly sdk: ImSdk;
   sendText(to: string, text: string): Promise<void>;
   /** Asks to become the user's friend (both directions). */
   addFriend(userID: string): Promise<void>;
@@ -110,6 +118,7 @@ export async function messagingPeer(baseURL: string, who: ApiSession): Promise<M
   if (login.code !== 0) throw new Error(`peer sign-in failed: ${login.code} ${login.desc}`);
   const messages = sdk.getMessageManager();
   return {
+    sdk,
     async sendText(to, text) {
       const created = await messages.createTextMessage({ text });
       const sent = await messages.sendMessage({ id: created.data!.id, receiver: to, groupID: '' });
