@@ -57,6 +57,14 @@ function put(c: StorageCredentials, path: string, bytes: Buffer, o: PutOptions =
   });
 }
 
+/** The token with one byte of its MAC changed, spelled canonically. */
+function forgeMac(token: string): string {
+  const [body, macText] = token.split('.');
+  const mac = Buffer.from(macText, 'base64url');
+  mac[0] ^= 0x01;
+  return `${body}.${mac.toString('base64url')}`;
+}
+
 let s: TestServer;
 let n = 0;
 /** A fresh key of the client's layout. */
@@ -159,7 +167,7 @@ describe('refused uploads', () => {
   });
 
   it.each([
-    ['a forged grant token', (c: StorageCredentials) => ({ token: c.token.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')) })],
+    ['a forged grant token', (c: StorageCredentials) => ({ token: forgeMac(c.token) })],
     ['a wrong secret key', () => ({ secretKey: 'not-the-key' })],
     ['another credential ID', () => ({ secretId: 'someone-else' })],
     ['a stale request date', () => ({ date: Math.floor(Date.now() / 1000) - 3600 })],
