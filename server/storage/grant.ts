@@ -1,17 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StorageCredentials } from '../../protocol/backend.ts';
 import type { Settings } from '../settings.ts';
 
-/** The keys the client reads from "/office/storage_config". */
-export interface StorageCredentials {
-  readonly secretId: string;
-  readonly secretKey: string;
-  readonly token: string;
-  readonly region: string;
-  readonly bucket: string;
-  readonly start: number;
-  readonly end: number;
-  readonly baseUrl: string;
-}
 
 export interface GrantClaims {
   readonly sid: string;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, registerBody } from '../backend/testing.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { createGrant, type StorageCredentials } from './grant.ts';
+import type { StorageCredentials } from '../../protocol/backend.ts';
+import { createGrant } from './grant.ts';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')]);

@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import { memo, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import type { ImGroupMember, ImMessage } from '../../platform/im/records.ts';
+import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import { getRevokeState } from '../core/customData/cloudData.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';

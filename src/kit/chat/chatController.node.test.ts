@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImSdk } from '../../platform/im/index.ts';
-import { ImMessageStatus, type ImMessage } from '../../platform/im/records.ts';
+import { ImMessageStatus, type ImMessage } from '../../platform/im/index.ts';
 import { registerKitServices } from '../core/kitServices.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
@@ -61,7 +61,7 @@ describe('ChatController.sendMessage', () => {
 
 describe('the chat view model send of the kit', () => {
   it('lists the message in the routed conversation and sends it there with the default cloud data', async () => {
-    const sendMessage = vi.fn(async (args: { id: string }) => ({ code: 0, desc: '', data: { ...message, msgID: 'm1', id: args.id, status: ImMessageStatus.SUCCESS } }));
+    const sendMessage = vi.fn(async (args: { id: string }) => ({ code: 0, desc: '', data: { ...message, msgID: 'm1', id: args.id, status: ImMessageStatus.SENT } }));
     const locator = new ServiceLocator();
     registerKitServices(locator, () => ({ getMessageManager: () => ({ sendMessage }) }) as unknown as ImSdk);
     const controller = new ChatController(conversationSenderOf(locator));

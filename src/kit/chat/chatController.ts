@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import type { SendInConversationOptions } from '../core/chat/conversationChatModel.ts';
 import { MessageSendHelperToken } from '../core/chat/messageSendHelper.ts';
 import { sendMessageToConversation, type SendToConversationOptions } from '../core/chat/sendToConversation.ts';

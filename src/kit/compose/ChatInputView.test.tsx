@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImConversation, ImMessage } from '../../platform/im/records.ts';
+import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';

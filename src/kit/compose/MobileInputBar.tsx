@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { FocusHandle } from './chatInputState.ts';
