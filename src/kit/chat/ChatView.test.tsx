@@ -102,7 +102,7 @@ describe('ChatView', () => {
 
   it('reports a row whose content fails to the toolkit error hook as a TOOLKIT_ERROR record, and shows the rest', async () => {
     const { locator, messages } = kit();
-    const failing = makeMessage({ msgID: 'bad', elemType: 2, customElem: { data: '{}' } });
+    const failing = makeMessage({ msgID: 'bad', elemType: 2, customElem: { data: '{}', desc: '', extension: '' } });
     messages.answer('getHistoryMessageListV2', { code: 0, desc: '', data: { isFinished: true, messageList: [makeMessage({ msgID: 'ok', textElem: { text: 'fine' } }), failing] } });
     const records: KitCallbackRecord[] = [];
     installToolkitErrorHook((record) => void records.push(record));
