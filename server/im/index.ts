@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { migrate } from '../db.ts';
-import { IM_MAX_FRAME_BYTES, IM_WS_PATH } from '../../src/platform/im/protocol.ts';
+import { IM_MAX_FRAME_BYTES, IM_WS_PATH } from '../../protocol/im/index.ts';
 import { imMigrations } from './schema.ts';
 import { ImService } from './service.ts';
 

@@ -6,7 +6,8 @@ import { objectPath } from './keys.ts';
 import { sniffFile, storeNew } from './objects.ts';
 import { checkUpload } from './upload.ts';
 
-export { createGrant, storageBaseUrl, type StorageCredentials } from './grant.ts';
+export { createGrant, storageBaseUrl } from './grant.ts';
+export type { StorageCredentials } from '../../protocol/backend.ts';
 export { OBJECT_KEY_PATTERN } from './keys.ts';
 
 function answer(reply: FastifyReply, status: number, message: string, data: unknown = null): FastifyReply {

@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { ImElemType, type ImConversation, type ImMessage } from '../../platform/im/records.ts';
+import { ImElemType, type ImConversation, type ImMessage } from '../../platform/im/index.ts';
 import { getKitImSdk } from '../core/kitImSdk.ts';
 import { KitTokens } from '../core/kitServices.ts';
 import { cssColor } from '../core/kitColor.ts';

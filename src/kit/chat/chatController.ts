@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 
 /** What a chat model offers app code: its sends. */
