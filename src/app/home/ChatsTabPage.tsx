@@ -1,7 +1,7 @@
 import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
 import { CustomMessageAbstractView } from '../../kit/chat/CustomMessageAbstractView.tsx';
 import { ConversationListView, type ConversationListController, type LastMessageBuilder } from '../../kit/contacts/index.ts';
-import { ImElemType } from '../../platform/im/records.ts';
+import { ImElemType } from '../../platform/im/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { useNotifier } from '../notifier.ts';
 import { contactListModel, conversationListModel } from './kitModels.ts';
