@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { encryptText } from '../../platform/cipher/index.ts';
+import { encryptText } from '../../../protocol/cipher/index.ts';
 import { buildConfig } from '../../platform/config/index.ts';
 import { getSessionModel, resetAppModelsForTests } from '../models.ts';
 import { fakeAdapter, transportError, type FakeHandler } from '../testing/fakeHttp.ts';
@@ -28,6 +28,19 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.unstubAllGlobals());
+
+describe('a body that cannot be encrypted', () => {
+  it('is a failed request with the no-answer result, sent nowhere, and never throws to the caller', async () => {
+    const seen: InternalAxiosRequestConfig[] = [];
+    const client = new ApiClient({ adapter: fakeAdapter(() => ({ status: 200, body: {} }), seen), interceptor: new AesLogInterceptor('short-key', () => {}) });
+    const result = await postApi(client, apiRequest('/chat_user/update_nickname', { body: { nickname: '小明' }, isAes: true, withToken: true }));
+    const message = "Failed to get string encoded: 'the key text must be 32 bytes of UTF-8'.";
+    expect(result).toEqual({ success: false, code: 500, message, data: { code: 999, message } });
+    expect(seen).toEqual([]);
+    expect(toasts.showErrorToast.mock.calls).toEqual([[message], [message]]);
+    expect(signOut.forceLogout).not.toHaveBeenCalled();
+  });
+});
 
 describe('postApi status rules', () => {
   it.each([

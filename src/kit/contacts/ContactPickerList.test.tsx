@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImFriendInfo, ImGroupMember } from '../../platform/im/records.ts';
+import type { ImFriendInfo, ImGroupMember } from '../../platform/im/index.ts';
 import { ContactPickerList, type ContactTopEntry } from './ContactPickerList.tsx';
 
 const friend = (userID: string, nickName = '', friendRemark = ''): ImFriendInfo => ({

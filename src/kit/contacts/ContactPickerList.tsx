@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import type { ImFriendInfo, ImGroupMember } from '../../platform/im/records.ts';
+import type { ImFriendInfo, ImGroupMember } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
 import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { cssColor, type KitColor } from '../core/kitColor.ts';

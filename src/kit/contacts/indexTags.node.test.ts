@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImFriendInfo } from '../../platform/im/records.ts';
+import type { ImFriendInfo } from '../../platform/im/index.ts';
 import { buildFriendEntries, friendDisplayName, indexBarLetters, letterTagOf, markGroupStarts, sortIndexedEntries, type IndexedEntry } from './indexTags.ts';
 
 const friend = (userID: string, nickName = '', friendRemark = ''): ImFriendInfo => ({

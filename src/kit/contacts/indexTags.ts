@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro';
-import type { ImFriendInfo, ImGroupInfo } from '../../platform/im/records.ts';
+import type { ImFriendInfo, ImGroupInfo } from '../../platform/im/index.ts';
 
 /** The tag of entries pinned above the letters; it gets no default header and no index letter. */
 export const PINNED_TAG = '@';
