@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { ImHistoryGetType } from '../src/platform/im/records.ts';
+import { ImHistoryGetType } from '../protocol/im/index.ts';
 import { messagingPeer, registeredUser, storeToken, type ApiSession } from './support.ts';
 
 const HISTORY_COUNT = 300;

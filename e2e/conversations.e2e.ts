@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
+import { DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
 import { registeredUser, storeToken, type ApiSession } from './support.ts';
 

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { encryptText } from '../src/platform/cipher/index.ts';
-import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
+import { encryptText } from '../protocol/cipher/index.ts';
+import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { callApi, loginBody } from '../server/backend/testing.ts';
 import WebSocket from 'ws';
-import { IM_FRIEND_TYPE_BOTH } from '../src/platform/im/records.ts';
+import { IM_FRIEND_TYPE_BOTH } from '../protocol/im/index.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

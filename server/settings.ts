@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../src/platform/config/defaults.ts';
+import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 
 /** Every server setting, read once from the environment. Secrets are never logged. */
 export interface Settings {

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encryptText } from '../../src/platform/cipher/index.ts';
-import { DEFAULT_AES_KEY_TEXT } from '../../src/platform/config/defaults.ts';
+import { encryptText } from '../../protocol/cipher/index.ts';
+import { DEFAULT_AES_KEY_TEXT } from '../../protocol/defaults.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { callApi, loginBody, registerBody } from './testing.ts';
 

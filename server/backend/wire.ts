@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { z } from 'zod';
-import { decryptText, encryptText } from '../../src/platform/cipher/index.ts';
+import { decryptText, encryptText } from '../../protocol/cipher/index.ts';
 
 /** Texts of the answers; the client shows "message" as it comes. */
 export const MSG = {

@@ -1,18 +1,5 @@
-import {
-  IM_ERR_INVALID_ARGS,
-  IM_ERR_INVALID_GROUP_ID,
-  IM_ERR_NOT_GROUP_MEMBER,
-  IM_ERR_NO_SUCH_MESSAGE,
-  IM_ERR_NO_SUCH_USER,
-  IM_ERR_NOT_SENDER,
-  IM_ERR_SELF_TARGET,
-  ImMessageStatus,
-  ImReadMemberFilter,
-  type ImGroupMessageReadMemberList,
-  type ImMessageChangeInfo,
-  type ImMessageReceipt,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_INVALID_ARGS, IM_ERR_INVALID_GROUP_ID, IM_ERR_NOT_GROUP_MEMBER, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_SENDER, IM_ERR_SELF_TARGET, ImMessageStatus, ImReadMemberFilter, type ImGroupMessageReadMemberList, type ImMessageChangeInfo, type ImMessageReceipt } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asMember, isAnswer } from './group-access.ts';
 import { tipsMember } from './group-post.ts';

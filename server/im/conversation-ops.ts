@@ -6,7 +6,7 @@ import {
   parseConversationID,
   type ImConversation,
   type ImConversationPage,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asMember, isAnswer } from './group-access.ts';
 import { groupKey } from './project.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import type { ImConversation, ImConversationPage, ImMessage, ImMessageListResult, ImMessageReceipt } from '../../src/platform/im/protocol.ts';
+import type { ImConversation, ImConversationPage, ImMessage, ImMessageListResult, ImMessageReceipt } from '../../protocol/im/index.ts';
 import { makeUser, sendTexts, signedIn, signedInPair, textArgs, type WireClient } from './testing.ts';
 
 let ts: TestServer;

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { ImConversation, ImGroupAtInfo } from '../../src/platform/im/protocol.ts';
+import type { ImConversation, ImGroupAtInfo } from '../../protocol/im/index.ts';
 import type { EventHub } from './hub.ts';
 import type { Users } from './users.ts';
 import type { ProjectionContext, StoredMessage } from './project.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { IM_OK, type ImMessage } from '../../src/platform/im/protocol.ts';
+import { IM_OK, type ImMessage } from '../../protocol/im/index.ts';
 import { Conversations } from './conversations.ts';
 import type { ImFiles } from './files.ts';
 import { Friends } from './friends-store.ts';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ImMessage, ImMessageListResult } from '../../src/platform/im/protocol.ts';
+import type { ImMessage, ImMessageListResult } from '../../protocol/im/index.ts';
 import { textArgs, WireClient } from './testing.ts';
 
 const CHILD = fileURLToPath(new URL('./crash-child.ts', import.meta.url));

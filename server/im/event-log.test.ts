@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import type { ImResumeData, ImServerFrame } from '../../src/platform/im/protocol.ts';
+import type { ImResumeData, ImServerFrame } from '../../protocol/im/index.ts';
 import { IM_EVENT_KEEP_PER_USER } from './hub.ts';
 import { imServiceOf } from './index.ts';
 import { makeUser, signedIn, textArgs, WireClient } from './testing.ts';

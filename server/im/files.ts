@@ -5,7 +5,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { IM_ERR_NOT_LOGGED_IN, IM_ERR_TOO_LARGE, IM_ERR_UPLOAD_FAILED, IM_FILES_PATH, IM_MAX_FILE_BYTES, IM_OK } from '../../src/platform/im/protocol.ts';
+import { IM_ERR_NOT_LOGGED_IN, IM_ERR_TOO_LARGE, IM_ERR_UPLOAD_FAILED, IM_FILES_PATH, IM_MAX_FILE_BYTES, IM_OK } from '../../protocol/im/index.ts';
 
 export interface StoredFile {
   readonly uuid: string;

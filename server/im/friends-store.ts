@@ -5,7 +5,7 @@ import {
   type ImFriendApplication,
   type ImFriendInfo,
   type ImUserProfile,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { sql } from './sql.ts';
 import type { Users } from './users.ts';
 

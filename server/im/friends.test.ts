@@ -7,7 +7,7 @@ import type {
   ImFriendInfoResult,
   ImFriendOperationResult,
   ImMessage,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { imServiceOf } from './index.ts';
 import { makeUser, signedIn, textArgs, type WireClient } from './testing.ts';
 

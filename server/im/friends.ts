@@ -1,21 +1,5 @@
-import {
-  IM_ERR_NO_SUCH_APPLICATION,
-  IM_ERR_NO_SUCH_USER,
-  IM_ERR_NOT_FRIEND,
-  IM_ERR_SELF_TARGET,
-  IM_FRIEND_RESULT_IN_BLACKLIST,
-  IM_FRIEND_RESULT_OK,
-  IM_FRIEND_RESULT_PENDING,
-  IM_FRIEND_TYPE_SINGLE,
-  ImFriendAllowType,
-  ImFriendRelation,
-  type ImFriendApplicationList,
-  type ImFriendCheckResult,
-  type ImFriendInfo,
-  type ImFriendInfoResult,
-  type ImFriendOperationResult,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_NO_SUCH_APPLICATION, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_FRIEND, IM_ERR_SELF_TARGET, IM_FRIEND_RESULT_IN_BLACKLIST, IM_FRIEND_RESULT_OK, IM_FRIEND_RESULT_PENDING, IM_FRIEND_TYPE_SINGLE, ImFriendAllowType, ImFriendRelation, type ImFriendApplicationList, type ImFriendCheckResult, type ImFriendInfo, type ImFriendInfoResult, type ImFriendOperationResult } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { matches } from './search.ts';
 

@@ -4,7 +4,7 @@ import {
   IM_ERR_NOT_GROUP_MEMBER,
   IM_GROUP_MEMBER_ROLE_OWNER,
   type ImEventName,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { fail, type Answer, type Caller, type ImCore } from './core.ts';
 import { isManager, type GroupRow, type MemberRow } from './groups-store.ts';
 import { groupKey } from './project.ts';

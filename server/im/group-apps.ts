@@ -1,10 +1,5 @@
-import {
-  IM_ERR_NO_SUCH_APPLICATION,
-  ImGroupApplicationStatus,
-  type ImGroupApplication,
-  type ImGroupApplicationList,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_NO_SUCH_APPLICATION, ImGroupApplicationStatus, type ImGroupApplication, type ImGroupApplicationList } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asManager, isAnswer } from './group-access.ts';
 import { isManager } from './groups-store.ts';

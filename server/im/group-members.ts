@@ -1,19 +1,5 @@
-import {
-  IM_ERR_GROUP_TYPE_REFUSED,
-  IM_ERR_INVALID_ARGS,
-  IM_ERR_NO_PERMISSION,
-  IM_ERR_NOT_MEMBER_TARGET,
-  IM_GROUP_MEMBER_PAGE,
-  IM_GROUP_MEMBER_ROLE_ADMIN,
-  IM_GROUP_MEMBER_ROLE_MEMBER,
-  ImGroupTipsType,
-  ImGroupType,
-  type ImGroupMember,
-  type ImGroupMemberOperationResult,
-  type ImGroupMemberPage,
-  type ImGroupMemberSearchResult,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_GROUP_TYPE_REFUSED, IM_ERR_INVALID_ARGS, IM_ERR_NO_PERMISSION, IM_ERR_NOT_MEMBER_TARGET, IM_GROUP_MEMBER_PAGE, IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_MEMBER, ImGroupTipsType, ImGroupType, type ImGroupMember, type ImGroupMemberOperationResult, type ImGroupMemberPage, type ImGroupMemberSearchResult } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asManager, asMember, ensureConversations, isAnswer, outranks, tellMembers, type Access } from './group-access.ts';
 import { postTips, tipsMember } from './group-post.ts';

@@ -1,22 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import {
-  AT_ALL_USER_ID,
-  IM_ERR_AT_ALL_NOT_SUPPORTED,
-  IM_ERR_GROUP_ALL_MUTED,
-  IM_ERR_GROUP_NOT_FOUND,
-  IM_ERR_MEMBER_MUTED,
-  IM_ERR_NOT_GROUP_MEMBER,
-  IM_GROUP_MEMBER_ROLE_MEMBER,
-  ImAtType,
-  ImElemType,
-  ImGroupType,
-  ImMessageStatus,
-  type ImGroupChangeInfo,
-  type ImGroupMemberChangeInfo,
-  type ImGroupTipsMemberInfo,
-  type ImMessage,
-  type ImSendMessageArgs,
-} from '../../src/platform/im/protocol.ts';
+import { AT_ALL_USER_ID, IM_ERR_AT_ALL_NOT_SUPPORTED, IM_ERR_GROUP_ALL_MUTED, IM_ERR_GROUP_NOT_FOUND, IM_ERR_MEMBER_MUTED, IM_ERR_NOT_GROUP_MEMBER, IM_GROUP_MEMBER_ROLE_MEMBER, ImAtType, ImElemType, ImGroupType, ImMessageStatus, type ImGroupChangeInfo, type ImGroupMemberChangeInfo, type ImGroupTipsMemberInfo, type ImMessage } from '../../protocol/im/index.ts';
+import { type ImSendMessageArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import type { GroupRow } from './groups-store.ts';
 import { insertMessage, newMsgID, nextSeq } from './message-store.ts';

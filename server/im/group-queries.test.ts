@@ -9,7 +9,7 @@ import type {
   ImMessage,
   ImMessageListResult,
   ImMessageSearchResult,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { closeAll, groupText, makeGroup, people, roleOf, waitTips, type Person } from './group-testing.ts';
 import { sign, signedIn, textArgs } from './testing.ts';
 

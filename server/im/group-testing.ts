@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { TestServer } from '../testing.ts';
-import type { ImGroupInfo, ImGroupInfoResult, ImMessage } from '../../src/platform/im/protocol.ts';
+import type { ImGroupInfo, ImGroupInfoResult, ImMessage } from '../../protocol/im/index.ts';
 import { clientMsgID, makeUser, signedIn, type WireClient } from './testing.ts';
 
 let groupCounter = 0;

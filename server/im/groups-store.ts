@@ -5,7 +5,7 @@ import {
   type ImGroupInfo,
   type ImGroupMember,
   type ImGroupTipsMemberInfo,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import type { Friends } from './friends-store.ts';
 import { sql } from './sql.ts';
 import type { Users } from './users.ts';

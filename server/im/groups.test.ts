@@ -7,7 +7,7 @@ import type {
   ImGroupMember,
   ImGroupMemberPage,
   ImMessage,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { closeAll, groupInfo, groupText, makeGroup, people, reserveGroupNumber, roleOf, waitTips } from './group-testing.ts';
 
 let ts: TestServer;

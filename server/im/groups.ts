@@ -1,22 +1,5 @@
-import {
-  IM_ERR_ALREADY_MEMBER,
-  IM_ERR_GROUP_ID_NOT_RESERVED,
-  IM_ERR_JOIN_REFUSED,
-  IM_ERR_NO_SUCH_USER,
-  IM_ERR_NOT_MEMBER_TARGET,
-  IM_ERR_OWNER_CANNOT_QUIT,
-  IM_GROUP_MEMBER_ROLE_ADMIN,
-  IM_GROUP_MEMBER_ROLE_MEMBER,
-  IM_GROUP_MEMBER_ROLE_OWNER,
-  ImGroupAddOpt,
-  ImGroupChangeType,
-  ImGroupTipsType,
-  ImGroupType,
-  type ImGroupChangeInfo,
-  type ImGroupInfo,
-  type ImGroupInfoResult,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_ALREADY_MEMBER, IM_ERR_GROUP_ID_NOT_RESERVED, IM_ERR_JOIN_REFUSED, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_MEMBER_TARGET, IM_ERR_OWNER_CANNOT_QUIT, IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_MEMBER, IM_GROUP_MEMBER_ROLE_OWNER, ImGroupAddOpt, ImGroupChangeType, ImGroupTipsType, ImGroupType, type ImGroupChangeInfo, type ImGroupInfo, type ImGroupInfoResult } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asManager, asMember, asOwner, ensureConversations, groupOf, isAnswer, tellMembers } from './group-access.ts';
 import { change, postTips, tipsMember } from './group-post.ts';

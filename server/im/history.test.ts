@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import type { ImMessage, ImMessageListResult } from '../../src/platform/im/protocol.ts';
+import type { ImMessage, ImMessageListResult } from '../../protocol/im/index.ts';
 import { makeUser, sendTexts, signedIn, signedInPair, textArgs } from './testing.ts';
 
 let ts: TestServer;

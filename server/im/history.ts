@@ -1,16 +1,5 @@
-import {
-  IM_ERR_INVALID_ARGS,
-  IM_ERR_NO_SUCH_MESSAGE,
-  IM_ERR_NO_SUCH_USER,
-  IM_ERR_NOT_MERGER,
-  ImElemType,
-  ImHistoryGetType,
-  type ImMessage,
-  type ImMessageListResult,
-  type ImMessageOnlineUrl,
-  type ImMessageSearchResult,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_INVALID_ARGS, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_MERGER, ImElemType, ImHistoryGetType, type ImMessage, type ImMessageListResult, type ImMessageOnlineUrl, type ImMessageSearchResult } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asMember, isAnswer } from './group-access.ts';
 import { groupKey, type StoredMessage } from './project.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { ImEventFrame, ImEventName, ImListenerKind, ImServerFrame } from '../../src/platform/im/protocol.ts';
+import type { ImEventFrame, ImEventName, ImListenerKind, ImServerFrame } from '../../protocol/im/index.ts';
 import { sql } from './sql.ts';
 
 /** A signed-in connection as the hub sees it. */

@@ -7,7 +7,7 @@ import {
   type ImMessage,
   type ImMessageChangeInfo,
   type ImUploadData,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 import { clientMsgID, makeUser, signedIn, textArgs, type WireClient } from './testing.ts';
 
 let ts: TestServer;

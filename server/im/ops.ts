@@ -1,4 +1,5 @@
-import { ImUserStatusType, type ImUserProfile, type ImWireArgs, type ImWireOp } from '../../src/platform/im/protocol.ts';
+import { ImUserStatusType, type ImUserProfile, type ImWireOp } from '../../protocol/im/index.ts';
+import { type ImWireArgs } from './wire-args.ts';
 import {
   clearC2CHistory,
   clearGroupHistory,

@@ -1,4 +1,4 @@
-import { ImElemType, ImMessageStatus, type ImMessage, type ImUserProfile } from '../../src/platform/im/protocol.ts';
+import { ImElemType, ImMessageStatus, type ImMessage, type ImUserProfile } from '../../protocol/im/index.ts';
 
 /** A message row as stored; "elem" is the JSON of its element record. */
 export interface StoredMessage {

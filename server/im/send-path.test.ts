@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
-import type { ImConversation, ImMessage } from '../../src/platform/im/protocol.ts';
+import type { ImConversation, ImMessage } from '../../protocol/im/index.ts';
 import { signedInPair, textArgs } from './testing.ts';
 
 let ts: TestServer;

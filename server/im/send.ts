@@ -1,15 +1,5 @@
-import {
-  IM_ERR_INVALID_ARGS,
-  IM_ERR_NO_SUCH_FILE,
-  IM_ERR_NO_SUCH_MESSAGE,
-  IM_ERR_NO_SUCH_USER,
-  IM_ERR_SELF_TARGET,
-  ImElemType,
-  ImMessageStatus,
-  type ImImage,
-  type ImMessage,
-  type ImSendMessageArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_INVALID_ARGS, IM_ERR_NO_SUCH_FILE, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_SELF_TARGET, ImElemType, ImMessageStatus, type ImImage, type ImMessage } from '../../protocol/im/index.ts';
+import { type ImSendMessageArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { insertMessage, newMsgID, nextSeq } from './message-store.ts';
 import { ELEM_KEYS, type StoredMessage } from './project.ts';

@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import type { ImSeam } from '../seam.ts';
 import type { Settings } from '../settings.ts';
-import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../src/platform/im/protocol.ts';
+import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../protocol/im/index.ts';
 import { Checkpointer } from './checkpointer.ts';
 import { fail, ImCore, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';

@@ -2,28 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket, RawData } from 'ws';
 import { verifyUserSig } from '../usersig.ts';
-import {
-  IM_ERR_ACCOUNT_DISABLED,
-  IM_ERR_INTERNAL,
-  IM_ERR_INVALID_ARGS,
-  IM_ERR_INVALID_FRAME,
-  IM_ERR_NOT_LOGGED_IN,
-  IM_ERR_TOO_LARGE,
-  IM_ERR_UNKNOWN_ACCOUNT,
-  IM_ERR_UNKNOWN_OP,
-  IM_ERR_USERSIG_EXPIRED,
-  IM_ERR_USERSIG_INVALID,
-  IM_MAX_FRAME_BYTES,
-  imRequestFrameSchema,
-  imWireArgs,
-  isWireOp,
-  type ImEventName,
-  type ImListenerKind,
-  type ImLoginData,
-  type ImResumeData,
-  type ImServerFrame,
-  type ImWireArgs,
-} from '../../src/platform/im/protocol.ts';
+import { IM_ERR_ACCOUNT_DISABLED, IM_ERR_INTERNAL, IM_ERR_INVALID_ARGS, IM_ERR_INVALID_FRAME, IM_ERR_NOT_LOGGED_IN, IM_ERR_TOO_LARGE, IM_ERR_UNKNOWN_ACCOUNT, IM_ERR_UNKNOWN_OP, IM_ERR_USERSIG_EXPIRED, IM_ERR_USERSIG_INVALID, IM_MAX_FRAME_BYTES, imRequestFrameSchema, type ImEventName, type ImListenerKind, type ImLoginData, type ImResumeData, type ImServerFrame } from '../../protocol/im/index.ts';
+import { imWireArgs, isWireOp, type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer } from './core.ts';
 import type { LiveSession } from './hub.ts';
 import { handlers } from './ops.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { signUserSig } from '../usersig.ts';
-import type { ImConversation, ImMessage, ImMessageListResult, ImResumeData, ImUserProfile } from '../../src/platform/im/protocol.ts';
+import type { ImConversation, ImMessage, ImMessageListResult, ImResumeData, ImUserProfile } from '../../protocol/im/index.ts';
 import { clientMsgID, makeUser, sign, signedIn, textArgs, WireClient } from './testing.ts';
 
 let ts: TestServer;

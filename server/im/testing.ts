@@ -9,7 +9,7 @@ import {
   type ImMessage,
   type ImResponseFrame,
   type ImServerFrame,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 
 const WAIT_MS = 5000;
 

@@ -5,7 +5,7 @@ import {
   USER_STATE_DISABLE,
   USER_STATE_ENABLE,
   type ImUserProfile,
-} from '../../src/platform/im/protocol.ts';
+} from '../../protocol/im/index.ts';
 
 interface UserRow {
   readonly user_id: string;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { encryptText } from '../../src/platform/cipher/index.ts';
+import { encryptText } from '../../protocol/cipher/index.ts';
 import type { ServerContext } from '../context.ts';
 import { LINE_FILE_COUNT, parseLinesFixture, type LineFixture } from './fixtures.ts';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decryptText } from '../../src/platform/cipher/index.ts';
+import { decryptText } from '../../protocol/cipher/index.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { parseLinesFixture } from './fixtures.ts';
 

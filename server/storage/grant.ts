@@ -1,17 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StorageCredentials } from '../../protocol/backend.ts';
 import type { Settings } from '../settings.ts';
 
-/** The keys the client reads from "/office/storage_config". */
-export interface StorageCredentials {
-  readonly secretId: string;
-  readonly secretKey: string;
-  readonly token: string;
-  readonly region: string;
-  readonly bucket: string;
-  readonly start: number;
-  readonly end: number;
-  readonly baseUrl: string;
-}
 
 export interface GrantClaims {
   readonly sid: string;
@@ -57,15 +47,28 @@ export function createGrant(settings: Settings, uid: string | null, nowMs = Date
   };
 }
 
+/**
+ * The bytes of an unpadded base64url text, or undefined unless it is the one canonical
+ * spelling of them: Node's decoder skips stray characters and ignores a last character's
+ * unused bits, so several texts would otherwise pass as the same token.
+ */
+export function canonicalBase64url(text: string): Buffer | undefined {
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) return undefined;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : undefined;
+}
+
 /** The claims of a grant token whose signature holds; the time window is the caller's check. */
 export function readGrant(storageSecret: string, token: string): GrantClaims | undefined {
   const parts = token.split('.');
   if (parts.length !== 2 || !parts[0] || !parts[1]) return undefined;
+  const body = canonicalBase64url(parts[0]);
+  const given = canonicalBase64url(parts[1]);
+  if (!body || !given) return undefined;
   const expected = mac(storageSecret, parts[0]);
-  const given = Buffer.from(parts[1], 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   try {
-    const claims = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8')) as GrantClaims;
+    const claims = JSON.parse(body.toString('utf8')) as GrantClaims;
     const wellFormed =
       typeof claims.sid === 'string' &&
       typeof claims.bucket === 'string' &&

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, registerBody } from '../backend/testing.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { createGrant, type StorageCredentials } from './grant.ts';
+import type { StorageCredentials } from '../../protocol/backend.ts';
+import { createGrant } from './grant.ts';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('rest of a jpeg')]);
@@ -54,6 +55,14 @@ function put(c: StorageCredentials, path: string, bytes: Buffer, o: PutOptions =
     req.on('error', reject);
     req.end(bytes);
   });
+}
+
+/** The token with one byte of its MAC changed, spelled canonically. */
+function forgeMac(token: string): string {
+  const [body, macText] = token.split('.');
+  const mac = Buffer.from(macText, 'base64url');
+  mac[0] ^= 0x01;
+  return `${body}.${mac.toString('base64url')}`;
 }
 
 let s: TestServer;
@@ -158,7 +167,7 @@ describe('refused uploads', () => {
   });
 
   it.each([
-    ['a forged grant token', (c: StorageCredentials) => ({ token: c.token.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')) })],
+    ['a forged grant token', (c: StorageCredentials) => ({ token: forgeMac(c.token) })],
     ['a wrong secret key', () => ({ secretKey: 'not-the-key' })],
     ['another credential ID', () => ({ secretId: 'someone-else' })],
     ['a stale request date', () => ({ date: Math.floor(Date.now() / 1000) - 3600 })],

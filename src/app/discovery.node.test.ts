@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import axios, { type InternalAxiosRequestConfig } from 'axios';
-import { encryptText } from '../platform/cipher/index.ts';
+import { encryptText } from '../../protocol/cipher/index.ts';
 import { AesLogInterceptor } from './api/aesLogInterceptor.ts';
 import { ApiClient } from './api/apiClient.ts';
 import { checkBaseConfig, discoverServerLine, isAcceptableBackend, selectServerLine, type DiscoverySettings } from './discovery.ts';

@@ -1,5 +1,5 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-import { textCipher } from '../platform/cipher/index.ts';
+import { textCipher } from '../../protocol/cipher/index.ts';
 import { buildConfig } from '../platform/config/index.ts';
 import { callApi } from './api/apiClient.ts';
 import { apiRequest, isJsonMap } from './api/apiTypes.ts';

@@ -1,4 +1,5 @@
 import { isJsonMap } from './api/apiTypes.ts';
+import type { StorageCredentials } from '../../protocol/backend.ts';
 import type { LoginUserInfo } from './models.ts';
 
 /** An answer that came with success but does not have the shape the backend promises. */
@@ -73,19 +74,6 @@ export function parseExtendInfo(data: unknown): UserExtendInfo | Malformed {
     for (const key of EXTEND_SWITCHES) text(m, key, 'DISABLE');
     return {};
   });
-}
-
-export interface StorageCredentials {
-  readonly secretId: string;
-  readonly secretKey: string;
-  readonly token: string;
-  readonly region: string;
-  readonly bucket: string;
-  /** Start of validity, seconds since the epoch. */
-  readonly start: number;
-  /** End of validity, seconds since the epoch. */
-  readonly end: number;
-  readonly baseUrl: string;
 }
 
 export function parseStorageCredentials(data: unknown): StorageCredentials | Malformed {

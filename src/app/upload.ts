@@ -3,7 +3,8 @@ import { showErrorToast } from '../kit/core/toasts.ts';
 import { LatestCredentialsProvider, ObjectStorageService } from '../platform/storage/index.ts';
 import { callApi } from './api/apiClient.ts';
 import { apiRequest } from './api/apiTypes.ts';
-import { MALFORMED, parseStorageCredentials, type StorageCredentials } from './records.ts';
+import type { StorageCredentials } from '../../protocol/backend.ts';
+import { MALFORMED, parseStorageCredentials } from './records.ts';
 
 export const UPLOAD_FAILED_TEXT = '文件上传失败,请联系平台客服';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { encryptText } from '../../platform/cipher/index.ts';
+import { encryptText } from '../../../protocol/cipher/index.ts';
 import { fakeAdapter, transportError } from '../testing/fakeHttp.ts';
 import { AesLogInterceptor } from './aesLogInterceptor.ts';
 

@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { textCipher } from '../../platform/cipher/index.ts';
+import { textCipher } from '../../../protocol/cipher/index.ts';
 import { buildConfig } from '../../platform/config/index.ts';
 import { isJsonMap } from './apiTypes.ts';
 import { BoxPrinter, type LinePrinter } from './boxLog.ts';

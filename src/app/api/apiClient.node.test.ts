@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { encryptText } from '../../platform/cipher/index.ts';
+import { encryptText } from '../../../protocol/cipher/index.ts';
 import { buildConfig } from '../../platform/config/index.ts';
 import { getSessionModel, resetAppModelsForTests } from '../models.ts';
 import { fakeAdapter, transportError, type FakeHandler } from '../testing/fakeHttp.ts';

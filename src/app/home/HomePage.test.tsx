@@ -6,7 +6,7 @@ import { HomeController, type HomeDeps } from './HomeController.ts';
 import { HomePage } from './HomePage.tsx';
 import { contactListModel, conversationListModel } from './kitModels.ts';
 import { registerHomeTabControllers } from './tabControllers.ts';
-import type { ImConversation } from '../../platform/im/records.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
 
 function homeDeps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {

@@ -1,7 +1,7 @@
 import { ChatPage } from '../../kit/chat/ChatPage.tsx';
 import { renderChatInputFor } from '../../kit/compose/index.ts';
 import type { StackEntry } from '../../platform/navigation/index.ts';
-import type { ImConversation } from '../../platform/im/records.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
 import { appNavigator } from '../navigator.ts';
 
 /** Which conversation each pushed chat page shows. */

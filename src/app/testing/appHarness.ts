@@ -8,7 +8,7 @@ import { setAppNavigator } from '../navigator.ts';
 import { PreferencesService, registerPreferencesService } from '../preferences.ts';
 import { fakeAdapter, type FakeHandler } from './fakeHttp.ts';
 import type { InternalAxiosRequestConfig } from 'axios';
-import { encryptText, decryptText } from '../../platform/cipher/index.ts';
+import { encryptText, decryptText } from '../../../protocol/cipher/index.ts';
 
 export const TEST_BASE = 'http://127.0.0.1:9/api';
 

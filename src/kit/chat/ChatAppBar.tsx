@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
-import type { ImFriendInfo, ImFriendInfoResult, ImGroupChangeInfo, ImMessage } from '../../platform/im/records.ts';
+import type { ImFriendInfo, ImFriendInfoResult, ImGroupChangeInfo, ImMessage } from '../../platform/im/index.ts';
 import type { ChangeNotifier } from '../core/changeNotifier.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImSdk } from '../../platform/im/index.ts';
-import type { ImConversation } from '../../platform/im/records.ts';
+import type { ImSdk, ImConversation } from '../../platform/im/index.ts';
 import { registerKitServices } from '../core/kitServices.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';

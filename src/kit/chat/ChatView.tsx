@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ImConversation, ImGroupAtInfo, ImMessage } from '../../platform/im/records.ts';
+import type { ImConversation, ImGroupAtInfo, ImMessage } from '../../platform/im/index.ts';
 import { MessageSendHelper, MessageSendHelperToken } from '../core/chat/messageSendHelper.ts';
 import { getKitImSdk } from '../core/kitImSdk.ts';
 import { encodeReplyAbstract } from '../message/messageAbstract.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { isGroupCreateMessage } from '../core/customData/customElem.ts';
 import { kitT } from '../core/kitTranslation.ts';
 

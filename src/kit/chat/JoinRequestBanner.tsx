@@ -1,4 +1,4 @@
-import type { ImGroupApplication } from '../../platform/im/records.ts';
+import type { ImGroupApplication } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';

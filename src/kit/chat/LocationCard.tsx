@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
 
 const DETAIL_SEPARATOR = '/////';

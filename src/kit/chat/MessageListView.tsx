@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { kitLogInfo } from '../core/kitLog.ts';
 import { LoadDirection } from '../core/models/chatTypes.ts';

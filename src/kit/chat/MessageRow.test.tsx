@@ -82,12 +82,15 @@ describe('MessageRow', () => {
     vi.useRealTimers();
   });
 
-  it('toggles the selection by a tap anywhere on the row in multi-select mode', () => {
+  it.each([
+    ['anywhere on the row', () => screen.getByTestId('message-row')],
+    ['on its check box', () => screen.getByRole('checkbox')],
+  ])('selects the message once by a tap %s in multi-select mode', (_where, target) => {
     const model = new FakeChatModel();
     model.isMultiSelect = true;
     const message = makeMessage({ msgID: 'sel' });
     renderRow(message, {}, model);
-    fireEvent.click(screen.getByTestId('message-row'));
+    fireEvent.click(target());
     expect(model.selectedMessages.map((m) => m.msgID)).toEqual(['sel']);
   });
 

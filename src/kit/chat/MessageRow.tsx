@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import { memo, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import type { ImGroupMember, ImMessage } from '../../platform/im/records.ts';
+import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import { getRevokeState } from '../core/customData/cloudData.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
@@ -202,7 +202,12 @@ function DefaultRow({ message, ctx, content }: { readonly message: ImMessage; re
       onClick={selecting ? toggle : undefined}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '8px 12px', flexDirection: 'row' }}
     >
-      {selecting && <RoundCheckBox checked={selected} onChanged={toggle} theme={ctx.theme} />}
+      {selecting && (
+        // The row's own tap toggles too; one tap on the box must count once.
+        <span onClick={(e) => e.stopPropagation()} style={{ display: 'inline-flex' }}>
+          <RoundCheckBox checked={selected} onChanged={toggle} theme={ctx.theme} />
+        </span>
+      )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', gap: 8, justifyContent: own ? 'flex-end' : 'flex-start' }}>
         {!own && avatar}
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', minWidth: 0, flex: 1 }}>

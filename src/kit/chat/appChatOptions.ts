@@ -1,4 +1,4 @@
-import { ImElemType, type ImMessage } from '../../platform/im/records.ts';
+import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { parseJsonObjectOrEmpty } from '../core/customData/json.ts';
 import { DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/models/chatTypes.ts';
 import { UrlPreviewType } from '../message/contentTypes.ts';

@@ -1,5 +1,10 @@
-import { IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_OWNER, type ImGroupMember, type ImValueResult } from '../../platform/im/records.ts';
-import type { ImGroupInfoResult } from '../../platform/im/social-records.ts';
+import {
+  IM_GROUP_MEMBER_ROLE_ADMIN,
+  IM_GROUP_MEMBER_ROLE_OWNER,
+  type ImGroupMember,
+  type ImValueResult,
+  type ImGroupInfoResult,
+} from '../../platform/im/index.ts';
 
 export interface AvatarRuleDeps {
   /** The kit's signed-in messaging user ID. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import type { MessageContentBuilder } from '../message/contentTypes.ts';
 
 /** The app's hooks into message rendering; empty slots leave the kit's own rendering. */

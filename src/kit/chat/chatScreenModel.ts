@@ -1,4 +1,4 @@
-import type { ImGroupMember, ImMessage } from '../../platform/im/records.ts';
+import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import type { ChangeNotifier } from '../core/changeNotifier.ts';
 import type { ChatConfig, ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
 import type { DisplayListHooks } from './displayList.ts';

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 
 /** Local entry kinds of the display list, next to the SDK's element types 1 to 10. */
 export const TIME_DIVIDER_ELEM_TYPE = 11;

@@ -1,4 +1,4 @@
-import type { ImFriendInfoResult, ImUserProfile } from '../../platform/im/records.ts';
+import type { ImFriendInfoResult, ImUserProfile } from '../../platform/im/index.ts';
 import { ConvType, HistoryMessagePosition, type ChatConfig, type OpenChatEntry } from '../core/models/chatTypes.ts';
 import type { PeerProfile } from '../core/chat/conversationChatState.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ImHistoryGetType } from '../../platform/im/records.ts';
+import { ImHistoryGetType } from '../../platform/im/index.ts';
 import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
 import { makeMessage } from '../message/testMessage.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';

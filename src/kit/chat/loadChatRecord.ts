@@ -1,4 +1,4 @@
-import { ImHistoryGetType, type ImMessage } from '../../platform/im/records.ts';
+import { ImHistoryGetType, type ImMessage } from '../../platform/im/index.ts';
 import { kitLogInfo } from '../core/kitLog.ts';
 import type { HistoryV2Args } from '../core/messageService.ts';
 import { ConvType, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';

@@ -1,4 +1,4 @@
-import { ImElemType, ImMessageStatus, type ImMessage } from '../../platform/im/records.ts';
+import { ImElemType, ImMessageStatus, type ImMessage } from '../../platform/im/index.ts';
 import { TIME_DIVIDER_ELEM_TYPE, UNREAD_DIVIDER_ELEM_TYPE } from './displayList.ts';
 
 /** An own text revoked less than this long ago can be edited again. */

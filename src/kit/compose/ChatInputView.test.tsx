@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImConversation, ImMessage } from '../../platform/im/records.ts';
+import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
@@ -200,8 +200,31 @@ describe('keyboard height', () => {
   it('a remembered height lifts the area at once when the field is tapped', () => {
     mount({ services: services({ keyboardSettings: { keyboardHeight: 300, saveKeyboardHeight: vi.fn() } }) });
     expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '0px' });
+    // A tap presses on the field, which then takes the focus.
     fireEvent.pointerDown(field());
+    act(() => field().focus());
     expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '300px' });
+  });
+
+  it('leaving voice mode focuses the field once it is there; the remembered height waits for that focus', async () => {
+    const permission = vi.fn(async () => true);
+    mount({ services: services({ checkMicrophonePermission: permission, keyboardSettings: { keyboardHeight: 300, saveKeyboardHeight: vi.fn() } }) });
+    const area = () => screen.getByTestId('input-bottom-area');
+    await act(async () => fireEvent.click(screen.getByLabelText('voice')));
+    await act(async () => fireEvent.click(screen.getByLabelText('keyboard')));
+    expect(field()).toHaveFocus();
+    expect(area()).toHaveStyle({ height: '300px' });
+    act(() => field().blur());
+    expect(area()).toHaveStyle({ height: '0px' });
+
+    await act(async () => fireEvent.click(screen.getByLabelText('voice')));
+    permission.mockResolvedValueOnce(false);
+    await act(async () => fireEvent.click(screen.getByLabelText('keyboard')));
+    expect(screen.getByTestId('voice-record-button')).toBeInTheDocument();
+    expect(area()).toHaveStyle({ height: '0px' });
+    permission.mockResolvedValueOnce(true);
+    await act(async () => fireEvent.click(screen.getByLabelText('keyboard')));
+    expect(field()).toHaveFocus();
   });
 
   it('hands the keyboard inset to the saver 1 s after it last changed', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { ImConversation } from '../../platform/im/records.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
 import { useNotifier } from '../core/useNotifier.ts';
 import type { ConvType } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';

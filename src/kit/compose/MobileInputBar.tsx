@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { FocusHandle } from './chatInputState.ts';
@@ -95,7 +95,9 @@ export function MobileInputBar(props: MobileInputBarProps) {
   const [faceOpen, setFaceOpen] = useState(false);
   const [keyboardOpen, setKeyboardOpen] = useState(false);
   const [safeBottomInset, setSafeBottomInset] = useState<number | undefined>(undefined);
+  const [fieldFocused, setFieldFocused] = useState(false);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const focusOnMount = useRef(false);
   const textTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const heightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const typedByUser = useRef(false);
@@ -104,6 +106,18 @@ export function MobileInputBar(props: MobileInputBarProps) {
 
   const focusField = useCallback(() => fieldRef.current?.focus(), []);
   const blurField = useCallback(() => fieldRef.current?.blur(), []);
+  // Leaving voice mode asks for the focus before the field exists; it takes it once it is mounted.
+  const attachField = useCallback((el: HTMLTextAreaElement | null) => {
+    fieldRef.current = el;
+    if (el === null) {
+      setFieldFocused(false);
+      return;
+    }
+    if (focusOnMount.current) {
+      focusOnMount.current = false;
+      el.focus();
+    }
+  }, []);
   const onVisibility = useCallback((visible: boolean) => setKeyboardOpen((open) => (open === visible ? open : visible)), []);
   const keyboardInset = useKeyboardInset(onVisibility);
 
@@ -196,8 +210,11 @@ export function MobileInputBar(props: MobileInputBarProps) {
 
   const onVoiceToggle = async () => {
     setKeyboardOpen(voiceMode);
-    if (voiceMode) focusField();
-    if (!(await props.checkMicrophonePermission())) return;
+    if (voiceMode) focusOnMount.current = true;
+    if (!(await props.checkMicrophonePermission())) {
+      focusOnMount.current = false;
+      return;
+    }
     setFaceOpen(false);
     setMoreOpen(false);
     setVoiceMode((v) => !v);
@@ -231,6 +248,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
     moreOpen,
     faceOpen,
     keyboardInset,
+    fieldFocused,
     rememberedKeyboardHeight: keyboardSettings.keyboardHeight ?? 0,
     textLength: text.length,
     safeBottomInset,
@@ -251,7 +269,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
             <VoiceRecordButton />
           ) : (
             <textarea
-              ref={fieldRef}
+              ref={attachField}
               data-testid="chat-input-field"
               rows={1}
               value={text}
@@ -259,6 +277,8 @@ export function MobileInputBar(props: MobileInputBarProps) {
               onChange={(e) => onTextChange(e.target.value, e.target.selectionStart, e.target.selectionEnd)}
               onSelect={(e) => textController.setSelectionSilently({ base: e.currentTarget.selectionStart, extent: e.currentTarget.selectionEnd })}
               onPointerDown={onFieldTap}
+              onFocus={() => setFieldFocused(true)}
+              onBlur={() => setFieldFocused(false)}
               style={textFieldStyle}
             />
           )}

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { KitIcon } from '../core/shared/kitIcons.tsx';
 import { getMessageAbstract } from '../message/messageAbstract.ts';
 

@@ -1,4 +1,4 @@
-import type { ImGroupMember } from '../../platform/im/records.ts';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import { ChangeNotifier } from '../core/changeNotifier.ts';
 import { TextController } from './textController.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputState, draftConversationID } from './chatInputState.ts';

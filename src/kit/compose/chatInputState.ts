@@ -1,4 +1,4 @@
-import type { ImGroupMember } from '../../platform/im/records.ts';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import { lookupEmoji } from '../../assets/emoji/bundledEmoji.ts';
 import { ChangeNotifier } from '../core/changeNotifier.ts';
 import { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImConversation } from '../../platform/im/records.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
 import { ConvType, convTypeOf } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';

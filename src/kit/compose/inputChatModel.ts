@@ -1,4 +1,4 @@
-import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../platform/im/records.ts';
+import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import type { ChangeNotifier } from '../core/changeNotifier.ts';
 import type { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
 

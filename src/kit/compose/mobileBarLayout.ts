@@ -18,6 +18,8 @@ export interface BottomAreaInputs {
   readonly faceOpen: boolean;
   /** The keyboard's current inset at the bottom of the screen, px. */
   readonly keyboardInset: number;
+  /** The text field holds the focus, so a soft keyboard is up or on its way. */
+  readonly fieldFocused: boolean;
   /** The remembered keyboard height, 0 when none. */
   readonly rememberedKeyboardHeight: number;
   readonly textLength: number;
@@ -28,7 +30,8 @@ export interface BottomAreaInputs {
 export function bottomAreaHeight(inputs: BottomAreaInputs): number {
   const safe = inputs.safeBottomInset ?? 0;
   let height: number;
-  if (inputs.keyboardOpen) {
+  // Without a focused field no keyboard comes, and the remembered height would be an empty gap.
+  if (inputs.keyboardOpen && (inputs.keyboardInset !== 0 || inputs.fieldFocused)) {
     const k = inputs.keyboardInset;
     const s = inputs.rememberedKeyboardHeight;
     height = k !== 0 ? Math.max(k, s) : s;

@@ -1,4 +1,4 @@
-import type { ImGroupMember } from '../../platform/im/records.ts';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import type { InputChatModel } from './inputChatModel.ts';
 

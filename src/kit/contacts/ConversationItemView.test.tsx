@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
 import { ConversationItemView, type ConversationItemViewProps } from './ConversationItemView.tsx';
 

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ImGroupAtInfo, ImMessage, ImUserStatus } from '../../platform/im/records.ts';
-import { ImMessageStatus } from '../../platform/im/records.ts';
+import { type ImGroupAtInfo, type ImMessage, type ImUserStatus, ImMessageStatus } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImConversation, ImConversationPage } from '../../platform/im/records.ts';
+import type { ImConversation, ImConversationPage } from '../../platform/im/index.ts';
 import type { ChatViewModel } from '../core/models/chatViewModel.ts';
 import { ConversationListModel } from '../core/models/conversationListModel.ts';
 import type { SelfInfoModel } from '../core/models/selfInfoModel.ts';

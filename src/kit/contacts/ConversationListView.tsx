@@ -1,6 +1,6 @@
 import { PullToRefresh, type SwipeActionRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { ImConversation, ImUserStatus } from '../../platform/im/records.ts';
+import type { ImConversation, ImUserStatus } from '../../platform/im/index.ts';
 import { getDeviceType, windowScreenContext, DeviceType } from '../core/deviceType.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';

@@ -1,6 +1,6 @@
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import type { MouseEvent } from 'react';
-import type { ImConversation, ImUserStatus } from '../../platform/im/records.ts';
+import type { ImConversation, ImUserStatus } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';

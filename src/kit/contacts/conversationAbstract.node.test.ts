@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImGroupAtInfo, ImMessage } from '../../platform/im/records.ts';
+import type { ImGroupAtInfo, ImMessage } from '../../platform/im/index.ts';
 import { lastMessageAbstract, mentionMarker, revokeState } from './conversationAbstract.ts';
 
 function message(fields: Partial<ImMessage>): ImMessage {

@@ -1,4 +1,4 @@
-import { ImElemType, ImMessageStatus, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/records.ts';
+import { ImElemType, ImMessageStatus, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/index.ts';
 import { kitT, type KitTextOptions } from '../core/kitTranslation.ts';
 
 export type Translate = (source: string, options?: KitTextOptions) => string;

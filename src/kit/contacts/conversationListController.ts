@@ -1,4 +1,4 @@
-import type { ImConversation } from '../../platform/im/records.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
 import type { ConversationListSource } from './conversationListSource.ts';
 
 export const CONVERSATION_PAGE_SIZE = 40;

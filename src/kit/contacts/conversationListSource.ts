@@ -1,4 +1,4 @@
-import type { ImConversation, ImResult, ImUserStatus } from '../../platform/im/records.ts';
+import type { ImConversation, ImResult, ImUserStatus } from '../../platform/im/index.ts';
 import type { ChangeNotifier } from '../core/changeNotifier.ts';
 
 /** What the list reads and calls of `ConversationListModel`. */

@@ -1,5 +1,10 @@
-import type { ImConversationListener, ImConversationManager } from '../../platform/im/index.ts';
-import type { ImConversation, ImConversationPage, ImResult } from '../../platform/im/records.ts';
+import type {
+  ImConversationListener,
+  ImConversationManager,
+  ImConversation,
+  ImConversationPage,
+  ImResult,
+} from '../../platform/im/index.ts';
 import type { KitCore } from './kitCore.ts';
 import { dataShape, reportIfFailed, resultShape } from './serviceResult.ts';
 

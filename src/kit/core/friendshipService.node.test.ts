@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImFriendOperationResult, ImValueResult } from '../../platform/im/records.ts';
+import type { ImFriendOperationResult, ImValueResult } from '../../platform/im/index.ts';
 import { FriendshipService, type FriendshipSdk, type UserSdk } from './friendshipService.ts';
 import { fakeArea, recordingKitCore } from './testing/fakeSdk.ts';
 

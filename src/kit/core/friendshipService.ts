@@ -1,5 +1,7 @@
-import type { ImFriendshipListener, ImFriendshipManager, ImSdk } from '../../platform/im/index.ts';
 import {
+  type ImFriendshipListener,
+  type ImFriendshipManager,
+  type ImSdk,
   IM_FRIEND_ACCEPT_AGREE_AND_ADD,
   IM_FRIEND_TYPE_BOTH,
   IM_FRIEND_TYPE_SINGLE,
@@ -13,7 +15,7 @@ import {
   type ImUserProfile,
   type ImUserStatus,
   type ImValueResult,
-} from '../../platform/im/records.ts';
+} from '../../platform/im/index.ts';
 import { apiErrorRecord } from './kitCallback.ts';
 import type { KitCore } from './kitCore.ts';
 import { dataShape, reportIfFailed, resultShape } from './serviceResult.ts';

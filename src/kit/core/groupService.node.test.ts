@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImGroupInfo } from '../../platform/im/records.ts';
+import type { ImGroupInfo } from '../../platform/im/index.ts';
 import { GroupService, type GroupSdk, type JoinSdk } from './groupService.ts';
 import { fakeArea, recordingKitCore } from './testing/fakeSdk.ts';
 

@@ -1,5 +1,7 @@
-import type { ImGroupListener, ImGroupManager, ImSdk } from '../../platform/im/index.ts';
 import {
+  type ImGroupListener,
+  type ImGroupManager,
+  type ImSdk,
   IM_GROUP_MEMBER_FILTER_ALL,
   type ImGroupApplicationList,
   type ImGroupInfo,
@@ -11,7 +13,7 @@ import {
   type ImGroupSearchParam,
   type ImResult,
   type ImValueResult,
-} from '../../platform/im/records.ts';
+} from '../../platform/im/index.ts';
 import type { KitCore } from './kitCore.ts';
 import { dataShape, resultShape } from './serviceResult.ts';
 

@@ -1,5 +1,6 @@
-import type { ImAdvancedMessageListener, ImMessageManager } from '../../platform/im/index.ts';
 import {
+  type ImAdvancedMessageListener,
+  type ImMessageManager,
   ImHistoryGetType,
   ImMessagePriority,
   type ImGroupMessageReadMemberList,
@@ -14,7 +15,7 @@ import {
   type ImOfflinePushInfo,
   type ImResult,
   type ImValueResult,
-} from '../../platform/im/records.ts';
+} from '../../platform/im/index.ts';
 import type { KitCore } from './kitCore.ts';
 import { dataShape, reportIfFailed, resultShape } from './serviceResult.ts';
 

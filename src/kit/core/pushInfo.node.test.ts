@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../platform/im/records.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { addKitTranslations, LanguageEnum, setKitLanguage } from './kitTranslation.ts';
 import { buildOfflinePushInfo, encodePushExt, pushDescription } from './pushInfo.ts';
 

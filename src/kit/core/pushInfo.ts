@@ -1,4 +1,4 @@
-import { C2C_PREFIX, GROUP_PREFIX, ImElemType, type ImMessage, type ImOfflinePushInfo } from '../../platform/im/records.ts';
+import { C2C_PREFIX, GROUP_PREFIX, ImElemType, type ImMessage, type ImOfflinePushInfo } from '../../platform/im/index.ts';
 import { kitT } from './kitTranslation.ts';
 
 /** The conversation kinds, spelt as the kit's `ConvType`. */

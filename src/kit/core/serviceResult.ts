@@ -1,4 +1,4 @@
-import type { ImResult, ImValueResult } from '../../platform/im/records.ts';
+import type { ImResult, ImValueResult } from '../../platform/im/index.ts';
 import { apiErrorRecord } from './kitCallback.ts';
 import type { KitCore } from './kitCore.ts';
 

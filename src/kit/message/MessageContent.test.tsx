@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../platform/im/protocol.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageContent } from './MessageContent.tsx';

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { ImElemType, type ImMessage } from '../../platform/im/protocol.ts';
+import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import {
   isJumpTargetMessage,
   type MessageContentContext,

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/protocol.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { BUBBLE_LINE_HEIGHT, bubbleFontSize, bubbleRadius, textBubbleFill } from './messageBubble.ts';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImMessage } from '../../platform/im/protocol.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 
 /** How text messages treat links. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeReplyAbstract, getMessageAbstract, replySummaryText } from './messageAbstract.ts';
 import { makeMessage } from './testMessage.ts';
-import type { ImMessage } from '../../platform/im/protocol.ts';
+import type { ImMessage } from '../../platform/im/index.ts';
 
 const file = { fileName: 'a.pdf', UUID: 'f', url: '', fileSize: 1 };
 

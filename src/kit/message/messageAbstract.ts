@@ -1,4 +1,4 @@
-import { ImElemType, type ImMessage } from '../../platform/im/protocol.ts';
+import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { type KitTranslate } from './contentTypes.ts';
 import { kitT } from '../core/kitTranslation.ts';
 

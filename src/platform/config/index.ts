@@ -1,4 +1,4 @@
-import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from './defaults.ts';
+import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../../../protocol/defaults.ts';
 
 /**
  * Build settings of the client (VITE_* variables), each with a default that works against

@@ -13,7 +13,7 @@ import {
   type ImMessage,
   type ImResumeData,
   type ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import { ImConnection, type RequestOptions, type WebSocketCtor } from './connection.ts';
 import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener } from './listeners.ts';
 import { ImLocalStore } from './local-store.ts';

@@ -4,7 +4,7 @@ import {
   imServerFrameSchema,
   type ImEventFrame,
   type ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 
 /** The part of the WebSocket interface the SDK uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {

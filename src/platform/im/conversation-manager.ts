@@ -1,4 +1,4 @@
-import type { ImConversation, ImConversationPage, ImResult, ImValueResult } from './protocol.ts';
+import type { ImConversation, ImConversationPage, ImResult, ImValueResult } from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { ImConversationListener } from './listeners.ts';
 

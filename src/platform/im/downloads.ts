@@ -5,7 +5,7 @@ import {
   type ImMessage,
   type ImMessageDownloadProgress,
   type ImResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import { downloadKey } from './local-store.ts';
 import { IM_ERR_DOWNLOAD_FAILED } from './local-codes.ts';

@@ -7,7 +7,7 @@ import type {
   ImFriendSearchParam,
   ImResult,
   ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { ImFriendshipListener } from './listeners.ts';
 

@@ -11,7 +11,7 @@ import type {
   ImGroupSearchParam,
   ImResult,
   ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { ImGroupListener } from './listeners.ts';
 

@@ -22,4 +22,4 @@ export type {
   ImSdkListener,
 } from './listeners.ts';
 export { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './file-store.ts';
-export * from './protocol.ts';
+export * from '../../../protocol/im/index.ts';

@@ -5,7 +5,7 @@ import type {
   ImMessageReceipt,
   ImUserProfile,
   ImUserStatus,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 
 /** Given to `initSDK`. Every callback is optional; a missing one is a no-op. */
 export interface ImSdkListener {

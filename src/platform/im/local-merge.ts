@@ -1,4 +1,4 @@
-import { ImElemType, type ImConversation, type ImImage, type ImMessage } from './protocol.ts';
+import { ImElemType, type ImConversation, type ImImage, type ImMessage } from '../../../protocol/im/index.ts';
 import type { ImLocalRecord } from './local-store.ts';
 
 /**

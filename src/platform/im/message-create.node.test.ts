@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imClientMsgID } from './protocol.ts';
+import { IM_CLIENT_MSG_ID_PATTERN } from '../../../protocol/im/index.ts';
 import { CreatedMessages, MAX_CREATED_MESSAGES } from './message-create.ts';
 
 const content = () => ({ elemType: 1, textElem: { text: 'x' } });
@@ -12,7 +12,7 @@ describe('created messages', () => {
       const r = created.add({ files: [], content }, { elemType: 1 }, 'u1');
       const m = r.data!.message;
       ids.add(r.data!.id).add(m.clientMsgID!);
-      expect(imClientMsgID.safeParse(m.clientMsgID).success).toBe(true);
+      expect(m.clientMsgID).toMatch(IM_CLIENT_MSG_ID_PATTERN);
     }
     expect(ids.size).toBe(6 * MAX_CREATED_MESSAGES);
   });

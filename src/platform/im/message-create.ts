@@ -9,7 +9,7 @@ import {
   type ImMessageCreateResult,
   type ImSendMessageArgs,
   type ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImFileStore } from './file-store.ts';
 
 /** Which local file of a message an upload is for; also the key of `ImLocalRecord.paths`. */

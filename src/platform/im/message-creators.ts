@@ -5,7 +5,7 @@ import {
   type ImMessage,
   type ImMessageCreateResult,
   type ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import {
   createFailure,

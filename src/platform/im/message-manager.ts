@@ -11,7 +11,7 @@ import {
   type ImMessageSearchResult,
   type ImResult,
   type ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { ImAdvancedMessageListener } from './listeners.ts';
 import { CreatedMessages } from './message-create.ts';

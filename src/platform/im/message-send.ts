@@ -6,7 +6,7 @@ import {
   type ImMessage,
   type ImOfflinePushInfo,
   type ImValueResult,
-} from './protocol.ts';
+} from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { CreatedMessage, CreatedMessages, Uploaded } from './message-create.ts';
 import { readLocal, uploadFile } from './upload.ts';

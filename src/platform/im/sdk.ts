@@ -1,4 +1,4 @@
-import { IM_ERR_INVALID_ARGS, type ImResult, type ImUserProfile, type ImUserStatus, type ImValueResult } from './protocol.ts';
+import { IM_ERR_INVALID_ARGS, type ImResult, type ImUserProfile, type ImUserStatus, type ImValueResult } from '../../../protocol/im/index.ts';
 import { ImClient, type ImSdkOptions } from './client.ts';
 import type { ImSdkListener } from './listeners.ts';
 import { ImConversationManager } from './conversation-manager.ts';

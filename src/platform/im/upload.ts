@@ -1,4 +1,4 @@
-import { IM_ERR_LOCAL_FILE, IM_ERR_UPLOAD_FAILED, IM_FILES_PATH, type ImUploadData, type ImValueResult } from './protocol.ts';
+import { IM_ERR_LOCAL_FILE, IM_ERR_UPLOAD_FAILED, IM_FILES_PATH, type ImUploadData, type ImValueResult } from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 
 export const UPLOAD_TIMEOUT_MS = 120_000;

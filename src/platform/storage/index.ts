@@ -90,6 +90,8 @@ export class TransferManager {
       const headers = await signedPutHeaders(credentials, job.bucket, job.key, job.body, job.contentType, Math.floor(this.now() / 1000));
       if (!this.settings.verifyTransfer) delete headers['x-content-sha256'];
       const response = await this.fetchFn(`${this.settings.endpoint}/${job.key}`, { method: 'PUT', headers, body: job.body as BodyInit });
+      // An answer left unread keeps its request open until the page closes.
+      await response.arrayBuffer().catch(() => undefined);
       if (response.ok) job.onSuccess();
       else job.onFailure(`status ${response.status}`);
     } catch (err) {

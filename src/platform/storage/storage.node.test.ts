@@ -43,4 +43,21 @@ describe('ObjectStorageService', () => {
     expect(j.onFailure).toHaveBeenCalledOnce();
     expect(j.onSuccess).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a stored file', 200],
+    ['a refused PUT', 409],
+  ])('reads the whole answer of %s', async (_name, status) => {
+    const answers: Response[] = [];
+    const fetchFn = vi.fn(async () => {
+      const r = new Response('{"code":0}', { status });
+      answers.push(r);
+      return r;
+    });
+    const service = new ObjectStorageService(fetchFn, () => 0);
+    service.registerCredentialProvider({ fetchSessionCredentials: () => creds(1) });
+    await service.registerDefaultTransferManager(settings).upload(job());
+    expect(answers).toHaveLength(1);
+    expect(answers[0].bodyUsed).toBe(true);
+  });
 });

@@ -5,8 +5,7 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { buildConfig } from '../../../platform/config/index.ts';
-import type { ImConversation, ImMessage } from '../../../platform/im/records.ts';
-import { ImHistoryGetType } from '../../../platform/im/records.ts';
+import { type ImConversation, type ImMessage, ImHistoryGetType } from '../../../platform/im/index.ts';
 import { installReactRender } from '../../../platform/render.ts';
 import { ImSdk } from '../../../platform/im/sdk.ts';
 import { getKitImSdk, setKitImSdk } from '../../core/kitImSdk.ts';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ImMessage } from '../../../platform/im/records.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../../core/changeNotifier.ts';
 import { DEFAULT_KIT_THEME } from '../../core/kitTheme.ts';
 import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, type ChatConfig } from '../../core/models/chatTypes.ts';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../platform/im/records.ts';
+import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../../core/changeNotifier.ts';
 import { HistoryMessagePosition } from '../../core/models/chatTypes.ts';
 import type { InputChatModel, InputChatViewModel } from '../inputChatModel.ts';

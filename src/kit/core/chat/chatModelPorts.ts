@@ -1,5 +1,4 @@
-import type { ImGroupManager } from '../../../platform/im/index.ts';
-import type { ImMessage, ImMessageReceipt, ImUserProfile, ImValueResult } from '../../../platform/im/records.ts';
+import type { ImGroupManager, ImMessage, ImMessageReceipt, ImUserProfile, ImValueResult } from '../../../platform/im/index.ts';
 import type { FriendshipService } from '../friendshipService.ts';
 import type { GroupService } from '../groupService.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';

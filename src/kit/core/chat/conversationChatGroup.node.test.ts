@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ImMessage } from '../../../platform/im/records.ts';
+import { type ImMessage } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
 import { ConvType } from '../models/chatTypes.ts';
 import { kitOn, type KitOnClient } from '../models/kitTestBed.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileStore } from '../../../platform/im/file-store.ts';
-import { ImMessageStatus, type ImMessage } from '../../../platform/im/records.ts';
+import { ImMessageStatus, type ImMessage } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
 import { encodeReplyAbstract } from '../../message/messageAbstract.ts';
 import { DEFAULT_CLOUD_CUSTOM_DATA, readReplyAbstract, readReplyQuote } from '../customData/cloudData.ts';

@@ -6,7 +6,7 @@ import {
   type ImMessageCreateResult,
   type ImOfflinePushInfo,
   type ImValueResult,
-} from '../../../platform/im/records.ts';
+} from '../../../platform/im/index.ts';
 import { DEFAULT_CLOUD_CUSTOM_DATA, encodeReplyCloudData, hasReplyQuote } from '../customData/cloudData.ts';
 import { infoRecord } from '../kitCallback.ts';
 import { kitT } from '../kitTranslation.ts';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImGroupManager } from '../../../platform/im/index.ts';
-import type { ImGroupMember, ImMessage, ImResult } from '../../../platform/im/records.ts';
+import type { ImGroupManager, ImGroupMember, ImMessage, ImResult } from '../../../platform/im/index.ts';
 import { GroupService, type GroupSdk, type JoinSdk } from '../groupService.ts';
 import { MessageService, type MessageSdk } from '../messageService.ts';
 import { ChatViewModel } from '../models/chatViewModel.ts';

@@ -1,5 +1,7 @@
-import { IM_ERR_GROUP_NOT_FOUND, IM_ERR_INVALID_GROUP_ID, IM_ERR_NOT_GROUP_MEMBER } from '../../../platform/im/protocol.ts';
 import {
+  IM_ERR_GROUP_NOT_FOUND,
+  IM_ERR_INVALID_GROUP_ID,
+  IM_ERR_NOT_GROUP_MEMBER,
   ImGroupType,
   type ImGroupInfo,
   type ImGroupMember,
@@ -8,7 +10,7 @@ import {
   type ImMessageReceipt,
   type ImResult,
   type ImValueResult,
-} from '../../../platform/im/records.ts';
+} from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import { ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../models/chatTypes.ts';
 import type { ConversationChatDeps, ConversationChatHooks } from './chatModelPorts.ts';

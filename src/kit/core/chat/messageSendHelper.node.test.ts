@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../../platform/im/records.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 import { MessageSendHelper } from './messageSendHelper.ts';
 
 const created: ImMessage = {

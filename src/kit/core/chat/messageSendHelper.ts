@@ -1,5 +1,4 @@
-import type { ImMessage, ImOfflinePushInfo, ImUserProfile } from '../../../platform/im/records.ts';
-import { ImMessageStatus } from '../../../platform/im/records.ts';
+import { type ImMessage, type ImOfflinePushInfo, type ImUserProfile, ImMessageStatus } from '../../../platform/im/index.ts';
 import type { ConvType } from '../models/chatTypes.ts';
 import { buildOfflinePushInfo, type PushOptions } from '../pushInfo.ts';
 import { serviceToken } from '../serviceLocator.ts';

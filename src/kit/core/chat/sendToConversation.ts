@@ -1,4 +1,4 @@
-import { ImMessagePriority, type ImMessage, type ImOfflinePushInfo } from '../../../platform/im/records.ts';
+import { ImMessagePriority, type ImMessage, type ImOfflinePushInfo } from '../../../platform/im/index.ts';
 import { DEFAULT_CLOUD_CUSTOM_DATA } from '../customData/cloudData.ts';
 import type { MessageService } from '../messageService.ts';
 import { ConvType } from '../models/chatTypes.ts';

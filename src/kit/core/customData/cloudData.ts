@@ -1,4 +1,4 @@
-import { ImMessageStatus, type ImMessage } from '../../../platform/im/records.ts';
+import { ImMessageStatus, type ImMessage } from '../../../platform/im/index.ts';
 import { asJsonObject, nullPrototypeCopy, parseJsonObject, parseJsonObjectOrEmpty, type JsonObject } from './json.ts';
 
 export const CLOUD_KEY_REPLY = 'messageReply';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../platform/im/records.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 import {
   DEFAULT_CLOUD_CUSTOM_DATA,
   encodeCloudRevokeData,

@@ -1,4 +1,4 @@
-import type { ImCustomElem, ImMessage } from '../../../platform/im/records.ts';
+import type { ImCustomElem, ImMessage } from '../../../platform/im/index.ts';
 import { asJsonObject, parseJsonObject, type JsonObject } from './json.ts';
 
 /** A plain text, not JSON. */

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../platform/im/records.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 import { parseJsonObjectOrEmpty } from './json.ts';
 
 /** Kept on this device only: the link preview of a text and its translation. */

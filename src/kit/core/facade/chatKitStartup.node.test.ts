@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImSdkListener } from '../../../platform/im/listeners.ts';
 import type { ImSdk } from '../../../platform/im/sdk.ts';
-import { IM_ERR_USERSIG_INVALID, type ImUserProfile } from '../../../platform/im/protocol.ts';
+import { IM_ERR_USERSIG_INVALID, type ImUserProfile } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import { KitTokens } from '../kitServices.ts';

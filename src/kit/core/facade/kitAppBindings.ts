@@ -1,4 +1,4 @@
-import type { ImUserProfile } from '../../../platform/im/records.ts';
+import type { ImUserProfile } from '../../../platform/im/index.ts';
 import type { KitCallbackListener } from '../kitCallback.ts';
 import type { KitTheme } from '../kitTheme.ts';
 

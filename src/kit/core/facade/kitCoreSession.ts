@@ -1,5 +1,4 @@
-import type { ImSdk, ImSdkListener } from '../../../platform/im/index.ts';
-import type { ImResult, ImUserStatus } from '../../../platform/im/records.ts';
+import type { ImSdk, ImSdkListener, ImResult, ImUserStatus } from '../../../platform/im/index.ts';
 import { buildConfig } from '../../../platform/config/index.ts';
 import type { KitCallbackListener } from '../kitCallback.ts';
 import { apiErrorRecord } from '../kitCallback.ts';

@@ -1,4 +1,4 @@
-import { ImElemType, type ImMessage, type ImMessageDownloadProgress } from '../../../platform/im/records.ts';
+import { ImElemType, type ImMessage, type ImMessageDownloadProgress } from '../../../platform/im/index.ts';
 import { infoRecord, type KitCallbackRecord } from '../kitCallback.ts';
 import { kitLogInfo } from '../kitLog.ts';
 import type { MessageService } from '../messageService.ts';

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../platform/im/records.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 
 /** Which kind of conversation a key names; the SDK's type 1 is `c2c`, 2 is `group`. */
 export const ConvType = { none: 'none', c2c: 'c2c', group: 'group' } as const;

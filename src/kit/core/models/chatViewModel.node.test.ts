@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ImMessageStatus, type ImMessage } from '../../../platform/im/records.ts';
+import { ImMessageStatus, type ImMessage } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import { HistoryMessagePosition } from './chatTypes.ts';

@@ -1,13 +1,14 @@
 import type { ImAdvancedMessageListener } from '../../../platform/im/listeners.ts';
-import { IM_ERR_CONTENT_REFUSED, IM_ERR_CONTENT_REFUSED_2 } from '../../../platform/im/protocol.ts';
 import {
+  IM_ERR_CONTENT_REFUSED,
+  IM_ERR_CONTENT_REFUSED_2,
   ImMessageStatus,
   type ImConversation,
   type ImGroupApplication,
   type ImMessage,
   type ImMessageReceipt,
   type ImValueResult,
-} from '../../../platform/im/records.ts';
+} from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import { kitLogInfo } from '../kitLog.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IM_ERR_CONTENT_REFUSED, ImElemType, type ImMessage, type ImMessageDownloadProgress } from '../../../platform/im/protocol.ts';
+import { IM_ERR_CONTENT_REFUSED, ImElemType, type ImMessage, type ImMessageDownloadProgress } from '../../../platform/im/index.ts';
 import { GroupService, type GroupSdk, type JoinSdk } from '../groupService.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import { MessageService, type MessageSdk } from '../messageService.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imServiceOf } from '../../../../server/im/index.ts';
-import { IM_FRIEND_RESULT_OK, IM_FRIEND_RESULT_PENDING, ImFriendAllowType } from '../../../platform/im/protocol.ts';
+import { IM_FRIEND_RESULT_OK, IM_FRIEND_RESULT_PENDING, ImFriendAllowType } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import type { ContactListModel } from './contactListModel.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../platform/im/protocol.ts';
+import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { FriendshipService, type FriendshipSdk, type UserSdk } from '../friendshipService.ts';
 import { GroupService, type GroupSdk, type JoinSdk } from '../groupService.ts';

@@ -6,7 +6,7 @@ import {
   type ImFriendOperationResult,
   type ImGroupInfo,
   type ImUserStatus,
-} from '../../../platform/im/records.ts';
+} from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { FriendshipService } from '../friendshipService.ts';
 import type { GroupService } from '../groupService.ts';

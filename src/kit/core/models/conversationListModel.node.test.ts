@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ImConversation } from '../../../platform/im/records.ts';
+import type { ImConversation } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { ConversationService, type ConversationSdk } from '../conversationService.ts';
 import { KitTokens } from '../kitServices.ts';

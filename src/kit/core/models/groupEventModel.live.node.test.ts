@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IM_GROUP_MEMBER_ROLE_MEMBER, type ImGroupInfo } from '../../../platform/im/records.ts';
+import { IM_GROUP_MEMBER_ROLE_MEMBER, type ImGroupInfo } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import { GroupProfileModel } from './groupProfileModel.ts';

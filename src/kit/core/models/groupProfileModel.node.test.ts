@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImGroupMember, ImGroupMemberPage, ImValueResult } from '../../../platform/im/records.ts';
+import type { ImGroupMember, ImGroupMemberPage, ImValueResult } from '../../../platform/im/index.ts';
 import { ConversationService, type ConversationSdk } from '../conversationService.ts';
 import { FriendshipService, type FriendshipSdk, type UserSdk } from '../friendshipService.ts';
 import { GroupService, type GroupSdk, type JoinSdk } from '../groupService.ts';

@@ -1,4 +1,4 @@
-import type { ImConversation, ImFriendInfo, ImGroupInfo, ImGroupMember, ImGroupMemberOperationResult, ImResult, ImValueResult } from '../../../platform/im/records.ts';
+import type { ImConversation, ImFriendInfo, ImGroupInfo, ImGroupMember, ImGroupMemberOperationResult, ImResult, ImValueResult } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { ConversationService } from '../conversationService.ts';
 import type { FriendshipService } from '../friendshipService.ts';

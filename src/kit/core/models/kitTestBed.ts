@@ -2,7 +2,7 @@
  * Test support (Node only): a kit locator over one real SDK client of the test bed, so a
  * model is fed by the local messaging service exactly as in the app.
  */
-import type { ImMessage } from '../../../platform/im/records.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 import type { TestClient } from '../../../platform/im/test-clients.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import { KitTokens, ensureKitCore, registerKitServices } from '../kitServices.ts';

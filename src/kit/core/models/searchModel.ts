@@ -5,7 +5,7 @@ import type {
   ImMessage,
   ImMessageSearchParam,
   ImMessageSearchResultItem,
-} from '../../../platform/im/records.ts';
+} from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { ConversationService } from '../conversationService.ts';
 import type { FriendshipService } from '../friendshipService.ts';

@@ -1,4 +1,4 @@
-import type { ImUserProfile } from '../../../platform/im/records.ts';
+import type { ImUserProfile } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { KitOptions } from '../kitCore.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImElemType, type ImMessage } from '../../../platform/im/records.ts';
+import { ImElemType, type ImMessage } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';

@@ -1,4 +1,4 @@
-import { ImElemType, type ImMessage } from '../../../platform/im/records.ts';
+import { ImElemType, type ImMessage } from '../../../platform/im/index.ts';
 
 export const TYPING_STATUS_MS = 5_000;
 export const TYPING_CAPABLE_MS = 30_000;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IM_RECEIVE_NOT_NOTIFY_MESSAGE } from '../../../platform/im/records.ts';
+import { IM_RECEIVE_NOT_NOTIFY_MESSAGE } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';

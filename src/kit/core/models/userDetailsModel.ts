@@ -1,4 +1,4 @@
-import { IM_RECEIVE_NOT_NOTIFY_MESSAGE, type ImConversation, type ImFriendInfo, type ImFriendOperationResult, type ImResult } from '../../../platform/im/records.ts';
+import { IM_RECEIVE_NOT_NOTIFY_MESSAGE, type ImConversation, type ImFriendInfo, type ImFriendOperationResult, type ImResult } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { ConversationService } from '../conversationService.ts';
 import type { FriendshipService } from '../friendshipService.ts';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ImUserStatus } from '../../../platform/im/protocol.ts';
+import type { ImUserStatus } from '../../../platform/im/index.ts';
 import { cssColor } from '../kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
 import defaultC2cHead from './images/default_c2c_head.svg';

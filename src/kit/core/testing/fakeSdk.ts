@@ -1,4 +1,4 @@
-import type { ImResult } from '../../../platform/im/records.ts';
+import type { ImResult } from '../../../platform/im/index.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import { KitCore } from '../kitCore.ts';
 

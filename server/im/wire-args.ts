@@ -1,6 +1,7 @@
-/** Argument schemas of the wire operations and the data each answers; re-exported by ./protocol.ts. */
+/** The service's argument schemas of the wire operations; the client sees only their shapes in protocol/. */
 import { z } from 'zod';
 import {
+  IM_CLIENT_MSG_ID_PATTERN,
   IM_MAX_CUSTOM_DATA_CHARS,
   IM_MAX_ID_LIST,
   IM_MAX_MERGER_MESSAGES,
@@ -8,33 +9,9 @@ import {
   IM_MAX_PAGE_COUNT,
   IM_MAX_TEXT_CHARS,
   IM_MAX_URL_CHARS,
-} from './limits.ts';
-import type { ImLoginData, ImResumeData, ImWireOp } from './protocol.ts';
-import type {
-  ImConversation,
-  ImConversationPage,
-  ImGroupMessageReadMemberList,
-  ImMessage,
-  ImMessageChangeInfo,
-  ImMessageListResult,
-  ImMessageOnlineUrl,
-  ImMessageReceipt,
-  ImMessageSearchResult,
-  ImFriendApplicationList,
-  ImFriendCheckResult,
-  ImFriendInfo,
-  ImFriendInfoResult,
-  ImFriendOperationResult,
-  ImGroupApplicationList,
-  ImGroupInfo,
-  ImGroupInfoResult,
-  ImGroupMember,
-  ImGroupMemberOperationResult,
-  ImGroupMemberPage,
-  ImGroupMemberSearchResult,
-  ImUserProfile,
-  ImUserStatus,
-} from './records.ts';
+  type ImSendMessageArgs as ImSendMessageWireArgs,
+  type ImWireOp,
+} from '../../protocol/im/index.ts';
 
 
 const userID = z.string().min(1).max(128);
@@ -48,7 +25,7 @@ export const imLoginArgs = z.object({ userID, userSig: z.string().min(1).max(409
 export const imResumeArgs = imLoginArgs.extend({ sessionID: z.string().min(1).max(64), lastSeq: nonNeg });
 
 /** Client-made message ID: the idempotency key of a send. */
-export const imClientMsgID = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+export const imClientMsgID = z.string().regex(IM_CLIENT_MSG_ID_PATTERN);
 
 export const imTextElemInput = z.object({
   text: z.string().max(IM_MAX_TEXT_CHARS),
@@ -59,7 +36,7 @@ export const imCustomElemInput = z.object({
   desc: z.string().max(IM_MAX_TEXT_CHARS).nullish(),
   extension: z.string().max(IM_MAX_CUSTOM_DATA_CHARS).nullish(),
 });
-const uuid = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/);
+const uuid = z.string().regex(IM_CLIENT_MSG_ID_PATTERN);
 export const imImageElemInput = z.object({
   imageList: z
     .array(z.object({ type: z.number().int().min(0).max(2), UUID: uuid, width: nonNeg.optional(), height: nonNeg.optional() }))
@@ -118,6 +95,11 @@ export const imSendMessageArgs = z.object({
   offlinePushInfo: z.record(z.string(), z.unknown()).nullish(),
 });
 export type ImSendMessageArgs = z.infer<typeof imSendMessageArgs>;
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+// Fails to compile when the schema and the shape the client builds drift apart.
+const sendArgsMatch: Same<ImSendMessageArgs, ImSendMessageWireArgs> = true;
+void sendArgsMatch;
 
 const historyCommon = {
   userID: z.string().max(128).nullish(),
@@ -294,81 +276,6 @@ export const imWireArgs = {
 
 export type ImWireArgs<Op extends ImWireOp> = z.infer<(typeof imWireArgs)[Op]>;
 
-/** What "data" of each wire operation's answer holds (absent = none). */
-export interface ImWireData {
-  readonly login: ImLoginData;
-  readonly resume: ImResumeData;
-  readonly logout: null;
-  readonly getUsersInfo: readonly ImUserProfile[];
-  readonly getUserStatus: readonly ImUserStatus[];
-  /** Seconds. */
-  readonly getServerTime: number;
-  readonly getConversationList: ImConversationPage;
-  /** Null for a conversation that does not exist yet. */
-  readonly getConversation: ImConversation | null;
-  readonly getConversationListByConversaionIds: readonly ImConversation[];
-  readonly pinConversation: null;
-  readonly deleteConversation: null;
-  readonly setConversationDraft: null;
-  readonly getTotalUnreadMessageCount: number;
-  /** The message as the sender sees it; on failure status 3 is set by the SDK. */
-  readonly sendMessage: ImMessage;
-  readonly getHistoryMessageList: readonly ImMessage[];
-  readonly getHistoryMessageListV2: ImMessageListResult;
-  readonly getC2CHistoryMessageList: readonly ImMessage[];
-  readonly getGroupHistoryMessageList: readonly ImMessage[];
-  readonly findMessages: readonly ImMessage[];
-  readonly revokeMessage: null;
-  readonly modifyMessage: ImMessageChangeInfo;
-  readonly deleteMessages: null;
-  readonly clearC2CHistoryMessage: null;
-  readonly clearGroupHistoryMessage: null;
-  readonly markC2CMessageAsRead: null;
-  readonly markGroupMessageAsRead: null;
-  readonly sendMessageReadReceipts: null;
-  readonly getMessageReadReceipts: readonly ImMessageReceipt[];
-  readonly getGroupMessageReadMemberList: ImGroupMessageReadMemberList;
-  readonly getMessageOnlineUrl: ImMessageOnlineUrl;
-  /** The forwarded messages in their original order. */
-  readonly downloadMergerMessage: readonly ImMessage[];
-  readonly setC2CReceiveMessageOpt: null;
-  readonly setGroupReceiveMessageOpt: null;
-  readonly searchLocalMessages: ImMessageSearchResult;
-  readonly joinGroup: null;
-  readonly quitGroup: null;
-  readonly dismissGroup: null;
-  /** The group ID. */
-  readonly createGroup: string;
-  readonly getJoinedGroupList: readonly ImGroupInfo[];
-  /** One per requested ID; unknown groups carry resultCode 10010. */
-  readonly getGroupsInfo: readonly ImGroupInfoResult[];
-  /** "nextSeq" "0" after the last page. */
-  readonly getGroupMemberList: ImGroupMemberPage;
-  readonly getGroupMembersInfo: readonly ImGroupMember[];
-  readonly searchGroupMembers: ImGroupMemberSearchResult;
-  readonly searchGroups: readonly ImGroupInfo[];
-  readonly setGroupInfo: null;
-  readonly inviteUserToGroup: readonly ImGroupMemberOperationResult[];
-  readonly kickGroupMember: null;
-  readonly muteGroupMember: null;
-  readonly setGroupMemberRole: null;
-  readonly setGroupMemberInfo: null;
-  readonly transferGroupOwner: null;
-  readonly getGroupApplicationList: ImGroupApplicationList;
-  readonly acceptGroupApplication: null;
-  readonly refuseGroupApplication: null;
-  readonly getFriendList: readonly ImFriendInfo[];
-  /** One per requested ID, strangers included (relation 0). */
-  readonly getFriendsInfo: readonly ImFriendInfoResult[];
-  readonly checkFriend: readonly ImFriendCheckResult[];
-  readonly addFriend: ImFriendOperationResult;
-  readonly deleteFromFriendList: readonly ImFriendOperationResult[];
-  readonly getBlackList: readonly ImFriendInfo[];
-  readonly addToBlackList: readonly ImFriendOperationResult[];
-  readonly deleteFromBlackList: readonly ImFriendOperationResult[];
-  readonly getFriendApplicationList: ImFriendApplicationList;
-  readonly acceptFriendApplication: ImFriendOperationResult;
-  readonly refuseFriendApplication: ImFriendOperationResult;
-  readonly setFriendInfo: null;
-  readonly searchFriends: readonly ImFriendInfoResult[];
+export function isWireOp(op: string): op is ImWireOp {
+  return Object.prototype.hasOwnProperty.call(imWireArgs, op);
 }

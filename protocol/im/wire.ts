@@ -1,9 +1,9 @@
 /**
  * The wire between the browser SDK and the messaging service: one WebSocket at
  * IM_WS_PATH carrying JSON text frames, plus an HTTP upload path for file bytes.
- * Shared by both sides so they cannot drift. Records live in ./records.ts; this
- * module re-exports them, with ./social-records.ts (friendship and group records),
- * ./limits.ts (size bounds) and ./wire-args.ts (argument schemas, answer data).
+ * Shared by both sides so they cannot drift. Records live in ./records.ts (with
+ * ./social-records.ts for friendship and group records), size bounds in ./limits.ts; the
+ * service's argument schemas stay on the server, checked there against `ImSendMessageArgs`.
  * Additive only: names once published keep working.
  *
  * Frames
@@ -80,11 +80,31 @@
  * (groupID, applicant ImGroupMember, reason). Group changes are also stored as group tips messages.
  */
 import { z } from 'zod';
-import { imWireArgs } from './wire-args.ts';
-
-export * from './records.ts';
-export * from './limits.ts';
-export * from './wire-args.ts';
+import type {
+  ImConversation,
+  ImConversationPage,
+  ImGroupMessageReadMemberList,
+  ImMessage,
+  ImMessageChangeInfo,
+  ImMessageListResult,
+  ImMessageOnlineUrl,
+  ImMessageReceipt,
+  ImMessageSearchResult,
+  ImFriendApplicationList,
+  ImFriendCheckResult,
+  ImFriendInfo,
+  ImFriendInfoResult,
+  ImFriendOperationResult,
+  ImGroupApplicationList,
+  ImGroupInfo,
+  ImGroupInfoResult,
+  ImGroupMember,
+  ImGroupMemberOperationResult,
+  ImGroupMemberPage,
+  ImGroupMemberSearchResult,
+  ImUserProfile,
+  ImUserStatus,
+} from './records.ts';
 
 export const IM_WS_PATH = '/im';
 export const IM_FILES_PATH = '/im/files';
@@ -358,13 +378,130 @@ export interface ImUploadData {
   readonly contentType: string;
 }
 
-export function isWireOp(op: string): op is ImWireOp {
-  return Object.prototype.hasOwnProperty.call(imWireArgs, op);
-}
-
 /** "c2c_<peer>" / "group_<id>" split into its kind and target; null when malformed. */
 export function parseConversationID(conversationID: string): { readonly type: 1 | 2; readonly target: string } | null {
   if (conversationID.startsWith('c2c_') && conversationID.length > 4) return { type: 1, target: conversationID.slice(4) };
   if (conversationID.startsWith('group_') && conversationID.length > 6) return { type: 2, target: conversationID.slice(6) };
   return null;
+}
+
+/** What "data" of each wire operation's answer holds (absent = none). */
+export interface ImWireData {
+  readonly login: ImLoginData;
+  readonly resume: ImResumeData;
+  readonly logout: null;
+  readonly getUsersInfo: readonly ImUserProfile[];
+  readonly getUserStatus: readonly ImUserStatus[];
+  /** Seconds. */
+  readonly getServerTime: number;
+  readonly getConversationList: ImConversationPage;
+  /** Null for a conversation that does not exist yet. */
+  readonly getConversation: ImConversation | null;
+  readonly getConversationListByConversaionIds: readonly ImConversation[];
+  readonly pinConversation: null;
+  readonly deleteConversation: null;
+  readonly setConversationDraft: null;
+  readonly getTotalUnreadMessageCount: number;
+  /** The message as the sender sees it; on failure status 3 is set by the SDK. */
+  readonly sendMessage: ImMessage;
+  readonly getHistoryMessageList: readonly ImMessage[];
+  readonly getHistoryMessageListV2: ImMessageListResult;
+  readonly getC2CHistoryMessageList: readonly ImMessage[];
+  readonly getGroupHistoryMessageList: readonly ImMessage[];
+  readonly findMessages: readonly ImMessage[];
+  readonly revokeMessage: null;
+  readonly modifyMessage: ImMessageChangeInfo;
+  readonly deleteMessages: null;
+  readonly clearC2CHistoryMessage: null;
+  readonly clearGroupHistoryMessage: null;
+  readonly markC2CMessageAsRead: null;
+  readonly markGroupMessageAsRead: null;
+  readonly sendMessageReadReceipts: null;
+  readonly getMessageReadReceipts: readonly ImMessageReceipt[];
+  readonly getGroupMessageReadMemberList: ImGroupMessageReadMemberList;
+  readonly getMessageOnlineUrl: ImMessageOnlineUrl;
+  /** The forwarded messages in their original order. */
+  readonly downloadMergerMessage: readonly ImMessage[];
+  readonly setC2CReceiveMessageOpt: null;
+  readonly setGroupReceiveMessageOpt: null;
+  readonly searchLocalMessages: ImMessageSearchResult;
+  readonly joinGroup: null;
+  readonly quitGroup: null;
+  readonly dismissGroup: null;
+  /** The group ID. */
+  readonly createGroup: string;
+  readonly getJoinedGroupList: readonly ImGroupInfo[];
+  /** One per requested ID; unknown groups carry resultCode 10010. */
+  readonly getGroupsInfo: readonly ImGroupInfoResult[];
+  /** "nextSeq" "0" after the last page. */
+  readonly getGroupMemberList: ImGroupMemberPage;
+  readonly getGroupMembersInfo: readonly ImGroupMember[];
+  readonly searchGroupMembers: ImGroupMemberSearchResult;
+  readonly searchGroups: readonly ImGroupInfo[];
+  readonly setGroupInfo: null;
+  readonly inviteUserToGroup: readonly ImGroupMemberOperationResult[];
+  readonly kickGroupMember: null;
+  readonly muteGroupMember: null;
+  readonly setGroupMemberRole: null;
+  readonly setGroupMemberInfo: null;
+  readonly transferGroupOwner: null;
+  readonly getGroupApplicationList: ImGroupApplicationList;
+  readonly acceptGroupApplication: null;
+  readonly refuseGroupApplication: null;
+  readonly getFriendList: readonly ImFriendInfo[];
+  /** One per requested ID, strangers included (relation 0). */
+  readonly getFriendsInfo: readonly ImFriendInfoResult[];
+  readonly checkFriend: readonly ImFriendCheckResult[];
+  readonly addFriend: ImFriendOperationResult;
+  readonly deleteFromFriendList: readonly ImFriendOperationResult[];
+  readonly getBlackList: readonly ImFriendInfo[];
+  readonly addToBlackList: readonly ImFriendOperationResult[];
+  readonly deleteFromBlackList: readonly ImFriendOperationResult[];
+  readonly getFriendApplicationList: ImFriendApplicationList;
+  readonly acceptFriendApplication: ImFriendOperationResult;
+  readonly refuseFriendApplication: ImFriendOperationResult;
+  readonly setFriendInfo: null;
+  readonly searchFriends: readonly ImFriendInfoResult[];
+}
+
+// ---- send arguments ----
+
+/** Client-made message IDs and uploaded file UUIDs: the idempotency keys of sends and files. */
+export const IM_CLIENT_MSG_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * "sendMessage" on the wire: the created message's content plus the send options.
+ * Exactly the element of "elemType" must be present; group tips (9) are the service's.
+ * The service's schema for it is checked against this shape at compile time.
+ */
+export interface ImSendMessageArgs {
+  clientMsgID: string;
+  receiver?: string | null;
+  groupID?: string | null;
+  elemType: number;
+  textElem?: { text: string; atUserList?: string[] };
+  customElem?: { data: string; desc?: string | null; extension?: string | null };
+  imageElem?: { imageList: { type: number; UUID: string; width?: number; height?: number }[] };
+  soundElem?: { UUID: string; duration: number };
+  videoElem?: {
+    UUID: string;
+    duration: number;
+    videoType?: string;
+    snapshotUUID?: string | null;
+    snapshotWidth?: number;
+    snapshotHeight?: number;
+  };
+  fileElem?: { UUID: string; fileName: string };
+  locationElem?: { desc: string; latitude: number; longitude: number };
+  faceElem?: { index: number; data: string };
+  mergerElem?: { title: string; abstractList: string[]; compatibleText?: string | null; msgIDList: string[] };
+  cloudCustomData?: string | null;
+  needReadReceipt?: boolean | null;
+  onlineUserOnly?: boolean | null;
+  isExcludedFromUnreadCount?: boolean | null;
+  isExcludedFromLastMessage?: boolean | null;
+  isSupportMessageExtension?: boolean | null;
+  isExcludedFromContentModeration?: boolean | null;
+  priority?: number | null;
+  offlinePushInfo?: Record<string, unknown> | null;
 }
