@@ -84,14 +84,14 @@ describe('cloud data and custom JSON nested past the limit', () => {
 
 describe('depth measures', () => {
   it.each([
-    ['an empty text', '', 0],
-    ['plain text', 'plain text', 0],
-    ['an object with a list', '{"a":[1,{"b":2}]}', 3],
-    ['brackets inside a string', '{"a":"[[[{{{"}', 1],
-    ['an escaped quote before brackets', '{"a":"\\"[[["}', 1],
-    ['9000 nested lists', deepText(9000), 9000],
-    ['unclosed brackets', '[[[', 3],
-  ])('%s nests %i deep', (_name, text, depth) => {
+    ['an empty text', 0, ''],
+    ['plain text', 0, 'plain text'],
+    ['an object with a list', 3, '{"a":[1,{"b":2}]}'],
+    ['brackets inside a string', 1, '{"a":"[[[{{{"}'],
+    ['an escaped quote before brackets', 1, '{"a":"\\"[[["}'],
+    ['9000 nested lists', 9000, deepText(9000)],
+    ['unclosed brackets', 3, '[[['],
+  ])('%s nests %i deep', (_name, depth, text) => {
     expect(jsonTextDepth(text)).toBe(depth);
   });
 
