@@ -7,7 +7,7 @@ import { ConvType } from '../core/models/chatTypes.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { ServiceLocator } from '../core/serviceLocator.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import { ChatInputController } from '../compose/chatInputController.ts';
 import { ChatView } from './ChatView.tsx';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../platform/im/test-clients.ts';
-import type { KitCallbackRecord } from './kitCallback.ts';
-import { KitTokens, ensureKitCore, registerKitServices } from './kitServices.ts';
-import { ServiceLocator } from './serviceLocator.ts';
-import { KIT_CALLBACK_DELAY_MS } from './kitCore.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import type { KitCallbackRecord } from '../../../src/kit/core/kitCallback.ts';
+import { KitTokens, ensureKitCore, registerKitServices } from '../../../src/kit/core/kitServices.ts';
+import { ServiceLocator } from '../../../src/kit/core/serviceLocator.ts';
+import { KIT_CALLBACK_DELAY_MS } from '../../../src/kit/core/kitCore.ts';
 
 // Against the real local messaging service: two signed-in users on their own devices.
 const A = 'VL00000101';

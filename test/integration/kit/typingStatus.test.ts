@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImElemType, type ImMessage } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
-import { KitTokens } from '../kitServices.ts';
-import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';
-import { TYPING_CAPABLE_MS, TYPING_STATUS_MS, TypingStatusTracker, typingNoticeData } from './typingStatus.ts';
+import { ImElemType, type ImMessage } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
+import { TYPING_CAPABLE_MS, TYPING_STATUS_MS, TypingStatusTracker, typingNoticeData } from '../../../src/kit/core/models/typingStatus.ts';
 
 const PEER = 'VL00000302';
 

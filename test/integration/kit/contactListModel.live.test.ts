@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imServiceOf } from '../../../../server/im/index.ts';
-import { IM_FRIEND_RESULT_OK, IM_FRIEND_RESULT_PENDING, ImFriendAllowType } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
-import { KitTokens } from '../kitServices.ts';
-import type { ContactListModel } from './contactListModel.ts';
-import { kitOn, type KitOnClient } from './kitTestBed.ts';
+import { imServiceOf } from '../../../server/im/index.ts';
+import { IM_FRIEND_RESULT_OK, IM_FRIEND_RESULT_PENDING, ImFriendAllowType } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import type { ContactListModel } from '../../../src/kit/core/models/contactListModel.ts';
+import { kitOn, type KitOnClient } from '../testing/kitTestBed.ts';
 
 let bed: ImTestBed;
 let serial = 0;

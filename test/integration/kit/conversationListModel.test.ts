@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ImConversation } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
-import { ConversationService, type ConversationSdk } from '../conversationService.ts';
-import { KitTokens } from '../kitServices.ts';
-import { fakeArea, recordingKitCore, type FakeArea } from '../testing/fakeSdk.ts';
-import { ConversationListModel } from './conversationListModel.ts';
-import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';
-import { ChatViewModel } from './chatViewModel.ts';
-import { SelfInfoModel } from './selfInfoModel.ts';
-import { MessageService, type MessageSdk } from '../messageService.ts';
-import { GroupService } from '../groupService.ts';
+import type { ImConversation } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { ConversationService, type ConversationSdk } from '../../../src/kit/core/conversationService.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { fakeArea, recordingKitCore, type FakeArea } from '../../../src/kit/core/testing/fakeSdk.ts';
+import { ConversationListModel } from '../../../src/kit/core/models/conversationListModel.ts';
+import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
+import { ChatViewModel } from '../../../src/kit/core/models/chatViewModel.ts';
+import { SelfInfoModel } from '../../../src/kit/core/models/selfInfoModel.ts';
+import { MessageService, type MessageSdk } from '../../../src/kit/core/messageService.ts';
+import { GroupService } from '../../../src/kit/core/groupService.ts';
 
 const conv = (id: string, fields: Partial<ImConversation> = {}): ImConversation =>
   ({ conversationID: `c2c_${id}`, type: 1, userID: id, groupID: '', unreadCount: 0, orderkey: 0, ...fields }) as ImConversation;

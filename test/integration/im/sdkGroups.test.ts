@@ -16,8 +16,8 @@ import {
   type ImGroupInfo,
   type ImGroupMember,
   type ImMessage,
-} from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+} from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 /** Ten years: what the kit passes to mute. */
 const MUTE_SECONDS = 315_360_000;

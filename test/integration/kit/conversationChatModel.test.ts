@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryFileStore } from '../../../platform/im/file-store.ts';
-import { ImMessageStatus, type ImMessage } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
-import { encodeReplyAbstract } from '../../message/messageAbstract.ts';
-import { DEFAULT_CLOUD_CUSTOM_DATA, readReplyAbstract, readReplyQuote } from '../customData/cloudData.ts';
-import { KitTokens } from '../kitServices.ts';
-import { ConvType, HistoryMessagePosition } from '../models/chatTypes.ts';
-import { kitOn, sendText, type KitOnClient } from '../models/kitTestBed.ts';
-import { openChat, requestsOf } from './chatTestBed.ts';
-import type { ConversationChatModel } from './conversationChatModel.ts';
-import { MessageSendHelper } from './messageSendHelper.ts';
-import { sendMessageToConversation } from './sendToConversation.ts';
+import { createMemoryFileStore } from '../../../src/platform/im/file-store.ts';
+import { ImMessageStatus, type ImMessage } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import { encodeReplyAbstract } from '../../../src/kit/message/messageAbstract.ts';
+import { DEFAULT_CLOUD_CUSTOM_DATA, readReplyAbstract, readReplyQuote } from '../../../src/kit/core/customData/cloudData.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { ConvType, HistoryMessagePosition } from '../../../src/kit/core/models/chatTypes.ts';
+import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
+import { openChat, requestsOf } from '../testing/chatTestBed.ts';
+import type { ConversationChatModel } from '../../../src/kit/core/chat/conversationChatModel.ts';
+import { MessageSendHelper } from '../../../src/kit/core/chat/messageSendHelper.ts';
+import { sendMessageToConversation } from '../../../src/kit/core/chat/sendToConversation.ts';
 
 // Three users, each on a device of their own, against the real local messaging service.
 const A = 'VL00000801';

@@ -10,8 +10,8 @@ import {
   ImLoginStatus,
   ImSdk,
   type ImMessage,
-} from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+} from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 const A = 'VL00000001';
 const B = 'VL00000002';

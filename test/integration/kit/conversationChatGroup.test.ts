@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ImMessage } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
-import { ConvType } from '../models/chatTypes.ts';
-import { kitOn, type KitOnClient } from '../models/kitTestBed.ts';
-import { openChat, requestsOf } from './chatTestBed.ts';
-import type { ConversationChatModel } from './conversationChatModel.ts';
+import { type ImMessage } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import { ConvType } from '../../../src/kit/core/models/chatTypes.ts';
+import { kitOn, type KitOnClient } from '../testing/kitTestBed.ts';
+import { openChat, requestsOf } from '../testing/chatTestBed.ts';
+import type { ConversationChatModel } from '../../../src/kit/core/chat/conversationChatModel.ts';
 
 // A work group of 250 on the real local messaging service: its owner and one member on devices of their own.
 const OWNER = 'VL00081000';

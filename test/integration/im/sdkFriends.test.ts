@@ -11,8 +11,8 @@ import {
   type ImFriendApplication,
   type ImFriendInfo,
   type ImFriendshipListener,
-} from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+} from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 let bed: ImTestBed;
 let serial = 0;

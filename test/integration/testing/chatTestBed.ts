@@ -2,14 +2,14 @@
  * Test support (Node only): a `ConversationChatModel` for one open chat of a test-bed client,
  * wired to that client's kit singletons exactly as the chat set-up wires them.
  */
-import type { TestClient } from '../../../platform/im/test-clients.ts';
-import { encodeReplyAbstract } from '../../message/messageAbstract.ts';
-import { KitTokens } from '../kitServices.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../models/chatTypes.ts';
-import type { KitOnClient } from '../models/kitTestBed.ts';
-import { ConversationChatModel } from './conversationChatModel.ts';
-import type { ConversationChatDeps } from './chatModelPorts.ts';
-import { MessageSendHelper } from './messageSendHelper.ts';
+import type { TestClient } from './testClients.ts';
+import { encodeReplyAbstract } from '../../../src/kit/message/messageAbstract.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../../../src/kit/core/models/chatTypes.ts';
+import type { KitOnClient } from './kitTestBed.ts';
+import { ConversationChatModel } from '../../../src/kit/core/chat/conversationChatModel.ts';
+import type { ConversationChatDeps } from '../../../src/kit/core/chat/chatModelPorts.ts';
+import { MessageSendHelper } from '../../../src/kit/core/chat/messageSendHelper.ts';
 
 /** The app's chat page values that sending reads. */
 export const APP_CHAT_CONFIG: ChatConfig = Object.freeze({

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
-import { FriendshipService, type FriendshipSdk, type UserSdk } from '../friendshipService.ts';
-import { GroupService, type GroupSdk, type JoinSdk } from '../groupService.ts';
-import { APP_KIT_OPTIONS } from '../kitCore.ts';
-import { fakeArea, recordingKitCore, type FakeArea } from '../testing/fakeSdk.ts';
-import { ContactListModel, statusChunks } from './contactListModel.ts';
-import { kitOn } from './kitTestBed.ts';
-import { KitTokens } from '../kitServices.ts';
-import { SelfInfoModel } from './selfInfoModel.ts';
+import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { FriendshipService, type FriendshipSdk, type UserSdk } from '../../../src/kit/core/friendshipService.ts';
+import { GroupService, type GroupSdk, type JoinSdk } from '../../../src/kit/core/groupService.ts';
+import { APP_KIT_OPTIONS } from '../../../src/kit/core/kitCore.ts';
+import { fakeArea, recordingKitCore, type FakeArea } from '../../../src/kit/core/testing/fakeSdk.ts';
+import { ContactListModel, statusChunks } from '../../../src/kit/core/models/contactListModel.ts';
+import { kitOn } from '../testing/kitTestBed.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { SelfInfoModel } from '../../../src/kit/core/models/selfInfoModel.ts';
 
 const friend = (userID: string): ImFriendInfo => ({ userID, friendRemark: '', userProfile: { userID } as never });
 const ok = (data: unknown) => ({ code: 0, desc: '', data }) as never;

@@ -6,10 +6,10 @@ import {
   type ImMessageCreateResult,
   type ImMessageDownloadProgress,
   type ImValueResult,
-} from './index.ts';
-import { createMemoryFileStore } from './file-store.ts';
-import type { ImMessageManager } from './message-manager.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+} from '../../../src/platform/im/index.ts';
+import { createMemoryFileStore } from '../../../src/platform/im/file-store.ts';
+import type { ImMessageManager } from '../../../src/platform/im/message-manager.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 const A = 'VL00000031';
 const B = 'VL00000032';

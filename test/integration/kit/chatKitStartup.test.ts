@@ -1,20 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ImSdkListener } from '../../../platform/im/listeners.ts';
-import type { ImSdk } from '../../../platform/im/sdk.ts';
-import { IM_ERR_USERSIG_INVALID, type ImUserProfile } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
-import type { KitCallbackRecord } from '../kitCallback.ts';
-import { KitTokens } from '../kitServices.ts';
-import { LIGHT_KIT_THEME } from '../kitTheme.ts';
-import type { KitTheme } from '../kitTheme.ts';
-import { ServiceLocator } from '../serviceLocator.ts';
-import { KitModelTokens } from '../models/modelTokens.ts';
-import { kitOn, sendText } from '../models/kitTestBed.ts';
-import { ChatKitStartup, IM_INIT_FAILED_TEXT, type InitialisedFlag } from './chatKitStartup.ts';
-import type { KitAppBindings } from './kitAppBindings.ts';
-import type { ResumeSource } from './resumeSource.ts';
+import type { ImSdkListener } from '../../../src/platform/im/listeners.ts';
+import type { ImSdk } from '../../../src/platform/im/sdk.ts';
+import { IM_ERR_USERSIG_INVALID, type ImUserProfile } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import type { KitCallbackRecord } from '../../../src/kit/core/kitCallback.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { LIGHT_KIT_THEME } from '../../../src/kit/core/kitTheme.ts';
+import type { KitTheme } from '../../../src/kit/core/kitTheme.ts';
+import { ServiceLocator } from '../../../src/kit/core/serviceLocator.ts';
+import { KitModelTokens } from '../../../src/kit/core/models/modelTokens.ts';
+import { kitOn, sendText } from '../testing/kitTestBed.ts';
+import { ChatKitStartup, IM_INIT_FAILED_TEXT, type InitialisedFlag } from '../../../src/kit/core/facade/chatKitStartup.ts';
+import type { KitAppBindings } from '../../../src/kit/core/facade/kitAppBindings.ts';
+import type { ResumeSource } from '../../../src/kit/core/facade/resumeSource.ts';
 
-vi.mock('../toasts.ts', () => ({ showErrorToast: () => {} }));
+vi.mock('../../../src/kit/core/toasts.ts', () => ({ showErrorToast: () => {} }));
 
 const A = 'VL00000701';
 const B = 'VL00000702';

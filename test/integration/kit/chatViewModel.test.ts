@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ImMessageStatus, type ImMessage } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
-import { KitTokens } from '../kitServices.ts';
-import { HistoryMessagePosition } from './chatTypes.ts';
-import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';
+import { ImMessageStatus, type ImMessage } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { HistoryMessagePosition } from '../../../src/kit/core/models/chatTypes.ts';
+import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
 
 // Two users on their own devices against the real local messaging service.
 const A = 'VL00000201';

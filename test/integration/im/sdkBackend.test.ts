@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { callApi, loginBody, registerBody } from '../../../server/backend/testing.ts';
-import type { ImMessage, ImUserProfile } from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+import type { ImMessage, ImUserProfile } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 let bed: ImTestBed;
 

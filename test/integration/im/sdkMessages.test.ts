@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ImHistoryGetType, type ImMessage, type ImMessageReceipt } from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+import { ImHistoryGetType, type ImMessage, type ImMessageReceipt } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 const A = 'VL00000011';
 const B = 'VL00000012';

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../platform/im/index.ts';
+import type { ImMessage } from '../../../platform/im/index.ts';
 
 /** A received one-to-one message with every required field; tests override what they check. */
 export function makeMessage(overrides: Partial<ImMessage> = {}): ImMessage {

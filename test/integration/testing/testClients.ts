@@ -7,10 +7,10 @@ import WebSocket from 'ws';
 import { IDBFactory } from 'fake-indexeddb';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { signUserSig } from '../../../server/usersig.ts';
-import type { WebSocketLike } from './connection.ts';
-import { createMemoryFileStore, type ImFileStore } from './file-store.ts';
-import type { ImAdvancedMessageListener, ImConversationListener, ImFriendshipListener, ImGroupListener, ImSdkListener } from './listeners.ts';
-import { ImSdk } from './sdk.ts';
+import type { WebSocketLike } from '../../../src/platform/im/connection.ts';
+import { createMemoryFileStore, type ImFileStore } from '../../../src/platform/im/file-store.ts';
+import type { ImAdvancedMessageListener, ImConversationListener, ImFriendshipListener, ImGroupListener, ImSdkListener } from '../../../src/platform/im/listeners.ts';
+import { ImSdk } from '../../../src/platform/im/sdk.ts';
 
 /** Nothing listens here, so a connection attempt is refused at once. */
 const DEAD_URL = 'ws://127.0.0.1:9/im';

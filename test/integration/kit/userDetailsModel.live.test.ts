@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IM_RECEIVE_NOT_NOTIFY_MESSAGE } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
-import { KitTokens } from '../kitServices.ts';
-import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';
-import { UserDetailsModel } from './userDetailsModel.ts';
+import { IM_RECEIVE_NOT_NOTIFY_MESSAGE } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
+import { UserDetailsModel } from '../../../src/kit/core/models/userDetailsModel.ts';
 
 const ANN = 'VL00000901';
 const BEN = 'VL00000902';

@@ -2,18 +2,18 @@
  * Test support (Node only): a kit locator over one real SDK client of the test bed, so a
  * model is fed by the local messaging service exactly as in the app.
  */
-import type { ImMessage } from '../../../platform/im/index.ts';
-import type { TestClient } from '../../../platform/im/test-clients.ts';
-import type { KitCallbackRecord } from '../kitCallback.ts';
-import { KitTokens, ensureKitCore, registerKitServices } from '../kitServices.ts';
-import { ServiceLocator } from '../serviceLocator.ts';
-import type { ChatViewModel } from './chatViewModel.ts';
-import type { ContactListModel } from './contactListModel.ts';
-import type { ConversationListModel } from './conversationListModel.ts';
-import type { GroupEventModel } from './groupEventModel.ts';
-import { KitModelTokens } from './modelTokens.ts';
-import type { SearchModel } from './searchModel.ts';
-import type { SelfInfoModel } from './selfInfoModel.ts';
+import type { ImMessage } from '../../../src/platform/im/index.ts';
+import type { TestClient } from './testClients.ts';
+import type { KitCallbackRecord } from '../../../src/kit/core/kitCallback.ts';
+import { KitTokens, ensureKitCore, registerKitServices } from '../../../src/kit/core/kitServices.ts';
+import { ServiceLocator } from '../../../src/kit/core/serviceLocator.ts';
+import type { ChatViewModel } from '../../../src/kit/core/models/chatViewModel.ts';
+import type { ContactListModel } from '../../../src/kit/core/models/contactListModel.ts';
+import type { ConversationListModel } from '../../../src/kit/core/models/conversationListModel.ts';
+import type { GroupEventModel } from '../../../src/kit/core/models/groupEventModel.ts';
+import { KitModelTokens } from '../../../src/kit/core/models/modelTokens.ts';
+import type { SearchModel } from '../../../src/kit/core/models/searchModel.ts';
+import type { SelfInfoModel } from '../../../src/kit/core/models/selfInfoModel.ts';
 
 export interface KitOnClient {
   readonly locator: ServiceLocator;

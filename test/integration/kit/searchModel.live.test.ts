@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
-import { KitTokens } from '../kitServices.ts';
-import { kitOn, sendText, type KitOnClient } from './kitTestBed.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
 
 // Friends and groups found by the kit's global search, over the local messaging service.
 const ANN = 'VL00000951';

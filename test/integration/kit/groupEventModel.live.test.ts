@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IM_GROUP_MEMBER_ROLE_MEMBER, type ImGroupInfo } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
-import { KitTokens } from '../kitServices.ts';
-import { GroupProfileModel } from './groupProfileModel.ts';
-import { UpdateType, type GroupChangeNotice } from './groupEventModel.ts';
-import { kitOn, type KitOnClient } from './kitTestBed.ts';
+import { IM_GROUP_MEMBER_ROLE_MEMBER, type ImGroupInfo } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { GroupProfileModel } from '../../../src/kit/core/models/groupProfileModel.ts';
+import { UpdateType, type GroupChangeNotice } from '../../../src/kit/core/models/groupEventModel.ts';
+import { kitOn, type KitOnClient } from '../testing/kitTestBed.ts';
 
-vi.mock('../kitLog.ts', () => ({ kitLogInfo: () => {} }));
+vi.mock('../../../src/kit/core/kitLog.ts', () => ({ kitLogInfo: () => {} }));
 
 // The owner, a member and two users who come and go, each with the kit over its own client.
 const ANN = 'VL00000701';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IM_RECEIVE_NOT_NOTIFY_MESSAGE, ImHistoryGetType, type ImConversation, type ImMessage } from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+import { IM_RECEIVE_NOT_NOTIFY_MESSAGE, ImHistoryGetType, type ImConversation, type ImMessage } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 const A = 'VL00000051';
 const B = 'VL00000052';
