@@ -7,8 +7,8 @@ import {
   type ImMessageDownloadProgress,
   type ImValueResult,
 } from '../../../src/platform/im/index.ts';
-import { createMemoryFileStore } from '../../../src/platform/im/file-store.ts';
-import type { ImMessageManager } from '../../../src/platform/im/message-manager.ts';
+import { createMemoryFileStore } from '../../../src/platform/im/fileStore.ts';
+import type { ImMessageManager } from '../../../src/platform/im/messageManager.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 const A = 'VL00000031';

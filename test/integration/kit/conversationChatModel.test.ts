@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMemoryFileStore } from '../../../src/platform/im/file-store.ts';
+import { createMemoryFileStore } from '../../../src/platform/im/fileStore.ts';
 import { ImMessageStatus, type ImMessage } from '../../../src/platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 import { encodeReplyAbstract } from '../../../src/kit/message/messageAbstract.ts';

@@ -8,7 +8,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { signUserSig } from '../../../server/usersig.ts';
 import type { WebSocketLike } from '../../../src/platform/im/connection.ts';
-import { createMemoryFileStore, type ImFileStore } from '../../../src/platform/im/file-store.ts';
+import { createMemoryFileStore, type ImFileStore } from '../../../src/platform/im/fileStore.ts';
 import type { ImAdvancedMessageListener, ImConversationListener, ImFriendshipListener, ImGroupListener, ImSdkListener } from '../../../src/platform/im/listeners.ts';
 import { ImSdk } from '../../../src/platform/im/sdk.ts';
 

@@ -15,7 +15,7 @@ import {
   isPendingFile,
   localFile,
   type PendingFile,
-} from './message-create.ts';
+} from './messageCreate.ts';
 
 type Created = Promise<ImValueResult<ImMessageCreateResult>>;
 

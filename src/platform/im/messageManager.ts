@@ -14,11 +14,11 @@ import {
 } from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { ImAdvancedMessageListener } from './listeners.ts';
-import { CreatedMessages } from './message-create.ts';
-import { ImMessageCreators } from './message-creators.ts';
-import { MessageSender, type ImSendMessageParams } from './message-send.ts';
+import { CreatedMessages } from './messageCreate.ts';
+import { ImMessageCreators } from './messageCreators.ts';
+import { MessageSender, type ImSendMessageParams } from './messageSend.ts';
 import { ImDownloads, type ImDownloadParams } from './downloads.ts';
-import { IM_ERR_LOCAL_STORE } from './local-codes.ts';
+import { IM_ERR_LOCAL_STORE } from './localCodes.ts';
 
 export interface ImHistoryParams {
   readonly getType?: number;

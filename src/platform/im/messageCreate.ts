@@ -10,7 +10,7 @@ import {
   type ImSendMessageArgs,
   type ImValueResult,
 } from '../../../protocol/im/index.ts';
-import type { ImFileStore } from './file-store.ts';
+import type { ImFileStore } from './fileStore.ts';
 
 /** Which local file of a message an upload is for; also the key of `ImLocalRecord.paths`. */
 export type ImFileRole = 'image' | 'sound' | 'video' | 'snapshot' | 'file';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './file-store.ts';
+import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
 
 describe.each<[string, () => { open: () => ImFileStore }]>([
   ['memory', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IM_CLIENT_MSG_ID_PATTERN } from '../../../protocol/im/index.ts';
-import { CreatedMessages, MAX_CREATED_MESSAGES } from './message-create.ts';
+import { CreatedMessages, MAX_CREATED_MESSAGES } from './messageCreate.ts';
 
 const content = () => ({ elemType: 1, textElem: { text: 'x' } });
 

@@ -1,5 +1,5 @@
 import { ImElemType, type ImConversation, type ImImage, type ImMessage } from '../../../protocol/im/index.ts';
-import type { ImLocalRecord } from './local-store.ts';
+import type { ImLocalRecord } from './localStore.ts';
 
 /**
  * The message as this device sees it: device-local custom data, played marks, the sending

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageSize } from './image-size.ts';
+import { imageSize } from './imageSize.ts';
 
 function bytes(...parts: Array<number[] | string>): Uint8Array {
   const out: number[] = [];

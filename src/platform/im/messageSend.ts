@@ -8,9 +8,9 @@ import {
   type ImValueResult,
 } from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
-import type { CreatedMessage, CreatedMessages, Uploaded } from './message-create.ts';
+import type { CreatedMessage, CreatedMessages, Uploaded } from './messageCreate.ts';
 import { readLocal, uploadFile } from './upload.ts';
-import { imageSize } from './image-size.ts';
+import { imageSize } from './imageSize.ts';
 
 /** Arguments of `sendMessage`, keys as the kit passes them. */
 export interface ImSendMessageParams {
