@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { callApi, loginBody, registerBody } from '../../../server/backend/testing.ts';
+import { callApi, loginBody, registerBody } from '../../../server/backend/testing/index.ts';
 import type { ImMessage, ImUserProfile } from '../../../src/platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 

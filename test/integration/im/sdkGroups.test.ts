@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, loginBody, registerBody } from '../../../server/backend/testing.ts';
+import { callApi, loginBody, registerBody } from '../../../server/backend/testing/index.ts';
 import {
   IM_ERR_GROUP_NOT_FOUND,
   IM_ERR_INVALID_GROUP_ID,

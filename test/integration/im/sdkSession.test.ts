@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../../server/testing.ts';
+import { startTestServer } from '../../../server/testing/index.ts';
 import { signUserSig } from '../../../server/usersig.ts';
 import {
   IM_ERR_DISCONNECTED,

@@ -5,7 +5,7 @@
  */
 import WebSocket from 'ws';
 import { IDBFactory } from 'fake-indexeddb';
-import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { startTestServer, type TestServer } from '../../../server/testing/index.ts';
 import { signUserSig } from '../../../server/usersig.ts';
 import type { WebSocketLike } from '../../../src/platform/im/connection.ts';
 import { createMemoryFileStore, type ImFileStore } from '../../../src/platform/im/fileStore.ts';

@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { encryptText } from '../protocol/cipher/index.ts';
-import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
-import { callApi, loginBody } from '../server/backend/testing.ts';
+import { encryptText } from '../../protocol/cipher/index.ts';
+import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../../protocol/defaults.ts';
+import { callApi, loginBody } from '../../server/backend/testing/index.ts';
 import WebSocket from 'ws';
-import { IM_FRIEND_TYPE_BOTH } from '../protocol/im/index.ts';
-import { ImSdk } from '../src/platform/im/sdk.ts';
+import { IM_FRIEND_TYPE_BOTH } from '../../protocol/im/index.ts';
+import { ImSdk } from '../../src/platform/im/sdk.ts';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
-import { signUserSig } from '../usersig.ts';
-import type { TestServer } from '../testing.ts';
+import { signUserSig } from '../../usersig.ts';
+import type { TestServer } from '../../testing/index.ts';
 import {
   IM_WS_PATH,
   type ImEventFrame,
@@ -9,7 +9,7 @@ import {
   type ImMessage,
   type ImResponseFrame,
   type ImServerFrame,
-} from '../../protocol/im/index.ts';
+} from '../../../protocol/im/index.ts';
 
 const WAIT_MS = 5000;
 

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import type { TestServer } from '../testing.ts';
-import type { ImGroupInfo, ImGroupInfoResult, ImMessage } from '../../protocol/im/index.ts';
-import { clientMsgID, makeUser, signedIn, type WireClient } from './testing.ts';
+import type { TestServer } from '../../testing/index.ts';
+import type { ImGroupInfo, ImGroupInfoResult, ImMessage } from '../../../protocol/im/index.ts';
+import { clientMsgID, makeUser, signedIn, type WireClient } from './index.ts';
 
 let groupCounter = 0;
 

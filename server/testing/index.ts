@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type Server } from './app.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { buildServer, type Server } from '../app.ts';
+import { loadSettings, type Settings } from '../settings.ts';
 
 export interface TestServer {
   readonly server: Server;

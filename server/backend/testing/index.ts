@@ -1,5 +1,5 @@
-import { decryptText, encryptText } from '../../protocol/cipher/index.ts';
-import { DEFAULT_AES_KEY_TEXT } from '../../protocol/defaults.ts';
+import { decryptText, encryptText } from '../../../protocol/cipher/index.ts';
+import { DEFAULT_AES_KEY_TEXT } from '../../../protocol/defaults.ts';
 
 /** One answer of the API as a test sees it, "data" decrypted when it was a cipher text. */
 export interface ApiAnswer {

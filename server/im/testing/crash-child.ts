@@ -1,6 +1,6 @@
 // A server in its own process for the crash test: prints its address and two signed-in users, then serves until killed.
-import { startTestServer } from '../testing.ts';
-import { sign } from './testing.ts';
+import { startTestServer } from '../../testing/index.ts';
+import { sign } from './index.ts';
 
 const dataDir = process.argv[2];
 const ts = await startTestServer({}, dataDir);
