@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { registerBackend } from './backend/index.ts';
 import { registerLines } from './lines/index.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerIm } from './im/index.ts';
+import { answerClientError, answerFailure, answerFrameworkError, FAILURE, sendEnvelope } from './http.ts';
 
 export interface Server {
   readonly app: FastifyInstance;
@@ -18,12 +19,32 @@ export interface Server {
 }
 
 const CLIENT_ROUTES = new Set(['/splash', '/login', '/register', '/index', '/add_friend']);
+/** Areas whose unknown paths are answered as such, never with the app's page. */
+const SERVICE_AREAS = ['/api', '/im', '/storage', '/lines'];
+
+function inServiceArea(path: string): boolean {
+  return SERVICE_AREAS.some((area) => path === area || path.startsWith(`${area}/`));
+}
+
+/** A browser navigating to a page, as opposed to a script fetching data. */
+function isPageNavigation(req: FastifyRequest): boolean {
+  const accept = req.headers.accept;
+  return (req.method === 'GET' || req.method === 'HEAD') && typeof accept === 'string' && accept.toLowerCase().includes('text/html');
+}
 
 export async function buildServer(settings: Settings): Promise<Server> {
   const db = openDb(settings.dataDir);
   const ctx: ServerContext = { settings, db, seam: noopImSeam, closers: [] };
   // Request logging stays off: bodies carry passwords and headers carry tokens.
-  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  });
+  // Set before any module registers, so every scope inherits it.
+  app.setErrorHandler(answerFailure);
 
   try {
     await registerIm(app, ctx);
@@ -44,8 +65,10 @@ export async function buildServer(settings: Settings): Promise<Server> {
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (hasClient && req.method === 'GET' && CLIENT_ROUTES.has(path)) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).header('cache-control', 'no-store').type('application/json; charset=utf-8').send({ code: 404, message: '接口不存在', data: null });
+    const page = (req.method === 'GET' && CLIENT_ROUTES.has(path)) || (isPageNavigation(req) && !inServiceArea(path));
+    // The app's own routes decide what an unknown page shows.
+    if (hasClient && page) return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
+    return sendEnvelope(reply, 404, FAILURE.notFound);
   });
 
   let closed = false;

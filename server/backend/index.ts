@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { migrate } from '../db.ts';
 import { registerAdminRoutes } from './admin.ts';
@@ -18,14 +18,6 @@ function acceptTextBodies(scope: FastifyInstance): void {
   scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: API_BODY_LIMIT_BYTES }, (_req, body, done) => done(null, body));
 }
 
-// Never the exception's own text: it may hold input.
-function answerFailure(err: FastifyError, reply: FastifyReply): FastifyReply {
-  const status = err.statusCode ?? 500;
-  if (status === 413) return sendError(reply, 413, MSG.tooLarge);
-  if (status >= 400 && status < 500) return sendError(reply, 400, MSG.badRequest);
-  return sendError(reply, 500, MSG.serverError);
-}
-
 export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   migrate(ctx.db, backendMigrations);
   const api: Api = {
@@ -38,7 +30,6 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
   await app.register(
     async (scope) => {
       acceptTextBodies(scope);
-      scope.setErrorHandler((err: FastifyError, _req, reply) => answerFailure(err, reply));
       scope.setNotFoundHandler((_req, reply) => sendError(reply, 404, MSG.notFound));
       registerUserRoutes(scope, api);
       registerGroupRoutes(scope, api);
@@ -51,7 +42,6 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
   if (adminSecret) {
     await app.register(async (scope) => {
       acceptTextBodies(scope);
-      scope.setErrorHandler((err: FastifyError, _req, reply) => answerFailure(err, reply));
       registerAdminRoutes(scope, api, adminSecret);
     });
   }

@@ -26,7 +26,13 @@ export async function registerIm(app: FastifyInstance, ctx: ServerContext): Prom
   await app.register(async (im) => {
     await im.register(websocket, { options: { maxPayload: HARD_FRAME_LIMIT_BYTES } });
     im.addHook('preClose', async () => service.dispose());
-    im.get(IM_WS_PATH, { websocket: true }, (socket) => service.connect(socket));
+    im.route({
+      method: 'GET',
+      url: IM_WS_PATH,
+      // A plain request to the socket's address is an unknown path like any other.
+      handler: (_req, reply) => reply.callNotFound(),
+      wsHandler: (socket) => service.connect(socket),
+    });
     service.files.routes(im, (token) => service.uploaderOf(token));
   });
   return service;

@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { objectPath } from './keys.ts';
 import { sniffFile, storeNew } from './objects.ts';
@@ -28,11 +28,6 @@ export async function registerStorage(app: FastifyInstance, ctx: ServerContext):
     async (scope) => {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: settings.storageMaxBytes }, (_req, body, done) => done(null, body));
-      scope.setErrorHandler((err: FastifyError, _req, reply) => {
-        if (err.statusCode === 413) return answer(reply, 413, '文件过大');
-        if (err.statusCode && err.statusCode < 500) return answer(reply, 400, '请求参数错误');
-        return answer(reply, 500, '服务器繁忙,请稍后再试');
-      });
       scope.setNotFoundHandler((_req, reply) => answer(reply, 404, '文件不存在'));
 
       scope.put<{ Params: ObjectParams }>('/:bucket/*', async (req, reply) => {

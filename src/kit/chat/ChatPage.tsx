@@ -10,7 +10,7 @@ import { showPopupWindow } from '../core/shared/popupWindow.tsx';
 import { useNotifier } from '../core/useNotifier.ts';
 import { APP_CHAT_CONFIG, APP_CHAT_HOOKS, isAppCustomerServiceMessage, isGroupBusinessIdOneMessage } from './appChatOptions.ts';
 import { mayOpenPeerProfile } from './avatarRule.ts';
-import { ChatController } from './chatController.ts';
+import { ChatController, conversationSenderOf } from './chatController.ts';
 import { ChatIcon } from './chatIcons.tsx';
 import type { MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
@@ -59,7 +59,7 @@ export function convTypeOfConversation(conversation: ImConversation): ConvType {
 /** The app's route page of one conversation: the kit's chat screen with the app's options. */
 export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = '', renderInput, locator = serviceLocator, controller: given, virtualize }: ChatPageProps) {
   const [buildStartMs] = useState(() => Date.now());
-  const [controller] = useState(() => given ?? new ChatController<ChatScreenConversationModel>());
+  const [controller] = useState(() => given ?? new ChatController<ChatScreenConversationModel>(conversationSenderOf(locator)));
   const [titleOverride, setTitleOverride] = useState<string | undefined>(undefined);
   const theme = useNotifier(locator.get(KitTokens.KitThemeModel)).theme;
   const conversationId = conversationKeyOf(conversation);
