@@ -116,8 +116,8 @@ test.describe('front door', () => {
     await expect(page.getByText('账号或密码错误').first()).toBeVisible();
     await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
     expect(await storedToken(page)).toBe('');
-    // The failure was logged in its box, without the password.
-    await expect.poll(() => consoleLines.some((l) => l.includes('Status: 400'))).toBe(true);
+    // A release build logs no failure box (it is printed before the toast shows), and never the password.
+    expect(consoleLines.some((l) => l.includes('Status: 400') || l.includes('/chat_user/login'))).toBe(false);
     expect(consoleLines.join('\n')).not.toContain('not-the-password');
   });
 });

@@ -3,6 +3,7 @@ import { textCipher } from '../../protocol/cipher/index.ts';
 import { buildConfig } from '../platform/config/index.ts';
 import { callApi } from './api/apiClient.ts';
 import { apiRequest, isJsonMap } from './api/apiTypes.ts';
+import { devLog } from './devLog.ts';
 import { getSessionModel } from './models.ts';
 
 export const LINE_CHECK_TIMEOUT_MS = 30_000;
@@ -60,9 +61,9 @@ export async function fetchLineFile(address: string, http: AxiosInstance = lineC
   try {
     const response = await http.get(address, { responseType: 'text' });
     if (response.status === 200 && typeof response.data === 'string') return response.data;
-    console.debug(`${address} : 无效的线路文件`);
+    devLog(`${address} : 无效的线路文件`);
   } catch (err) {
-    console.debug(`${address} : 捕获异常: ${err instanceof Error ? err.message : String(err)}`);
+    devLog(`${address} : 捕获异常: ${err instanceof Error ? err.message : String(err)}`);
   }
   return undefined;
 }
@@ -99,7 +100,7 @@ export async function discoverServerLine(settings: DiscoverySettings = defaultSe
     for (const item of urls) {
       if (typeof item !== 'string') continue;
       if (!isAcceptableBackend(item, settings)) {
-        console.debug('skipped a server line on a host that is not allowed');
+        devLog('skipped a server line on a host that is not allowed');
         continue;
       }
       if (await pingCandidate(item, http)) return item;
@@ -114,7 +115,7 @@ export async function selectServerLine(settings?: DiscoverySettings, http?: Axio
   const session = getSessionModel();
   session.baseUrl = line;
   session.notify();
-  console.debug(`server line: ${line}`);
+  devLog(`server line: ${line}`);
   return true;
 }
 
@@ -143,5 +144,5 @@ export async function logOfficialLineFile(settings: DiscoverySettings = defaultS
   const text = await fetchLineFile(new URL(first, settings.origin).href);
   if (text === undefined) return;
   const plain = await textCipher.decrypt({ input: text, key: settings.keyText });
-  if (plain?.includes('http')) console.debug('数据为:' + plain);
+  if (plain?.includes('http')) devLog('数据为:' + plain);
 }

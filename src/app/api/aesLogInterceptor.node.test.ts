@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { encryptText } from '../../../protocol/cipher/index.ts';
 import { fakeAdapter, transportError } from '../testing/fakeHttp.ts';
-import { AesLogInterceptor } from './aesLogInterceptor.ts';
+import { AesLogInterceptor, ENCRYPT_FAILED } from './aesLogInterceptor.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -82,6 +82,32 @@ describe('logRequestError', () => {
     const { http, lines } = setup(() => transportError('ECONNABORTED', 'timeout of 60000ms exceeded'));
     await expect(http.post('http://h/api/x')).rejects.toThrow();
     expect(lines).toEqual(['', '╔╣ AxiosError ║ FailureKind.receiveTimeout', '║  timeout of 60000ms exceeded', footer]);
+  });
+
+  it('boxes a body that could not be encrypted as a failure without an answer', async () => {
+    const lines: string[] = [];
+    const http = axios.create({ adapter: fakeAdapter(() => ok) });
+    new AesLogInterceptor('short-key', (l) => lines.push(l)).install(http);
+    await expect(http.post('http://h/api/x', { a: 1 }, { isAes: true })).rejects.toMatchObject({ code: ENCRYPT_FAILED });
+    expect(lines).toEqual(['', '╔╣ AxiosError ║ FailureKind.unknown', "║  Failed to get string encoded: 'the key text must be 32 bytes of UTF-8'.", footer]);
+  });
+
+  it.each([
+    { build: 'a development build', prod: false, printed: true },
+    { build: 'a release build', prod: true, printed: false },
+  ])('on the console prints the box in $build: $printed', async ({ prod, printed }) => {
+    vi.stubEnv('PROD', prod);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const http = axios.create({ adapter: fakeAdapter(() => ({ status: 500, body: { message: 'x' } })), validateStatus: (s) => s >= 200 && s <= 299 });
+      new AesLogInterceptor(KEY).install(http);
+      await expect(http.post('http://h/api/x')).rejects.toThrow();
+      expect(log.mock.calls.some(([line]) => String(line).includes('http://h/api/x'))).toBe(printed);
+      expect(log.mock.calls.length > 0).toBe(printed);
+    } finally {
+      log.mockRestore();
+      vi.unstubAllEnvs();
+    }
   });
 
   it('writes nothing for successful requests', async () => {

@@ -12,6 +12,9 @@ declare module 'axios' {
   }
 }
 
+/** The failure code of a request whose body could not be encrypted. */
+export const ENCRYPT_FAILED = 'ERR_ENCRYPT';
+
 /** Encrypts marked bodies, decrypts marked answers and logs every failed request in a box. */
 export class AesLogInterceptor {
   private readonly box: BoxPrinter;
@@ -34,7 +37,12 @@ export class AesLogInterceptor {
   async encryptRequestBody(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const method = (config.method ?? 'get').toUpperCase();
     if (method !== 'GET' && isJsonMap(config.data) && config.isAes === true) {
-      config.data = await textCipher.encrypt({ input: JSON.stringify(config.data), key: this.keyText });
+      try {
+        config.data = await textCipher.encrypt({ input: JSON.stringify(config.data), key: this.keyText });
+      } catch (err) {
+        // A body that cannot be encrypted is a failed request, answered like any other failure.
+        throw new AxiosError(err instanceof Error ? err.message : String(err), ENCRYPT_FAILED, config);
+      }
       // The cipher text travels raw; a JSON content type would make the client quote it.
       config.headers.set('content-type', 'text/plain; charset=utf-8');
     }

@@ -29,6 +29,19 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
+describe('a body that cannot be encrypted', () => {
+  it('is a failed request with the no-answer result, sent nowhere, and never throws to the caller', async () => {
+    const seen: InternalAxiosRequestConfig[] = [];
+    const client = new ApiClient({ adapter: fakeAdapter(() => ({ status: 200, body: {} }), seen), interceptor: new AesLogInterceptor('short-key', () => {}) });
+    const result = await postApi(client, apiRequest('/chat_user/update_nickname', { body: { nickname: '小明' }, isAes: true, withToken: true }));
+    const message = "Failed to get string encoded: 'the key text must be 32 bytes of UTF-8'.";
+    expect(result).toEqual({ success: false, code: 500, message, data: { code: 999, message } });
+    expect(seen).toEqual([]);
+    expect(toasts.showErrorToast.mock.calls).toEqual([[message], [message]]);
+    expect(signOut.forceLogout).not.toHaveBeenCalled();
+  });
+});
+
 describe('postApi status rules', () => {
   it.each([
     { name: '200 without the success toast', status: 200, body: { code: 200, message: '操作成功', data: { a: 1 } }, toast: false, code: 200, success: true, data: { a: 1 }, errors: [], successes: [], signsOut: false },

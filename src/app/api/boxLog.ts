@@ -1,3 +1,5 @@
+import { isReleaseBuild } from '../devLog.ts';
+
 /** The boxed console log of a failed request. */
 
 export const LOG_LINE_WIDTH = 120;
@@ -32,8 +34,13 @@ function canFlattenList(list: unknown[]): boolean {
   return list.length < 10 && textForm(list).length < LOG_LINE_WIDTH;
 }
 
+/** Release builds print no box: a failed request's URL and answer stay off the console. */
+export const consolePrinter: LinePrinter = (line) => {
+  if (!isReleaseBuild()) console.log(line);
+};
+
 export class BoxPrinter {
-  constructor(readonly print: LinePrinter = (line) => console.log(line)) {}
+  constructor(readonly print: LinePrinter = consolePrinter) {}
 
   footer(): void {
     this.print('╚' + '═'.repeat(LOG_LINE_WIDTH) + '╝');

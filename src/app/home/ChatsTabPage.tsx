@@ -1,5 +1,7 @@
 import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
-import { ConversationListView, type ConversationListController } from '../../kit/contacts/index.ts';
+import { CustomMessageAbstractView } from '../../kit/chat/CustomMessageAbstractView.tsx';
+import { ConversationListView, type ConversationListController, type LastMessageBuilder } from '../../kit/contacts/index.ts';
+import { ImElemType } from '../../platform/im/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { useNotifier } from '../notifier.ts';
 import { contactListModel, conversationListModel } from './kitModels.ts';
@@ -12,6 +14,10 @@ export const NO_CONVERSATION_TEXT = '暂无会话';
 function EmptyConversations() {
   return <div style={{ height: '75dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'var(--app-secondary)' }}>{NO_CONVERSATION_TEXT}</div>;
 }
+
+/** Custom last messages get the app's abstract; every other kind keeps the list's own line. */
+export const chatsTabLastMessage: LastMessageBuilder = (message) =>
+  message.elemType === ImElemType.CUSTOM ? <CustomMessageAbstractView message={message} /> : undefined;
 
 /** The first home tab: the title bar and the kit's conversation list. */
 export function ChatsTabPage({ tab, conversationListController }: { readonly tab: ChatsTabController; readonly conversationListController: ConversationListController }) {
@@ -27,6 +33,7 @@ export function ChatsTabPage({ tab, conversationListController }: { readonly tab
           contacts={contactListModel()}
           onTapItem={openChatPage}
           emptyBuilder={() => <EmptyConversations />}
+          lastMessageBuilder={chatsTabLastMessage}
           theme={theme}
         />
       </div>

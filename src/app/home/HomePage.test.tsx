@@ -126,6 +126,28 @@ describe('the Chats tab', () => {
     fireEvent.click(row);
     expect(app.stack.getEntries()).toHaveLength(2);
   });
+
+  it.each([
+    { name: 'a group-creation message', lastMessage: { elemType: 2, customElem: { data: 'group_create', desc: '', extension: '' } }, shown: '群聊创建成功！' },
+    { name: 'a custom message it cannot tell', lastMessage: { elemType: 2, customElem: { data: '{"businessID":"unknown"}', desc: '', extension: '' } }, shown: '[自定义]' },
+    { name: 'a text message', lastMessage: { elemType: 1, textElem: { text: ' 你好 ' } }, shown: '你好' },
+  ])('shows $name as its abstract', async ({ lastMessage, shown }) => {
+    render(<HomePage controller={new HomeController(homeDeps())} />);
+    const conversation = {
+      conversationID: 'group_VL100000001',
+      type: 2,
+      userID: '',
+      groupID: 'VL100000001',
+      showName: '周末',
+      unreadCount: 0,
+      recvOpt: 0,
+      orderkey: 1,
+      lastMessage: { msgID: 'm1', id: 'm1', timestamp: 1_700_000_000, status: 2, isSelf: true, ...lastMessage },
+    } as ImConversation;
+    act(() => conversationListModel().messageListener.onNewConversation?.([conversation]));
+    const row = within(screen.getByTestId('chats-tab')).getByTestId('conversation-row');
+    expect(await within(row).findByText(shown)).toBeVisible();
+  });
 });
 
 describe('initHomeController', () => {

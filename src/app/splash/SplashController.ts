@@ -1,4 +1,5 @@
 import { showErrorToast } from '../../kit/core/toasts.ts';
+import { BAD_KEY_TEXT_STATUS, buildKeyTextIsValid } from '../api/keyText.ts';
 import { checkBaseConfig, selectServerLine } from '../discovery.ts';
 import { getSessionModel } from '../models.ts';
 import { appNavigator } from '../navigator.ts';
@@ -8,6 +9,8 @@ import { readDeviceRecord } from '../terminal.ts';
 import { loadReleaseInfo } from './releaseInfo.ts';
 
 export interface SplashSteps {
+  /** Whether the build's key text can talk to the backend at all. */
+  readonly keyTextIsValid: () => boolean;
   readonly selectServerLine: () => Promise<boolean>;
   readonly restoreSessionAndSig: () => Promise<true>;
   readonly readTerminalInfo: () => Promise<unknown>;
@@ -30,6 +33,7 @@ export function startKitAfterSplash(): Promise<void> {
 }
 
 const defaultSteps: SplashSteps = {
+  keyTextIsValid: buildKeyTextIsValid,
   selectServerLine: () => selectServerLine(),
   restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
   readTerminalInfo: () => readDeviceRecord(),
@@ -63,6 +67,7 @@ export class SplashController extends ChangeNotifier {
   async runSplashSequence(): Promise<void> {
     this.failed = false;
     this.notifyListeners();
+    if (!this.steps.keyTextIsValid()) return this.fail(BAD_KEY_TEXT_STATUS);
     if (!(await this.steps.selectServerLine())) {
       showErrorToast('当前服务不可用, 请稍后再试');
       return this.fail('服务网络不可用');

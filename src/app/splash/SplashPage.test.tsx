@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BAD_KEY_TEXT_STATUS, isValidKeyText } from '../api/keyText.ts';
 import { getSessionModel } from '../models.ts';
 import { PREF_TOKEN } from '../preferences.ts';
 import { restoreSessionAndSig, SPLASH_MIN_MS } from '../signOut.ts';
@@ -12,10 +13,12 @@ vi.mock('../../kit/core/toasts.ts', async (load) => ({ ...(await load<object>())
 
 let app: Harness;
 let lineUp: boolean;
+let keyText: string;
 let kitStarts: number;
 
 function realSteps(): SplashSteps {
   return {
+    keyTextIsValid: () => isValidKeyText(keyText),
     selectServerLine: async () => lineUp,
     // The real restore: the stored token, the user's information and a signature, at least 1.5 s.
     restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
@@ -31,6 +34,7 @@ const status = () => screen.getByTestId('splash-status').textContent;
 beforeEach(async () => {
   toasts.showErrorToast.mockReset();
   lineUp = true;
+  keyText = '0123456789abcdef0123456789abcdef';
   kitStarts = 0;
   app = await setUpApp(
     (config) => {
@@ -65,6 +69,17 @@ describe('SplashPage', () => {
     expect(seen).toEqual(['选择安全网络线路', '加载本地信息', '加载站点信息']);
     expect(getSessionModel().userSig).toBe('sig-1');
     expect(kitStarts).toBe(1);
+  });
+
+  it('with a key text that is not 32 hexadecimal characters says so and asks nothing of the backend', async () => {
+    keyText = 'not-a-key';
+    render(<SplashPage controller={new SplashController(realSteps())} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(status()).toBe(BAD_KEY_TEXT_STATUS);
+    expect(screen.getByText(/VITE_AES_KEY_TEXT/)).toBeVisible();
+    expect(app.seen).toEqual([]);
+    expect(kitStarts).toBe(0);
+    expect(app.stack.currentPath).toBe('/splash');
   });
 
   it('without a backend shows the toast, the failure status and a retry that goes on once it is back', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BAD_KEY_TEXT_STATUS, isValidKeyText } from '../api/keyText.ts';
 import { getSessionModel } from '../models.ts';
 import { setUpApp, type Harness } from '../testing/appHarness.ts';
 import { SplashController, type SplashSteps } from './SplashController.ts';
@@ -17,6 +18,7 @@ function steps(over: Partial<SplashSteps> = {}): SplashSteps & { readonly status
   const statuses: string[] = [];
   return {
     statuses,
+    keyTextIsValid: () => true,
     selectServerLine: async () => true,
     restoreSessionAndSig: async () => true,
     readTerminalInfo: async () => ({}),
@@ -51,6 +53,7 @@ describe('runSplashSequence', () => {
   });
 
   it.each([
+    { name: 'a key text the backend cannot share', over: { keyTextIsValid: () => false, selectServerLine: () => Promise.reject(new Error('not reached')) }, status: BAD_KEY_TEXT_STATUS, toast: false },
     { name: 'no server line', over: { selectServerLine: async () => false }, status: '服务网络不可用', toast: true },
     { name: 'no device record', over: { readTerminalInfo: async () => undefined }, status: '设备读取失败', toast: false },
     { name: 'no release record', over: { loadReleaseInfo: async () => false }, status: '信息加载失败', toast: false },
@@ -74,5 +77,19 @@ describe('runSplashSequence', () => {
     await c.start();
     expect(c.failed).toBe(false);
     expect(app.stack.currentPath).toBe('/login');
+  });
+});
+
+describe('isValidKeyText', () => {
+  it.each([
+    { key: '5f1c0e9a7b3d4c2e8a6b0d1f3e5c7a9b', valid: true },
+    { key: '0123456789ABCDEF0123456789abcdef', valid: true },
+    { key: '0123456789abcdef0123456789abcde', valid: false },
+    { key: '0123456789abcdef0123456789abcdef0', valid: false },
+    { key: 'g123456789abcdef0123456789abcdef', valid: false },
+    { key: '密钥密钥密钥密钥密钥密钥密钥密钥密钥密钥密钥', valid: false },
+    { key: '', valid: false },
+  ])('$key is valid: $valid', ({ key, valid }) => {
+    expect(isValidKeyText(key)).toBe(valid);
   });
 });
