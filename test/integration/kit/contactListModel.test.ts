@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../src/platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
 import { FriendshipService, type FriendshipSdk, type UserSdk } from '../../../src/kit/core/friendshipService.ts';
@@ -81,9 +81,7 @@ describe('contacts over an in-memory SDK area', () => {
     friends.answer('getFriendList', ok([friend('f1')]));
     model.friendList = [friend('f1')];
     model.messageListener[event]!();
-    await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setTimeout(r, 0));
-    expect([...friends.calls, ...users.calls].map(([op]) => op)).toEqual(ops);
+    await vi.waitFor(() => expect([...friends.calls, ...users.calls].map(([op]) => op)).toEqual(ops));
   });
 
   it("never fetches online states while the app's option record is set", async () => {
