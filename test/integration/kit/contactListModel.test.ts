@@ -110,6 +110,11 @@ describe('contacts over an in-memory SDK area', () => {
     model.clearContacts();
     expect([model.friendList, model.blackList, model.friendApplications, model.friendStatuses, model.friendApplicationCount]).toEqual([[], [], [], [], 0]);
     expect(model.joinedGroups).toHaveLength(1);
+    // Leaving the last group is a change the list must see.
+    groups.answer('getJoinedGroupList', ok([]));
+    const before = notified;
+    await model.loadJoinedGroupList();
+    expect([model.joinedGroups, notified - before]).toEqual([[], 1]);
   });
 });
 
