@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
-import { AddFriendPage, HomePage } from './home/HomePage.tsx';
+import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
+import { HomePage } from './home/HomePage.tsx';
 import { registerHomeTabControllers } from './home/tabControllers.ts';
 import { getSessionModel } from './models.ts';
 import { LoginPage } from './login/LoginPage.tsx';
@@ -25,7 +26,7 @@ export function guardSignedInRoute(): boolean {
   return getSessionModel().signedIn;
 }
 
-function makeRoute(path: string, page: () => ReactNode, needsSignIn: boolean, binding?: () => void): RouteSpec {
+function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, needsSignIn: boolean, binding?: () => void): RouteSpec {
   return { path, page, needsSignIn, binding };
 }
 
@@ -37,7 +38,7 @@ export function routeTable(): readonly RouteSpec[] {
     makeRoute('/login', () => <LoginPage />, false),
     makeRoute('/index', () => <HomePage />, true, registerHomeControllers),
     makeRoute('/register', () => <RegisterPage />, false),
-    makeRoute('/add_friend', () => <AddFriendPage />, true),
+    makeRoute(ADD_FRIEND_ROUTE, (query) => <AddFriendPage initialUserId={query.get(ADD_FRIEND_USER_ID_PARAM) ?? undefined} />, true),
   ];
   return table;
 }
