@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../../platform/im/test-clients.ts';
-import type { KitCallbackRecord } from './kitCallback.ts';
+import { infoRecord, type KitCallbackRecord } from './kitCallback.ts';
 import { KitTokens, ensureKitCore, registerKitServices } from './kitServices.ts';
 import { ServiceLocator } from './serviceLocator.ts';
-import { KIT_CALLBACK_DELAY_MS } from './kitCore.ts';
 
 // Against the real local messaging service: two signed-in users on their own devices.
 const A = 'VL00000101';
@@ -14,7 +13,9 @@ let a: TestClient;
 let locator: ServiceLocator;
 let reports: KitCallbackRecord[];
 
-const settle = () => new Promise((r) => setTimeout(r, KIT_CALLBACK_DELAY_MS + 150));
+// Records reach the listener in the order they were raised, so one raised after a call arrives after all of the call's.
+const END_OF_CALL = infoRecord(0, 'end of the call');
+let endOfCall: (() => void) | undefined;
 
 beforeAll(async () => {
   bed = await startImTestBed();
@@ -25,7 +26,7 @@ beforeAll(async () => {
   locator = new ServiceLocator();
   registerKitServices(locator, () => a.sdk);
   reports = [];
-  ensureKitCore(locator).callbackListener = (r) => reports.push(r);
+  ensureKitCore(locator).callbackListener = (r) => (r === END_OF_CALL ? endOfCall?.() : reports.push(r));
 });
 
 afterAll(async () => {
@@ -36,7 +37,9 @@ async function reportsDuring<T>(call: () => Promise<T>): Promise<{ value: T; rep
   reports.length = 0;
   const value = await call();
   expect(reports).toEqual([]);
-  await settle();
+  const ended = new Promise<void>((r) => (endOfCall = r));
+  ensureKitCore(locator).dispatchKitCallback(END_OF_CALL);
+  await ended;
   return { value, reported: [...reports] };
 }
 

@@ -12,7 +12,7 @@ import {
   type ImFriendInfo,
   type ImFriendshipListener,
 } from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+import { caughtUp, startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
 
 let bed: ImTestBed;
 let serial = 0;
@@ -200,7 +200,7 @@ describe('friend information and search', () => {
   it('a remark reaches the owner’s sessions only, and answers carry it', async () => {
     await until(() => count(ann, 'onFriendInfoChanged') === 1, 5000, 'the change');
     expect(ann.named('friendship', 'onFriendInfoChanged')[0][0]).toEqual([expect.objectContaining({ userID: ben.userID, friendRemark: 'Skipper' })]);
-    await new Promise((res) => setTimeout(res, 200));
+    await caughtUp(ben);
     expect(count(ben, 'onFriendInfoChanged')).toBe(0);
     const info = await ann.sdk.getFriendshipManager().getFriendsInfo({ userIDList: [ben.userID] });
     expect(info.data).toEqual([expect.objectContaining({ resultCode: 0, friendInfo: expect.objectContaining({ userID: ben.userID, friendRemark: 'Skipper' }) })]);
@@ -254,7 +254,7 @@ describe('friendship events after a lost connection', () => {
 
     ann2.net.offline = false;
     await until(() => view.friends?.length === 1, 10_000, 'the catch-up');
-    await new Promise((res) => setTimeout(res, 300));
+    await caughtUp(ann2);
     expect(view.friends).toEqual([ben.userID]);
     expect(['onFriendApplicationListAdded', 'onFriendListAdded', 'onFriendApplicationListDeleted'].map((e) => count(ann2, e))).toEqual([1, 1, 1]);
   });

@@ -17,7 +17,7 @@ import {
   type ImGroupMember,
   type ImMessage,
 } from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+import { caughtUp, startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
 
 /** Ten years: what the kit passes to mute. */
 const MUTE_SECONDS = 315_360_000;
@@ -374,7 +374,7 @@ describe('group events after a lost connection', () => {
 
     ben.net.offline = false;
     await until(() => members?.length === 3, 10_000, 'the reload after the catch-up');
-    await new Promise((r) => setTimeout(r, 300));
+    await caughtUp(ben);
     expect(members).toEqual([ann.userID, ben.userID, cat.userID]);
     expect(groupEvents(ben, 'onMemberEnter', g)).toHaveLength(1);
     expect(tips(ben, g, ImGroupTipsType.JOIN)).toHaveLength(1);

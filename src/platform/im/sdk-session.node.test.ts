@@ -11,7 +11,7 @@ import {
   ImSdk,
   type ImMessage,
 } from './index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
+import { caughtUp, startImTestBed, until, type ImTestBed, type TestClient } from './test-clients.ts';
 
 const A = 'VL00000001';
 const B = 'VL00000002';
@@ -74,7 +74,7 @@ describe('login', () => {
     expect((await a.sdk.login({ userID: A, userSig: a.sig })).code).toBe(0);
     const sent = await sendText(b, A, 'after the second login');
     await until(() => received(a).length === 1, 3000, 'delivery');
-    await new Promise((r) => setTimeout(r, 200));
+    await caughtUp(a);
     expect(received(a).map((m) => m.msgID)).toEqual([sent.data!.msgID]);
   });
 
@@ -150,7 +150,7 @@ describe('reconnection', () => {
 
     b.net.offline = false;
     await until(() => received(b).length >= 21, 10_000, 'the catch-up');
-    await new Promise((r) => setTimeout(r, 300));
+    await caughtUp(b);
     const texts = received(b).map((m) => m.textElem?.text);
     expect(texts).toEqual(['before', ...Array.from({ length: 20 }, (_, i) => `m${i}`)]);
     expect(new Set(received(b).map((m) => m.msgID)).size).toBe(21);
@@ -174,7 +174,7 @@ describe('reconnection', () => {
     expect(sends[0]).toBe(sends[1]);
 
     await until(() => received(b).length === 1, 3000, 'delivery');
-    await new Promise((res) => setTimeout(res, 300));
+    await caughtUp(b);
     expect(received(b)).toHaveLength(1);
     const history = await b.sdk.getMessageManager().getHistoryMessageListV2({ getType: 1, userID: A, count: 20, lastMsgSeq: -1 });
     expect(history.data?.messageList.map((m) => m.msgID)).toEqual([r.data!.msgID]);
@@ -203,7 +203,7 @@ describe('reconnection', () => {
       expect((await a.sdk.getLoginUser()).data).toBe(A);
       b.net.offline = false;
       await until(() => received(b).length >= 2, 10_000, 'the catch-up');
-      await new Promise((r) => setTimeout(r, 300));
+      await caughtUp(b);
       expect(received(b).map((m) => m.textElem?.text)).toEqual(['before restart', 'after restart']);
     } finally {
       await again.stop();

@@ -172,3 +172,13 @@ export async function until<T>(check: () => T | undefined | false | Promise<T | 
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/**
+ * Resolves once the client has handled every event the service wrote to it before this call:
+ * the service answers in order on the same socket, and events are handled as they are read.
+ * Lets a test check that something did not arrive without waiting for time.
+ */
+export async function caughtUp(c: TestClient): Promise<void> {
+  const r = await c.sdk.getServerTime();
+  if (r.code !== 0) throw new Error(`${c.userID} got no answer from the service: ${r.code} ${r.desc}`);
+}

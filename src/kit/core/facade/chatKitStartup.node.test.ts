@@ -13,6 +13,7 @@ import { kitOn, sendText } from '../models/kitTestBed.ts';
 import { ChatKitStartup, IM_INIT_FAILED_TEXT, type InitialisedFlag } from './chatKitStartup.ts';
 import type { KitAppBindings } from './kitAppBindings.ts';
 import type { ResumeSource } from './resumeSource.ts';
+import { SELF_PROFILE_RETRY_MS } from './kitCoreSession.ts';
 
 vi.mock('../toasts.ts', () => ({ showErrorToast: () => {} }));
 
@@ -285,16 +286,18 @@ describe('events and the return to the foreground', () => {
     await h.startup.initChatKit();
     await h.startup.loginKitWithSession();
     const login = vi.spyOn(h.sdk, 'login');
+    const askedWho = vi.spyOn(h.sdk, 'getLoginUser');
     h.app.nextSig = '';
     h.sdkListener().onUserSigExpired!();
-    await new Promise((r) => setTimeout(r, 50));
-    expect([h.app.storedSigs, login.mock.calls.length]).toEqual([[], 0]);
 
     const whileSignedIn = bed.sign(A, 7000);
     h.app.nextSig = whileSignedIn;
     h.sdkListener().onUserSigExpired!();
     await until(() => h.app.storedSigs.length === 1, 5000, 'stored signature');
-    await new Promise((r) => setTimeout(r, 50));
+    // The refresh asks who is signed in right after storing; once that is answered it has decided.
+    expect(askedWho).toHaveBeenCalledTimes(1);
+    await askedWho.mock.results[0]!.value;
+    expect(h.app.storedSigs).toEqual([whileSignedIn]);
     expect(login).not.toHaveBeenCalled();
 
     await h.sdk.logout();
@@ -333,11 +336,20 @@ describe('events and the return to the foreground', () => {
     const h = await harness(A);
     await h.startup.initChatKit();
     const ask = vi.spyOn(h.sdk, 'getUsersInfo').mockResolvedValue({ code: 0, desc: '', data: [] });
-    await h.startup.loginKitWithSession();
-    await until(() => ask.mock.calls.length >= 2, 3000, 'a second ask');
-    await h.startup.logoutChatKit();
-    const asked = ask.mock.calls.length;
-    await new Promise((r) => setTimeout(r, 2300));
-    expect(ask.mock.calls.length).toBe(asked);
+    // Fake time-outs drive the 2 s loop; the sockets still carry real traffic.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await h.startup.loginKitWithSession();
+      expect(ask).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(SELF_PROFILE_RETRY_MS - 1);
+      expect(ask).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ask).toHaveBeenCalledTimes(2);
+      await h.startup.logoutChatKit();
+      await vi.advanceTimersByTimeAsync(3 * SELF_PROFILE_RETRY_MS);
+      expect(ask).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

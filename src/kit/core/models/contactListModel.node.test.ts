@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IM_ERR_NOT_SUPPORTED, type ImFriendInfo } from '../../../platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../../../platform/im/test-clients.ts';
 import { FriendshipService, type FriendshipSdk, type UserSdk } from '../friendshipService.ts';
@@ -81,9 +81,7 @@ describe('contacts over an in-memory SDK area', () => {
     friends.answer('getFriendList', ok([friend('f1')]));
     model.friendList = [friend('f1')];
     model.messageListener[event]!();
-    await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setTimeout(r, 0));
-    expect([...friends.calls, ...users.calls].map(([op]) => op)).toEqual(ops);
+    await vi.waitFor(() => expect([...friends.calls, ...users.calls].map(([op]) => op)).toEqual(ops));
   });
 
   it("never fetches online states while the app's option record is set", async () => {
@@ -112,6 +110,11 @@ describe('contacts over an in-memory SDK area', () => {
     model.clearContacts();
     expect([model.friendList, model.blackList, model.friendApplications, model.friendStatuses, model.friendApplicationCount]).toEqual([[], [], [], [], 0]);
     expect(model.joinedGroups).toHaveLength(1);
+    // Leaving the last group is a change the list must see.
+    groups.answer('getJoinedGroupList', ok([]));
+    const before = notified;
+    await model.loadJoinedGroupList();
+    expect([model.joinedGroups, notified - before]).toEqual([[], 1]);
   });
 });
 

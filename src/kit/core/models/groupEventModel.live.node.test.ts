@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IM_GROUP_MEMBER_ROLE_MEMBER, type ImGroupInfo } from '../../../platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
+import { caughtUp, startImTestBed, until, type ImTestBed, type TestClient } from '../../../platform/im/test-clients.ts';
 import { KitTokens } from '../kitServices.ts';
 import { GroupProfileModel } from './groupProfileModel.ts';
 import { UpdateType, type GroupChangeNotice } from './groupEventModel.ts';
@@ -107,7 +107,7 @@ describe('group changes on the service reach the group event model of every memb
     const before = new Map([ann, ben, cat, dan].map((k) => [k, k.notices.length]));
     expect((await act()).code).toBe(0);
     for (const k of reached) await noticeFor(k, groupID, type);
-    await new Promise((r) => setTimeout(r, 150));
+    for (const k of [ann, ben, cat, dan]) await caughtUp(k.client);
     for (const k of reached) expect(k.notices.slice(before.get(k))).toEqual([{ groupID, type }]);
     for (const k of [ann, ben, cat, dan].filter((x) => !reached.includes(x))) expect(k.notices.length).toBe(before.get(k));
     expect(reached.flatMap((k) => k.kit.reports)).toEqual([]);
