@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from '../../protocol/cipher/index.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { parseLinesFixture } from './fixtures.ts';
 
 const files = Array.from({ length: 12 }, (_, i) => `/lines/${String(i + 1).padStart(2, '0')}.txt`);

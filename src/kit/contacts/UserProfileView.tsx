@@ -15,9 +15,8 @@ import { ProfileOperationItem } from '../core/shared/ProfileOperationItem.tsx';
 import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
 import { showErrorToast } from '../core/toasts.ts';
 import { useNotifier } from '../core/useNotifier.ts';
+import { chatNoOf } from './profileFields.ts';
 
-/** The custom-info key of a user's public number. */
-export const CHAT_NO_KEY = 'ChatNo';
 const DIVIDER_BAND_PX = 10;
 const SWITCH_FAILED_TEXT = '设置失败';
 
@@ -91,7 +90,7 @@ function makeModel(locator: ServiceLocator, hooks: UserDetailsHooks | undefined)
 function UserProfileCard({ profile, userID, desktop, onShowLarge }: { readonly profile: ImUserProfile | undefined; readonly userID: string; readonly desktop: boolean; readonly onShowLarge?: UserProfileViewProps['onShowLargeAvatar'] }) {
   const { theme } = useKitTheme();
   const name = profile === undefined ? 'Unknown' : profile.nickName || profile.userID || userID;
-  const chatNo = profile?.customInfo?.[CHAT_NO_KEY] ?? '';
+  const chatNo = chatNoOf(profile);
   const faded = { fontSize: 13, opacity: 0.7 } as const;
   const avatar = <AvatarView faceUrl={profile?.faceUrl ?? ''} size={desktop ? 80 : 48} showLargeOnTap={onShowLarge !== undefined} onShowLarge={onShowLarge} theme={theme} />;
   if (desktop) {
