@@ -1,7 +1,7 @@
 import { Socket as NetSocket, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { signedInPair, textArgs, type WireClient } from './testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { signedInPair, textArgs, type WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 let pair: Awaited<ReturnType<typeof signedInPair>>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImConversation, ImConversationPage, ImMessage, ImMessageListResult, ImMessageReceipt } from '../../protocol/im/index.ts';
-import { makeUser, sendTexts, signedIn, signedInPair, textArgs, type WireClient } from './testing.ts';
+import { makeUser, sendTexts, signedIn, signedInPair, textArgs, type WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 

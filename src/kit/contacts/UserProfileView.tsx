@@ -2,10 +2,10 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ImConversation, ImFriendInfo, ImUserProfile } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitCore, useKitTheme } from '../core/kitBaseViews.tsx';
+import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { infoRecord } from '../core/kitCallback.ts';
 import { cssColor } from '../core/kitColor.ts';
-import { KitTokens, registerKitServices } from '../core/kitServices.ts';
+import { ensureKitCore, KitTokens, registerKitServices } from '../core/kitServices.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { UserDetailsModel, type UserDetailsHooks } from '../core/models/userDetailsModel.ts';
@@ -15,9 +15,8 @@ import { ProfileOperationItem } from '../core/shared/ProfileOperationItem.tsx';
 import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
 import { showErrorToast } from '../core/toasts.ts';
 import { useNotifier } from '../core/useNotifier.ts';
+import { chatNoOf } from './profileFields.ts';
 
-/** The custom-info key of a user's public number. */
-export const CHAT_NO_KEY = 'ChatNo';
 const DIVIDER_BAND_PX = 10;
 const SWITCH_FAILED_TEXT = '设置失败';
 
@@ -91,7 +90,7 @@ function makeModel(locator: ServiceLocator, hooks: UserDetailsHooks | undefined)
 function UserProfileCard({ profile, userID, desktop, onShowLarge }: { readonly profile: ImUserProfile | undefined; readonly userID: string; readonly desktop: boolean; readonly onShowLarge?: UserProfileViewProps['onShowLargeAvatar'] }) {
   const { theme } = useKitTheme();
   const name = profile === undefined ? 'Unknown' : profile.nickName || profile.userID || userID;
-  const chatNo = profile?.customInfo?.[CHAT_NO_KEY] ?? '';
+  const chatNo = chatNoOf(profile);
   const faded = { fontSize: 13, opacity: 0.7 } as const;
   const avatar = <AvatarView faceUrl={profile?.faceUrl ?? ''} size={desktop ? 80 : 48} showLargeOnTap={onShowLarge !== undefined} onShowLarge={onShowLarge} theme={theme} />;
   if (desktop) {
@@ -123,7 +122,7 @@ function UserProfileCard({ profile, userID, desktop, onShowLarge }: { readonly p
 /** One user's card, remark, switches and friend actions, over a `UserDetailsModel` of its own. */
 export function UserProfileView({ userID, controller, builder, lifeCycle, onShowLargeAvatar, locator = serviceLocator, isDesktop }: UserProfileViewProps) {
   const { theme } = useKitTheme();
-  const kitCore = useKitCore();
+  const kitCore = locator === serviceLocator ? ensureKitCore() : locator.get(KitTokens.KitCore);
   const [model] = useState(() => makeModel(locator, lifeCycle));
   const { details, friendRelation, isInBlackList, isNoDisturb } = useNotifier(model);
   const desktop = isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop;

@@ -12,4 +12,6 @@ export { ContactsView, FriendApplicationCountBadge, type ContactsViewProps } fro
 export { FriendApplicationListView, type FriendApplicationListViewProps } from './FriendApplicationListView.tsx';
 export { BlackListView, type BlackListViewProps } from './BlackListView.tsx';
 export { GroupListView, localGroupConversation, type GroupListViewProps, type GroupConversationLookup } from './GroupListView.tsx';
-export { UserProfileView, UserProfileController, profileConversation, CHAT_NO_KEY, type ProfileLifeCycle, type ProfileWidgetBuilder, type UserProfileViewProps } from './UserProfileView.tsx';
+export { UserProfileView, UserProfileController, profileConversation, type ProfileLifeCycle, type ProfileWidgetBuilder, type UserProfileViewProps } from './UserProfileView.tsx';
+export { CHAT_NO_KEY, chatNoOf } from './profileFields.ts';
+export { ProfileActionRows, startOneToOneCall, CALLING_ABSENT_TEXT, type ProfileActionRowsProps } from './ProfileActionRows.tsx';
