@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IM_ERR_ACCOUNT_DISABLED, IM_ERR_USERSIG_EXPIRED, IM_ERR_USERSIG_INVALID, type ImLoginData } from '../protocol/im/index.ts';
-import { callApi, loginBody, registerBody } from './backend/testing.ts';
+import { callApi, loginBody, registerBody } from './backend/testing/index.ts';
 import { CLOSE_ACCOUNT_DISABLED } from './im/service.ts';
-import { WireClient } from './im/testing.ts';
-import { startTestServer, type TestServer } from './testing.ts';
+import { WireClient } from './im/testing/index.ts';
+import { startTestServer, type TestServer } from './testing/index.ts';
 import { verifyUserSig } from './usersig.ts';
 
 interface Device {
