@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
 import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
 import { ChatHeaderModel, type ChatHeaderDeps } from '../core/models/chatHeaderModel.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import { backBadgeText, ChatAppBar } from './ChatAppBar.tsx';
 import { FakeChatModel, FakeChatViewModel } from './testing/fakeChat.ts';
 

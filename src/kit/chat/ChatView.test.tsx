@@ -9,7 +9,7 @@ import { ServiceLocator } from '../core/serviceLocator.ts';
 import type { KitCallbackRecord } from '../core/kitCallback.ts';
 import { installToolkitErrorHook } from '../core/toolkitErrorHook.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import { ChatInputController } from '../compose/chatInputController.ts';
 import { ChatController } from './chatController.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
