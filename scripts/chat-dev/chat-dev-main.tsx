@@ -10,6 +10,7 @@ import { installReactRender } from '../../src/platform/render.ts';
 import { ImSdk } from '../../src/platform/im/sdk.ts';
 import { getKitImSdk, setKitImSdk } from '../../src/kit/core/kitImSdk.ts';
 import { KitTokens, registerKitServices } from '../../src/kit/core/kitServices.ts';
+import { LoadDirection } from '../../src/kit/core/models/chatTypes.ts';
 import { KitModelTokens } from '../../src/kit/core/models/modelTokens.ts';
 import { serviceLocator } from '../../src/kit/core/serviceLocator.ts';
 import { ChatController } from '../../src/kit/chat/chatController.ts';
@@ -129,7 +130,7 @@ window.chatDev = {
       list = [...list, ...got];
       if (page.data?.isFinished !== false || got.length === 0) break;
     }
-    model.hasMorePrevious = false;
+    model.setHasMore(LoadDirection.previous, false);
     chatViewModel.setConversationMessageList(list, key, { resetNewCount: false });
     return list.length;
   },
