@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Tests under protocol/, server/ and scripts/ and files named *.node.test.ts run in Node; the rest of src/ in jsdom.
+// Tests under protocol/, server/, scripts/ and test/ and files named *.node.test.ts run in Node; the rest of src/ in jsdom.
 export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist/client', emptyOutDir: true, sourcemap: true },
@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts', 'src/**/*.node.test.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },
@@ -25,7 +25,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts'],
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['test/jsdomSetup.ts'],
           testTimeout: 15000,
         },
       },

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { freshPhone, makePng, registerByApi, signInThroughPage, storedToken } from './support.ts';
+import { freshPhone, makePng, registerByApi, signInThroughPage, storedToken } from './testing/support.ts';
 
 test.describe('front door', () => {
   test('a new user registers with an avatar, signs in, stays signed in across a reload and signs out', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { ImHistoryGetType } from '../protocol/im/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession } from './support.ts';
+import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 const HISTORY_COUNT = 300;
 /** Bounds the scroll-up loop; 300 messages are 15 pages of 20. */

@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
-import { registeredUser, storeToken, type ApiSession } from './support.ts';
+import { registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 // The kit's own outgoing messages carry this, telling the peer that typing notices are understood.
 const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshPhone, messagingPeer, registerByApi, signInByApi, signInThroughPage, storedToken, storeToken } from './support.ts';
+import { freshPhone, messagingPeer, registerByApi, signInByApi, signInThroughPage, storedToken, storeToken } from './testing/support.ts';
 
 function chatsTabItem(page: Page) {
   return page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').first();

@@ -20,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import WebSocket, { WebSocketServer } from 'ws';
-import { startTestServer } from '../server/testing.ts';
+import { startTestServer } from '../server/testing/index.ts';
 import { signUserSig } from '../server/usersig.ts';
 import { ImSdk, type ImMessage, type WebSocketCtor } from '../src/platform/im/index.ts';
 

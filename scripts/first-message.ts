@@ -4,7 +4,7 @@
 //
 //   npm run first-message -- 13800000001:password1 13800000002:password2 [text]
 import WebSocket from 'ws';
-import { callApi, loginBody } from '../server/backend/testing.ts';
+import { callApi, loginBody } from '../server/backend/testing/index.ts';
 import { buildConfig } from '../src/platform/config/index.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
 

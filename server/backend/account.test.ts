@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { verifyUserSig } from '../usersig.ts';
-import { callApi, loginBody, registerBody } from './testing.ts';
+import { callApi, loginBody, registerBody } from './testing/index.ts';
 
 let s: TestServer;
 let seq = 0;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { callApi, loginBody, registerBody } from './testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { callApi, loginBody, registerBody } from './testing/index.ts';
 
 const SECRET = 'test-admin-secret';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ImSeam } from '../seam.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { callApi, loginBody, registerBody } from './testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { callApi, loginBody, registerBody } from './testing/index.ts';
 
 type Call = readonly [string, ...unknown[]];
 

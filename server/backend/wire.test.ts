@@ -2,8 +2,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encryptText } from '../../protocol/cipher/index.ts';
 import { DEFAULT_AES_KEY_TEXT } from '../../protocol/defaults.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { callApi, loginBody, registerBody } from './testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { callApi, loginBody, registerBody } from './testing/index.ts';
 
 const enc = (text: string) => encryptText(text, DEFAULT_AES_KEY_TEXT);
 

@@ -1,7 +1,7 @@
 import { Socket as NetSocket, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { signedInPair, textArgs, type WireClient } from './testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { signedInPair, textArgs, type WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 let pair: Awaited<ReturnType<typeof signedInPair>>;
@@ -52,11 +52,12 @@ describe('writes of one batch', () => {
       const r = await a.request('sendMessage', textArgs(bob, 'one write'));
       expect(r.code).toBe(0);
       await b.until(() => b.events.length >= before + 3, 'three events');
-      // Anything written apart would have had time to arrive by now.
-      await new Promise((r) => setTimeout(r, 50));
+      // The server answers this only after writing whatever it had queued for b before.
+      expect((await b.request('getServerTime', {})).code).toBe(0);
     });
     expect(b.events.slice(before).map((e) => e.event)).toEqual(['onRecvNewMessage', 'onConversationChanged', 'onTotalUnreadMessageCountChanged']);
-    expect(writes).toBe(1);
+    // The batch, then the answer.
+    expect(writes).toBe(2);
   });
 
   it('still lets out what is sent outside a batch', async () => {

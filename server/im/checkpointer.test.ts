@@ -18,13 +18,7 @@ function freshDb(): Db {
   return db;
 }
 
-async function until(check: () => boolean, what: string, ms = 5_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const WAIT = { timeout: 5_000, interval: 20 };
 
 afterEach(() => {
   for (const db of dbs.splice(0)) db.close();
@@ -36,15 +30,15 @@ describe('write-ahead log checkpoints in a worker', () => {
     const db = freshDb();
     const cp = Checkpointer.start(db, 20)!;
     expect(cp).not.toBeNull();
-    await until(() => db.pragma('wal_autocheckpoint', { simple: true }) === 0, 'the connection to stop checkpointing');
+    await expect.poll(() => db.pragma('wal_autocheckpoint', { simple: true }), { ...WAIT, message: 'the connection stops checkpointing' }).toBe(0);
     const before = statSync(db.name).size;
     const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
     for (let i = 0; i < 600; i += 1) insert.run('x'.repeat(2000));
     // Over a thousand log pages: the connection alone would not have checkpointed them.
-    await until(() => statSync(db.name).size > before + 1_000_000, 'the worker to copy pages into the database file');
+    await expect.poll(() => statSync(db.name).size, { ...WAIT, message: 'the worker copies pages into the database file' }).toBeGreaterThan(before + 1_000_000);
     expect((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n).toBe(600);
     cp.stop();
-    await until(() => db.pragma('wal_autocheckpoint', { simple: true }) === 1000, 'the connection to checkpoint for itself again');
+    await expect.poll(() => db.pragma('wal_autocheckpoint', { simple: true }), { ...WAIT, message: 'the connection checkpoints for itself again' }).toBe(1000);
   });
 
   it('leaves in-memory databases alone', () => {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImConversation, ImConversationPage, ImMessage, ImMessageListResult, ImMessageReceipt } from '../../protocol/im/index.ts';
-import { makeUser, sendTexts, signedIn, signedInPair, textArgs, type WireClient } from './testing.ts';
+import { makeUser, sendTexts, signedIn, signedInPair, textArgs, type WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 
@@ -57,9 +57,16 @@ describe('conversation list', () => {
     const me = makeUser(ts, 'me');
     const c = await signedIn(ts, me);
     const peers = Array.from({ length: 5 }, (_, i) => makeUser(ts, `p${i}`));
-    for (const p of peers) {
-      await c.request('sendMessage', textArgs(p.userID, 'hi'));
-      await new Promise((r) => setTimeout(r, 3));
+    // Each send a second apart on the server's clock, so the order keys differ.
+    const start = Date.now() - 60_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (const [i, p] of peers.entries()) {
+        vi.setSystemTime(start + i * 1_000);
+        await c.request('sendMessage', textArgs(p.userID, 'hi'));
+      }
+    } finally {
+      vi.useRealTimers();
     }
     await c.request('pinConversation', { conversationID: `c2c_${peers[0].userID}`, isPinned: true });
     const seen: string[] = [];

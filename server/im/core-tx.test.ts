@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { imServiceOf } from './index.ts';
-import { makeUser, signedIn } from './testing.ts';
+import { makeUser, signedIn } from './testing/index.ts';
 
 let ts: TestServer;
 

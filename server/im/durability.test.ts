@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { ImMessage, ImMessageListResult } from '../../protocol/im/index.ts';
-import { textArgs, WireClient } from './testing.ts';
+import { textArgs, WireClient } from './testing/index.ts';
 
-const CHILD = fileURLToPath(new URL('./crash-child.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('./testing/crash-child.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-crash-'));
 const children: ChildProcess[] = [];
 

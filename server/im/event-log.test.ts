@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImResumeData, ImServerFrame } from '../../protocol/im/index.ts';
 import { IM_EVENT_KEEP_PER_USER } from './hub.ts';
 import { imServiceOf } from './index.ts';
-import { makeUser, signedIn, textArgs, WireClient } from './testing.ts';
+import { makeUser, signedIn, textArgs, WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 

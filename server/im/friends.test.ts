@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type {
   ImFriendApplicationList,
   ImFriendCheckResult,
@@ -9,7 +9,7 @@ import type {
   ImMessage,
 } from '../../protocol/im/index.ts';
 import { imServiceOf } from './index.ts';
-import { makeUser, signedIn, textArgs, type WireClient } from './testing.ts';
+import { makeUser, signedIn, textArgs, type WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { callApi, loginBody, registerBody } from '../backend/testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { callApi, loginBody, registerBody } from '../backend/testing/index.ts';
 import type {
   ImConversation,
   ImGroupInfo,
@@ -10,8 +10,8 @@ import type {
   ImMessageListResult,
   ImMessageSearchResult,
 } from '../../protocol/im/index.ts';
-import { closeAll, groupText, makeGroup, people, roleOf, waitTips, type Person } from './group-testing.ts';
-import { sign, signedIn, textArgs } from './testing.ts';
+import { closeAll, groupText, makeGroup, people, roleOf, waitTips, type Person } from './testing/groups.ts';
+import { sign, signedIn, textArgs } from './testing/index.ts';
 
 let ts: TestServer;
 beforeAll(async () => {

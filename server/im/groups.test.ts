@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type {
   ImConversation,
   ImGroupApplicationList,
@@ -8,7 +8,7 @@ import type {
   ImGroupMemberPage,
   ImMessage,
 } from '../../protocol/im/index.ts';
-import { closeAll, groupInfo, groupText, makeGroup, people, reserveGroupNumber, roleOf, waitTips } from './group-testing.ts';
+import { closeAll, groupInfo, groupText, makeGroup, people, reserveGroupNumber, roleOf, waitTips } from './testing/groups.ts';
 
 let ts: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImMessage, ImMessageListResult } from '../../protocol/im/index.ts';
-import { makeUser, sendTexts, signedIn, signedInPair, textArgs } from './testing.ts';
+import { makeUser, sendTexts, signedIn, signedInPair, textArgs } from './testing/index.ts';
 
 let ts: TestServer;
 

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import {
   IM_FILES_PATH,
   type ImConversation,
@@ -8,7 +8,7 @@ import {
   type ImMessageChangeInfo,
   type ImUploadData,
 } from '../../protocol/im/index.ts';
-import { clientMsgID, makeUser, signedIn, textArgs, type WireClient } from './testing.ts';
+import { clientMsgID, makeUser, signedIn, textArgs, type WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 let a: WireClient;

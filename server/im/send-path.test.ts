@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImConversation, ImMessage } from '../../protocol/im/index.ts';
-import { signedInPair, textArgs } from './testing.ts';
+import { signedInPair, textArgs } from './testing/index.ts';
 
 let ts: TestServer;
 let pair: Awaited<ReturnType<typeof signedInPair>>;

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { WebSocket, RawData } from 'ws';
 import { verifyUserSig } from '../usersig.ts';
 import { IM_ERR_ACCOUNT_DISABLED, IM_ERR_INTERNAL, IM_ERR_INVALID_ARGS, IM_ERR_INVALID_FRAME, IM_ERR_NOT_LOGGED_IN, IM_ERR_TOO_LARGE, IM_ERR_UNKNOWN_ACCOUNT, IM_ERR_UNKNOWN_OP, IM_ERR_USERSIG_EXPIRED, IM_ERR_USERSIG_INVALID, IM_MAX_FRAME_BYTES, imRequestFrameSchema, type ImEventName, type ImListenerKind, type ImLoginData, type ImResumeData, type ImServerFrame } from '../../protocol/im/index.ts';
-import { imWireArgs, isWireOp, type ImWireArgs } from './wire-args.ts';
+import { IM_MAX_JSON_DEPTH, imWireArgs, isWireOp, nestsWithin, type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer } from './core.ts';
 import type { LiveSession } from './hub.ts';
 import { handlers } from './ops.ts';
@@ -147,6 +147,7 @@ export class ImSession implements LiveSession {
   /** Signed-in operations come back deferred: the service runs them in its next batch. */
   private dispatch(op: string, rawArgs: Record<string, unknown>): Answer | Deferred {
     if (!isWireOp(op)) return fail(IM_ERR_UNKNOWN_OP, `unknown operation ${op.slice(0, 64)}`);
+    if (!nestsWithin(rawArgs)) return fail(IM_ERR_INVALID_ARGS, `args: nest deeper than ${IM_MAX_JSON_DEPTH} levels`);
     const parsed = imWireArgs[op].safeParse(rawArgs);
     if (!parsed.success) {
       const tooBig = parsed.error.issues.some((i) => i.code === 'too_big');

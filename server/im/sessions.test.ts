@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { signUserSig } from '../usersig.ts';
 import type { ImConversation, ImMessage, ImMessageListResult, ImResumeData, ImUserProfile } from '../../protocol/im/index.ts';
-import { clientMsgID, makeUser, sign, signedIn, textArgs, WireClient } from './testing.ts';
+import { clientMsgID, makeUser, sign, signedIn, textArgs, WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 

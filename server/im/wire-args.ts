@@ -14,10 +14,50 @@ import {
 } from '../../protocol/im/index.ts';
 
 
+/**
+ * Deepest nesting allowed in a request's arguments and in the JSON texts a client stores for
+ * others to read (cloud data, custom elements). The kit's own data nests a few levels; far
+ * deeper values overflow the stack of whoever serialises them again.
+ */
+export const IM_MAX_JSON_DEPTH = 32;
+
+/** Bracket depth of a text read as JSON, strings skipped; counts without recursing. */
+export function jsonTextDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x5b || ch === 0x7b) max = Math.max(max, ++depth);
+    else if (ch === 0x5d || ch === 0x7d) depth = Math.max(0, depth - 1);
+  }
+  return max;
+}
+
+/** True when the value nests no deeper than the limit; walks without recursing. */
+export function nestsWithin(value: unknown, limit = IM_MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth + 1 > limit) return false;
+    for (const child of Object.values(v)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
+const TOO_DEEP = `nests deeper than ${IM_MAX_JSON_DEPTH} levels`;
+/** A JSON text others read back: any text, but not nested past the limit. */
+const jsonText = z.string().max(IM_MAX_CUSTOM_DATA_CHARS).refine((t) => jsonTextDepth(t) <= IM_MAX_JSON_DEPTH, TOO_DEEP);
+
 const userID = z.string().min(1).max(128);
 const idText = z.string().min(1).max(128);
 const idList = z.array(idText).max(IM_MAX_ID_LIST);
-const optText = z.string().max(IM_MAX_CUSTOM_DATA_CHARS).nullish();
+const cloudData = jsonText.nullish();
 const int = z.number().int();
 const nonNeg = z.number().int().nonnegative();
 
@@ -32,9 +72,9 @@ export const imTextElemInput = z.object({
   atUserList: z.array(z.string().min(1).max(128)).max(IM_MAX_ID_LIST).optional(),
 });
 export const imCustomElemInput = z.object({
-  data: z.string().max(IM_MAX_CUSTOM_DATA_CHARS),
+  data: jsonText,
   desc: z.string().max(IM_MAX_TEXT_CHARS).nullish(),
-  extension: z.string().max(IM_MAX_CUSTOM_DATA_CHARS).nullish(),
+  extension: jsonText.nullish(),
 });
 const uuid = z.string().regex(IM_CLIENT_MSG_ID_PATTERN);
 export const imImageElemInput = z.object({
@@ -84,7 +124,7 @@ export const imSendMessageArgs = z.object({
   locationElem: imLocationElemInput.optional(),
   faceElem: imFaceElemInput.optional(),
   mergerElem: imMergerElemInput.optional(),
-  cloudCustomData: optText,
+  cloudCustomData: cloudData,
   needReadReceipt: z.boolean().nullish(),
   onlineUserOnly: z.boolean().nullish(),
   isExcludedFromUnreadCount: z.boolean().nullish(),
@@ -245,7 +285,7 @@ export const imWireArgs = {
    * Only "msgID" and "cloudCustomData" are read. The sender replaces the cloud data whole;
    * other participants change only its "messageReaction" key, the rest stays as stored.
    */
-  modifyMessage: z.object({ message: z.object({ msgID: idText, cloudCustomData: optText }).loose() }),
+  modifyMessage: z.object({ message: z.object({ msgID: idText, cloudCustomData: cloudData }).loose() }),
   deleteMessages: z.object({ msgIDs: idList.min(1) }),
   clearC2CHistoryMessage: z.object({ userID }),
   clearGroupHistoryMessage: z.object({ groupID: idText }),

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText } from '../../protocol/cipher/index.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import { parseLinesFixture } from './fixtures.ts';
 
 const files = Array.from({ length: 12 }, (_, i) => `/lines/${String(i + 1).padStart(2, '0')}.txt`);
+// A file that is not held comes back over loopback well within this.
+const HELD_MS = 300;
 
 async function ping(candidate: string): Promise<boolean> {
   try {
@@ -83,7 +85,7 @@ describe('test fixtures', () => {
       () => 'answered',
       () => 'aborted',
     );
-    const early = await Promise.race([answer, new Promise((r) => setTimeout(() => r('pending'), 300))]);
+    const early = await Promise.race([answer, new Promise((r) => setTimeout(() => r('pending'), HELD_MS))]);
     expect(early).toBe('pending');
     const started = Date.now();
     await s.dispose();

@@ -3,8 +3,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, registerBody } from '../backend/testing.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { callApi, registerBody } from '../backend/testing/index.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { StorageCredentials } from '../../protocol/backend.ts';
 import { createGrant } from './grant.ts';
 

@@ -49,4 +49,23 @@ describe('the bindings the app hands the kit', () => {
     await startKitAfterSplash();
     expect(start).toHaveBeenCalledTimes(1);
   });
+
+  it('hands uncaught errors to the kit callback listener as TOOLKIT_ERROR records once the kit is installed', () => {
+    vi.useFakeTimers();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const kitCore = installAppChatKit().core.kitCore;
+    const before = kitCore.callbackListener;
+    const listener = vi.fn();
+    kitCore.callbackListener = listener;
+    try {
+      const error = new Error('render failed');
+      window.dispatchEvent(new ErrorEvent('error', { error }));
+      vi.advanceTimersByTime(500);
+      expect(listener).toHaveBeenCalledWith({ type: 'TOOLKIT_ERROR', errorMsg: 'Error from React', errorDetails: error });
+    } finally {
+      kitCore.callbackListener = before;
+      quiet.mockRestore();
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { installChatKit, type ChatKitStartup, type ChatKitStartupDeps, type KitAppBindings } from '../kit/core/facade/index.ts';
 import { kitCallbackListener } from '../kit/core/kitCallbackListener.ts';
+import { installToolkitErrorHook } from '../kit/core/toolkitErrorHook.ts';
 import { callingComponent } from '../platform/calling/index.ts';
 import { setKitSession } from './kitBridge.ts';
 import { loadLoginUserInfo } from './login/loginApi.ts';
@@ -43,6 +44,8 @@ export function installAppChatKit(deps: Omit<ChatKitStartupDeps, 'bindings'> = {
   const kit = installChatKit(appKitBindings(), deps);
   if (appKit !== kit) {
     appKit = kit;
+    // Uncaught errors become records from the start, not only once a kit view has built.
+    installToolkitErrorHook((record) => kit.core.kitCore.dispatchKitCallback(record));
     setKitStartAfterSplash(() => kit.startKitAfterSplash());
     setKitSession(kit);
   }

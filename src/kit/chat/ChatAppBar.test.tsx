@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
 import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import { backBadgeText, ChatAppBar, type ChatHeaderServices } from './ChatAppBar.tsx';
 import { FakeChatModel, FakeChatViewModel } from './testing/fakeChat.ts';
 

@@ -6,8 +6,10 @@ import { registerKitServices } from '../core/kitServices.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { ServiceLocator } from '../core/serviceLocator.ts';
+import type { KitCallbackRecord } from '../core/kitCallback.ts';
+import { installToolkitErrorHook } from '../core/toolkitErrorHook.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import { ChatInputController } from '../compose/chatInputController.ts';
 import { ChatView } from './ChatView.tsx';
 
@@ -96,5 +98,25 @@ describe('ChatView', () => {
     expect(banner).toHaveTextContent('2 条入群请求去处理');
     act(() => fireEvent.click(banner));
     expect(onBanner).toHaveBeenCalledWith('g1');
+  });
+
+  it('reports a row whose content fails to the toolkit error hook as a TOOLKIT_ERROR record, and shows the rest', async () => {
+    const { locator, messages } = kit();
+    const failing = makeMessage({ msgID: 'bad', elemType: 2, customElem: { data: '{}', desc: '', extension: '' } });
+    messages.answer('getHistoryMessageListV2', { code: 0, desc: '', data: { isFinished: true, messageList: [makeMessage({ msgID: 'ok', textElem: { text: 'fine' } }), failing] } });
+    const records: KitCallbackRecord[] = [];
+    installToolkitErrorHook((record) => void records.push(record));
+    const error = new Error('custom item broke');
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const builders = {
+      customBuilder: () => {
+        throw error;
+      },
+    };
+    render(<ChatView conversation={conversation()} conversationId="peer" conversationType={ConvType.c2c} title="" builders={builders} onClose={() => {}} locator={locator} />);
+    await screen.findByText('fine');
+    await screen.findByText('[未知消息]');
+    expect(records).toEqual([{ type: 'TOOLKIT_ERROR', errorMsg: 'Error from React', errorDetails: error }]);
+    quiet.mockRestore();
   });
 });

@@ -12,6 +12,7 @@ import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { openUrlExternally } from '../core/openUrlExternally.ts';
 import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
 import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
+import { reportToolkitError } from '../core/toolkitErrorHook.ts';
 import { useNotifier } from '../core/useNotifier.ts';
 import { ChatInputController } from '../compose/chatInputController.ts';
 import { UrlPreviewType, type MessageContentContext } from '../message/contentTypes.ts';
@@ -186,6 +187,7 @@ export function ChatView(props: ChatViewProps) {
       showReactions: true,
       onOpenUrl: (url) => void openUrlExternally(url),
       builders: props.builders,
+      onContentError: (_message, error) => reportToolkitError(error),
     }),
     [theme, jumpVersion, chatModel, props.chatConfig, props.builders],
   );

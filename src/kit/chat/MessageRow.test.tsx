@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import { makeTimeDivider } from './displayList.ts';
 import { MessageRow, type MessageRowContext } from './MessageRow.tsx';
 import { FakeChatModel, fakeRowContext } from './testing/fakeChat.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ImHistoryGetType } from '../../platform/im/index.ts';
 import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
-import { makeMessage } from '../message/testMessage.ts';
+import { makeMessage } from '../message/testing/testMessage.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 import { loadChatRecord, type HistorySource } from './loadChatRecord.ts';
 

@@ -4,3 +4,14 @@ export { ConversationListController, CONVERSATION_PAGE_SIZE } from './conversati
 export type { ConversationListSource, OnlineStatusSource } from './conversationListSource.ts';
 export { ConversationListView, PULL_TO_REFRESH_PX, rowMenuPosition, visibleConversations, type ConversationListViewProps } from './ConversationListView.tsx';
 export { UnreadCountBadge, type UnreadCountBadgeProps } from './UnreadCountBadge.tsx';
+export { PINNED_TAG, OTHER_TAG, letterTagOf, friendDisplayName, groupDisplayName, sortIndexedEntries, markGroupStarts, indexBarLetters, buildFriendEntries, type IndexedEntry } from './indexTags.ts';
+export { IndexedListView, DefaultIndexHeader, INDEX_HEADER_PX, type IndexedListViewProps } from './IndexedListView.tsx';
+export { ContactPickerList, DefaultTopEntryRow, CONTACT_ROW_PX, type ContactPickerListProps, type ContactTopEntry } from './ContactPickerList.tsx';
+export { nextSelection, type SelectionRules } from './contactSelection.ts';
+export { ContactsView, FriendApplicationCountBadge, type ContactsViewProps } from './ContactsView.tsx';
+export { FriendApplicationListView, type FriendApplicationListViewProps } from './FriendApplicationListView.tsx';
+export { BlackListView, type BlackListViewProps } from './BlackListView.tsx';
+export { GroupListView, localGroupConversation, type GroupListViewProps, type GroupConversationLookup } from './GroupListView.tsx';
+export { UserProfileView, UserProfileController, profileConversation, type ProfileLifeCycle, type ProfileWidgetBuilder, type UserProfileViewProps } from './UserProfileView.tsx';
+export { CHAT_NO_KEY, chatNoOf } from './profileFields.ts';
+export { ProfileActionRows, startOneToOneCall, CALLING_ABSENT_TEXT, type ProfileActionRowsProps } from './ProfileActionRows.tsx';

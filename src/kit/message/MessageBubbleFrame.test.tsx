@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
-import { makeMessage } from './testMessage.ts';
+import { makeMessage } from './testing/testMessage.ts';
 
 function frame(context: Partial<MessageContentContext>, isJumpTarget = false, clearJump = vi.fn()) {
   const full: MessageContentContext = {

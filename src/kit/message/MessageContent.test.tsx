@@ -5,7 +5,7 @@ import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageContent } from './MessageContent.tsx';
 import { MessageTranslationView } from './MessageTranslationView.tsx';
-import { makeMessage } from './testMessage.ts';
+import { makeMessage } from './testing/testMessage.ts';
 
 function makeContext(overrides: Partial<MessageContentContext> = {}): MessageContentContext {
   return {

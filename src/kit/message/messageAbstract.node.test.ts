@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeReplyAbstract, getMessageAbstract, replySummaryText } from './messageAbstract.ts';
-import { makeMessage } from './testMessage.ts';
+import { makeMessage } from './testing/testMessage.ts';
 import type { ImMessage } from '../../platform/im/index.ts';
 
 const file = { fileName: 'a.pdf', UUID: 'f', url: '', fileSize: 1 };

@@ -16,9 +16,9 @@ import {
 } from '../../../protocol/im/index.ts';
 import { ImConnection, type RequestOptions, type WebSocketCtor } from './connection.ts';
 import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener } from './listeners.ts';
-import { ImLocalStore } from './local-store.ts';
-import { mergeLocal, mergeLocalConversation } from './local-merge.ts';
-import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './file-store.ts';
+import { ImLocalStore } from './localStore.ts';
+import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
+import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
 
 /** How the SDK reaches its surroundings; everything has a browser default. */
 export interface ImSdkOptions {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT, ImSdk, RECONNECT_MAX_MS, type ImSdkListener, type WebSocketCtor } from './index.ts';
+import { IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT, ImSdk, RECONNECT_MAX_MS, RECONNECT_MIN_MS, type ImSdkListener, type WebSocketCtor } from './index.ts';
 
 /** A loopback WebSocket server that answers only what the test tells it to. */
 async function fakeService(onFrame: (ws: WebSocket, frame: { id: number; op: string }) => void) {
@@ -55,11 +55,14 @@ describe('the connection', () => {
     const service = await fakeService(() => {});
     service.wss.on('connection', (ws) => ws.terminate());
     await sdkFor(service);
-    await new Promise((r) => setTimeout(r, 2500));
-    const gaps = service.connections.slice(1).map((t, i) => t - service.connections[i]);
-    expect(gaps.length).toBeGreaterThanOrEqual(3);
-    expect(gaps.length).toBeLessThan(12);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(RECONNECT_MAX_MS + 100);
+    await expect.poll(() => service.connections.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    const gaps = service.connections.slice(1, 4).map((t, i) => t - service.connections[i]);
+    // The n-th wait is drawn from the upper half of RECONNECT_MIN_MS·2ⁿ, capped; a few ms go to the sockets.
+    gaps.forEach((gap, n) => {
+      const base = Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** n);
+      expect(gap).toBeGreaterThanOrEqual(base / 2 - 2);
+      expect(gap).toBeLessThanOrEqual(base + 100);
+    });
     expect(gaps.at(-1)!).toBeGreaterThan(gaps[0]);
   });
 
@@ -95,14 +98,13 @@ describe('the connection', () => {
     sdk.getFriendshipManager().addFriendListener({ onFriendListAdded: () => void sdk.getServerTime().then((r) => answers.push(r)) });
     expect((await sdk.login({ userID: 'u1', userSig: 'sig' })).code).toBe(0);
     expect((await sdk.getServerTime()).code).toBe(IM_ERR_DISCONNECTED);
-    const end = Date.now() + 5000;
-    while (answers.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    expect(answers).toEqual([{ code: 0, desc: '', data: 42 }]);
+    await expect.poll(() => answers, { timeout: 5000 }).toEqual([{ code: 0, desc: '', data: 42 }]);
   });
 
   it('survives events with broken payloads and delivers each numbered event once', async () => {
     const good = { msgID: 'm1', elemType: 1, isSelf: false, textElem: { text: 'ok' } };
     const service = await fakeService((ws, f) => {
+      if (f.op === 'getServerTime') ws.send(JSON.stringify({ type: 'res', id: f.id, code: 0, desc: '', data: 1 }));
       if (f.op !== 'login') return;
       loginAnswer(ws, f.id);
       const ev = (seq: number, listener: string, event: string, payload: unknown[]) => ws.send(JSON.stringify({ type: 'event', listener, event, payload, seq }));
@@ -118,7 +120,8 @@ describe('the connection', () => {
     sdk.getMessageManager().addAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(m) });
     sdk.getConversationManager().addConversationListener({ onConversationChanged: (l) => changes.push(l) });
     expect((await sdk.login({ userID: 'u1', userSig: 'sig' })).code).toBe(0);
-    await new Promise((r) => setTimeout(r, 200));
+    // Frames are read in order, so this answer comes after every event above has been handled.
+    expect((await sdk.getServerTime()).code).toBe(0);
     expect(got).toEqual([good]);
     expect(changes).toEqual([[]]);
   });

@@ -7,8 +7,8 @@ import {
   type ImResult,
 } from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
-import { downloadKey } from './local-store.ts';
-import { IM_ERR_DOWNLOAD_FAILED } from './local-codes.ts';
+import { downloadKey } from './localStore.ts';
+import { IM_ERR_DOWNLOAD_FAILED } from './localCodes.ts';
 
 /** Where downloads land in the device file store. */
 export const DOWNLOAD_DIR = '/downloads/im';

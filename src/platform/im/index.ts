@@ -7,13 +7,13 @@ export { ImSdk, ImLoginStatus, type ImInitParams } from './sdk.ts';
 export type { ImSdkOptions } from './client.ts';
 export type { WebSocketCtor, WebSocketLike } from './connection.ts';
 export { RECONNECT_MIN_MS, RECONNECT_MAX_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './connection.ts';
-export { ImConversationManager } from './conversation-manager.ts';
-export { ImMessageManager, type ImHistoryParams } from './message-manager.ts';
-export type { ImSendMessageParams } from './message-send.ts';
+export { ImConversationManager } from './conversationManager.ts';
+export { ImMessageManager, type ImHistoryParams } from './messageManager.ts';
+export type { ImSendMessageParams } from './messageSend.ts';
 export { DOWNLOAD_DIR, type ImDownloadParams } from './downloads.ts';
-export { IM_ERR_DOWNLOAD_FAILED, IM_ERR_LOCAL_STORE } from './local-codes.ts';
-export { ImFriendshipManager } from './friendship-manager.ts';
-export { ImGroupManager } from './group-manager.ts';
+export { IM_ERR_DOWNLOAD_FAILED, IM_ERR_LOCAL_STORE } from './localCodes.ts';
+export { ImFriendshipManager } from './friendshipManager.ts';
+export { ImGroupManager } from './groupManager.ts';
 export type {
   ImAdvancedMessageListener,
   ImConversationListener,
@@ -21,5 +21,5 @@ export type {
   ImGroupListener,
   ImSdkListener,
 } from './listeners.ts';
-export { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './file-store.ts';
+export { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
 export * from '../../../protocol/im/index.ts';

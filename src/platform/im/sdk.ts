@@ -1,10 +1,10 @@
 import { IM_ERR_INVALID_ARGS, type ImResult, type ImUserProfile, type ImUserStatus, type ImValueResult } from '../../../protocol/im/index.ts';
 import { ImClient, type ImSdkOptions } from './client.ts';
 import type { ImSdkListener } from './listeners.ts';
-import { ImConversationManager } from './conversation-manager.ts';
-import { ImMessageManager } from './message-manager.ts';
-import { ImFriendshipManager } from './friendship-manager.ts';
-import { ImGroupManager } from './group-manager.ts';
+import { ImConversationManager } from './conversationManager.ts';
+import { ImMessageManager } from './messageManager.ts';
+import { ImFriendshipManager } from './friendshipManager.ts';
+import { ImGroupManager } from './groupManager.ts';
 
 export const ImLoginStatus = { LOGINED: 1, LOGINING: 2, LOGOUT: 3 } as const;
 export type ImLoginStatus = (typeof ImLoginStatus)[keyof typeof ImLoginStatus];

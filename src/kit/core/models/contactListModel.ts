@@ -84,9 +84,22 @@ export class ContactListModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Notifies when there are groups, and when the last one is gone, so a list never shows a left group. */
   async loadJoinedGroupList(): Promise<void> {
+    const hadGroups = (this.joinedGroups?.length ?? 0) > 0;
     this.joinedGroups = (await this.groupService.getJoinedGroupList()) ?? [];
-    if (this.joinedGroups.length > 0) this.notifyListeners();
+    if (this.joinedGroups.length > 0 || hadGroups) this.notifyListeners();
+  }
+
+  /** Agrees and adds; then everything is reloaded, so the request leaves and the friend shows. */
+  async acceptFriendApplication(application: Pick<ImFriendApplication, 'userID' | 'type'>): Promise<void> {
+    await this.friendshipService.acceptFriendApplication(application.userID, application.type);
+    await this.loadAllContactData();
+  }
+
+  async refuseFriendApplication(application: Pick<ImFriendApplication, 'userID' | 'type'>): Promise<void> {
+    await this.friendshipService.refuseFriendApplication(application.userID, application.type);
+    await this.loadAllContactData();
   }
 
   /** Never fetched while the app's option record is set (always, in this app). */

@@ -13,10 +13,11 @@ vi.mock('../kitLog.ts', () => ({ kitLogInfo: () => {} }));
 
 const member = (i: number): ImGroupMember => ({ userID: `u${i}`, nickName: `n${i}`, nameCard: '', friendRemark: '', faceUrl: '', role: 200, muteUntil: 0 });
 
-/** A group of `size` members paged by 100; each answer waits until the test releases it. */
+/** A group of `size` members paged by 100; each answer waits until the test gives it. */
 function pagedGroup(size: number) {
   const waiting: Array<() => void> = [];
   const asked: string[] = [];
+  let askedAgain: (() => void) | undefined;
   const area = new Proxy({} as GroupSdk, {
     get: (_t, op) => {
       if (op === 'getGroupMemberList') {
@@ -25,23 +26,28 @@ function pagedGroup(size: number) {
           const from = Number(nextSeq);
           const to = Math.min(from + 100, size);
           const page = { nextSeq: to < size ? String(to) : '', memberInfoList: Array.from({ length: to - from }, (_, k) => member(from + k)) };
-          return new Promise((resolve) => waiting.push(() => resolve({ code: 0, desc: '', data: page })));
+          return new Promise((resolve) => {
+            waiting.push(() => resolve({ code: 0, desc: '', data: page }));
+            askedAgain?.();
+          });
         };
       }
       return async () => ({ code: 0, desc: '', data: op === 'getGroupsInfo' ? [{ resultCode: 0, resultMessage: '', groupInfo: { groupID: 'g1', groupType: 'Work', groupName: 'G' } }] : null });
     },
   });
-  const release = async () => {
-    for (let guard = 0; guard < 100 && waiting.length > 0; guard += 1) {
-      waiting.shift()!();
-      await new Promise((r) => setTimeout(r, 0));
+  /** Gives the oldest page asked for. */
+  const answerOne = () => waiting.shift()!();
+  /** Gives every page as it is asked for, until `loads` settle. */
+  const answerUntil = async (loads: Promise<unknown>) => {
+    let settled = false;
+    const end = loads.finally(() => (settled = true));
+    while (!settled) {
+      if (waiting.length > 0) answerOne();
+      else await Promise.race([end, new Promise<void>((r) => (askedAgain = r))]);
     }
+    await end;
   };
-  const releaseOne = async () => {
-    waiting.shift()?.();
-    await new Promise((r) => setTimeout(r, 0));
-  };
-  return { area, asked, release, releaseOne };
+  return { area, asked, answerOne, answerUntil };
 }
 
 function profileOver(group: GroupSdk) {
@@ -62,9 +68,7 @@ describe('GroupProfileModel member loads', () => {
     const { model } = profileOver(group.area);
     let notified = 0;
     model.subscribe(() => (notified += 1));
-    const done = model.loadGroupMembersForProfile('g1');
-    await group.release();
-    await done;
+    await group.answerUntil(model.loadGroupMembersForProfile('g1'));
     expect(group.asked).toEqual(['0', '100', '200']);
     expect(model.memberList.map((m) => m.userID)).toEqual(Array.from({ length: 250 }, (_, i) => `u${i}`));
     expect(notified).toBe(1);
@@ -74,11 +78,11 @@ describe('GroupProfileModel member loads', () => {
     const group = pagedGroup(250);
     const { model } = profileOver(group.area);
     const first = model.loadGroupMembersForProfile('g1');
-    await group.releaseOne();
+    group.answerOne();
+    await vi.waitFor(() => expect(group.asked).toEqual(['0', '100']));
     const second = model.loadGroupMembersForProfile('g1');
     const third = model.loadGroupMembersForProfile('g1', '0');
-    await group.release();
-    await Promise.all([first, second, third]);
+    await group.answerUntil(Promise.all([first, second, third]));
     expect(group.asked.slice(0, 4)).toEqual(['0', '100', '0', '0']);
     expect(model.memberList).toHaveLength(250);
     expect(new Set(model.memberList.map((m) => m.userID)).size).toBe(250);
@@ -99,7 +103,7 @@ describe('GroupProfileModel member loads', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(events.lastNotice).toBeUndefined();
     vi.useRealTimers();
-    await group.release();
+    group.answerOne();
     await vi.waitFor(() => expect(model.groupInfo?.groupName).toBe('G'));
     model.dispose();
   });

@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ContactsView, FriendApplicationCountBadge } from './ContactsView.tsx';
+import { FriendApplicationListView } from './FriendApplicationListView.tsx';
+import { contactFakes, friend, ok } from './testing/contactFakes.ts';
+
+const names = () => screen.queryAllByTestId('contact-name').map((n) => n.textContent);
+const application = (userID: string, nickName = '', type = 1) => ({ userID, nickName, faceUrl: '', addTime: 0, addSource: '', addWording: 'hi', type });
+
+describe('ContactsView', () => {
+  it('follows the model as friends are added, renamed and removed', async () => {
+    const { friends, contacts } = contactFakes();
+    render(<ContactsView model={contacts} onTapItem={() => {}} emptyViewBuilder={() => <p>无联系人</p>} isDesktop={false} />);
+    expect(screen.getByText('无联系人')).toBeInTheDocument();
+    friends.answer('getFriendList', ok([friend('u1', '王五'), friend('u2', 'Bob')]));
+    await act(() => contacts.loadFriendList());
+    expect(names()).toEqual(['Bob', '王五']);
+    friends.answer('getFriendList', ok([friend('u1', '王五', 'Al'), friend('u2', 'Bob')]));
+    await act(() => contacts.loadFriendList());
+    expect(names()).toEqual(['Al', 'Bob']);
+    friends.answer('getFriendList', ok([friend('u2', 'Bob')]));
+    await act(() => contacts.loadFriendList());
+    expect(names()).toEqual(['Bob']);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [120, '99+'],
+  ])('the application badge for %i pending shows %s', async (count, text) => {
+    const { friends, contacts } = contactFakes();
+    friends.answer('getFriendApplicationList', ok({ unreadCount: count, friendApplicationList: Array.from({ length: count }, (_, i) => application(`a${i}`)) }));
+    await contacts.loadFriendApplications();
+    const { container } = render(<FriendApplicationCountBadge model={contacts} width={22} height={22} />);
+    if (text === null) expect(container).toBeEmptyDOMElement();
+    else expect(container).toHaveTextContent(text);
+  });
+});
+
+describe('FriendApplicationListView', () => {
+  it('shows only incoming applications by nickname or ID; an answer reloads everything', async () => {
+    const { friends, contacts } = contactFakes();
+    render(<FriendApplicationListView model={contacts} emptyViewBuilder={() => <p>暂无新的朋友</p>} isDesktop={false} />);
+    expect(screen.getByText('暂无新的朋友')).toBeInTheDocument();
+    friends.answer('getFriendApplicationList', ok({ unreadCount: 2, friendApplicationList: [application('u1', 'Ann'), application('u2'), application('u3', 'Out', 2)] }));
+    await act(() => contacts.loadFriendApplications());
+    expect(screen.getAllByTestId('friend-application').map((r) => r.textContent)).toEqual(['Ann同意拒绝', 'u2同意拒绝']);
+
+    friends.answer('getFriendApplicationList', ok({ unreadCount: 1, friendApplicationList: [application('u2')] }));
+    friends.answer('getFriendList', ok([friend('u1', 'Ann')]));
+    fireEvent.click(screen.getAllByRole('button', { name: '同意' })[0]);
+    await waitFor(() => expect(screen.getAllByTestId('friend-application')).toHaveLength(1));
+    expect(friends.calls).toContainEqual(['acceptFriendApplication', { userID: 'u1', type: 1, responseType: 1 }]);
+    expect(contacts.friendList?.map((f) => f.userID)).toEqual(['u1']);
+    expect(contacts.friendApplicationCount).toBe(1);
+
+    friends.answer('getFriendApplicationList', ok({ unreadCount: 0, friendApplicationList: [] }));
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await screen.findByText('暂无新的朋友');
+    expect(friends.calls).toContainEqual(['refuseFriendApplication', { userID: 'u2', type: 1 }]);
+  });
+});

@@ -1,0 +1,47 @@
+/** Test support: the kit's contact models over in-memory SDK areas. */
+import type { ImFriendInfo } from '../../../platform/im/index.ts';
+import { ConversationService, type ConversationSdk } from '../../core/conversationService.ts';
+import { FriendshipService, type FriendshipSdk, type UserSdk } from '../../core/friendshipService.ts';
+import { GroupService, type GroupSdk, type JoinSdk } from '../../core/groupService.ts';
+import { KitTokens } from '../../core/kitServices.ts';
+import { MessageService, type MessageSdk } from '../../core/messageService.ts';
+import { ContactListModel } from '../../core/models/contactListModel.ts';
+import { KitModelTokens } from '../../core/models/modelTokens.ts';
+import { SelfInfoModel } from '../../core/models/selfInfoModel.ts';
+import { ServiceLocator } from '../../core/serviceLocator.ts';
+import { fakeArea, recordingKitCore, type FakeArea } from '../../core/testing/fakeSdk.ts';
+
+export const ok = (data?: unknown) => ({ code: 0, desc: '', data }) as never;
+
+export function friend(userID: string, nickName = '', friendRemark = '', customInfo: Record<string, string> = {}): ImFriendInfo {
+  return { userID, friendRemark, userProfile: { userID, nickName, faceUrl: '', customInfo, signature: '', role: 0 } };
+}
+
+export interface ContactFakes {
+  readonly friends: FakeArea<FriendshipSdk>;
+  readonly conversations: FakeArea<ConversationSdk>;
+  readonly messages: FakeArea<MessageSdk>;
+  readonly groups: FakeArea<GroupSdk>;
+  readonly contacts: ContactListModel;
+  readonly selfInfo: SelfInfoModel;
+  /** The services and models the contact views take from the kit's locator. */
+  readonly locator: ServiceLocator;
+}
+
+export function contactFakes(): ContactFakes {
+  const friends = fakeArea<FriendshipSdk>();
+  const conversations = fakeArea<ConversationSdk>();
+  const messages = fakeArea<MessageSdk>();
+  const groups = fakeArea<GroupSdk>();
+  const { kitCore } = recordingKitCore();
+  const friendship = new FriendshipService(kitCore, () => friends.area, () => fakeArea<UserSdk>().area);
+  const selfInfo = new SelfInfoModel();
+  const contacts = new ContactListModel(friendship, new GroupService(kitCore, () => groups.area, () => fakeArea<JoinSdk>().area), selfInfo);
+  const locator = new ServiceLocator();
+  locator.register(KitTokens.ConversationService, new ConversationService(kitCore, () => conversations.area));
+  locator.register(KitTokens.FriendshipService, friendship);
+  locator.register(KitTokens.MessageService, new MessageService(kitCore, () => messages.area));
+  locator.register(KitModelTokens.ContactListModel, contacts);
+  locator.register(KitModelTokens.SelfInfoModel, selfInfo);
+  return { friends, conversations, messages, groups, contacts, selfInfo, locator };
+}

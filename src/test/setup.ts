@@ -1,7 +1,0 @@
-import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
-import { installReactRender } from '../platform/render.ts';
-
-installReactRender();
-afterEach(() => cleanup());
