@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IM_ERR_INVALID_ARGS, type ImMessage, type ImMessageChangeInfo } from '../../protocol/im/index.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
-import { clientMsgID, signedInPair, textArgs, type WireClient } from './testing.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { clientMsgID, signedInPair, textArgs, type WireClient } from './testing/index.ts';
 import { IM_MAX_JSON_DEPTH, jsonTextDepth, nestsWithin } from './wire-args.ts';
 
 const deepText = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, loginBody, registerBody } from '../../../server/backend/testing.ts';
-import { startImTestBed, until, type ImTestBed } from '../../platform/im/test-clients.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import { kitOn, type KitOnClient } from '../core/models/kitTestBed.ts';
-import { UserDetailsModel } from '../core/models/userDetailsModel.ts';
-import { chatNoOf } from './profileFields.ts';
+import { callApi, loginBody, registerBody } from '../../../server/backend/testing/index.ts';
+import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { KitTokens } from '../../../src/kit/core/kitServices.ts';
+import { kitOn, type KitOnClient } from '../testing/kitTestBed.ts';
+import { UserDetailsModel } from '../../../src/kit/core/models/userDetailsModel.ts';
+import { chatNoOf } from '../../../src/kit/contacts/profileFields.ts';
 
 let bed: ImTestBed;
 
