@@ -27,7 +27,7 @@ describe('RootApp', () => {
 });
 
 describe('the theme outside the root', () => {
-  it.each([
+  it.each<{ prefs: Record<string, string>; surface: string; text: string }>([
     { prefs: {}, surface: '#FFFFFF', text: '#1A1A1A' },
     { prefs: { [PREF_THEME_MODE]: '2' }, surface: '#191919', text: '#FFFFFF' },
   ])('reaches dialogs drawn beside the root with $prefs', async ({ prefs, surface, text }) => {
