@@ -6,15 +6,55 @@ const HISTORY_COUNT = 300;
 /** Bounds the scroll-up loop; 300 messages are 15 pages of 20. */
 const MAX_SCROLL_STEPS = 80;
 
+/** Counts the page's messaging requests and their answers, read off its socket. */
+function trackRequests(page: Page): { readonly open: () => number } {
+  const asked = new Set<number>();
+  const answered = new Set<number>();
+  const idOf = (payload: string | Buffer): number | undefined => {
+    try {
+      const frame = JSON.parse(String(payload)) as { id?: unknown; type?: unknown };
+      return typeof frame.id === 'number' && frame.type !== 'event' ? frame.id : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const id = idOf(payload);
+      if (id !== undefined) asked.add(id);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const id = idOf(payload);
+      if (id !== undefined) answered.add(id);
+    });
+  });
+  return { open: () => [...asked].filter((id) => !answered.has(id)).length };
+}
+
+/** Two animation frames: the rows of the answers so far are drawn and their paging checks ran. */
+const drawn = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/** Waits until every request is answered and the page, having drawn the answers, asks nothing more. */
+async function settled(page: Page, requests: { readonly open: () => number }): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (requests.open() > 0) return false;
+      await drawn(page);
+      return requests.open() === 0;
+    })
+    .toBe(true);
+}
+
 /** Alice's browser, signed in before, opening her conversation with the other user from the Chats tab. */
-async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
+async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<{ page: Page; requests: { readonly open: () => number } }> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  const requests = trackRequests(page);
   await storeToken(page, me.token);
   await page.goto('/');
   await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
   await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
+  return { page, requests };
 }
 
 const chat = (page: Page) => page.getByTestId('chat-view');
@@ -34,12 +74,12 @@ test.describe('chat screen', () => {
       for (let i = 0; i < HISTORY_COUNT; i += 1) await b.sendText(alice.imNo, `msg ${i}`);
 
       // When Alice opens the chat, she sees the newest message at the bottom, under Bob's name in the title.
-      const a = await openChat(browser, alice, bob);
+      const { page: a, requests } = await openChat(browser, alice, bob);
       a.on('pageerror', (e) => errors.push(e.message));
       await expect(chat(a).getByTestId('chat-title')).toHaveText('Bob');
       await expect(rowText(a, 'msg 299')).toBeInViewport();
       // Pages load only while the oldest row is within reach of the viewport, so not all of them.
-      await a.waitForTimeout(1000);
+      await settled(a, requests);
       expect(await chat(a).getByTestId('message-row').count()).toBeLessThan(HISTORY_COUNT / 2);
 
       // When she scrolls to the top, the next older page loads above without moving the row she looks at.
@@ -49,6 +89,11 @@ test.describe('chat screen', () => {
           el.scrollTop = -el.scrollHeight;
           el.dispatchEvent(new Event('scroll'));
         });
+      const toBottom = () =>
+        list(a).evaluate((el) => {
+          el.scrollTop = 0;
+          el.dispatchEvent(new Event('scroll'));
+        });
       await toTop();
       const topRow = chat(a).locator('[data-row-index]').filter({ has: a.getByTestId('message-row') }).last();
       const looked = (await topRow.getAttribute('data-row-index'))!;
@@ -56,15 +101,25 @@ test.describe('chat screen', () => {
       const seen = chat(a).locator('[data-row-index]').filter({ hasText: lookedText! }).first();
       const yBefore = (await seen.boundingBox())!.y;
       await expect.poll(async () => Number(await chat(a).locator('[data-row-index]').last().getAttribute('data-row-index'))).toBeGreaterThan(Number(looked));
-      await a.waitForTimeout(300);
+      await settled(a, requests);
       expect(Math.abs((await seen.boundingBox())!.y - yBefore)).toBeLessThan(1);
 
       // And as she keeps scrolling up, pages load until the first message, with the mounted rows bounded.
+      const oldestLoaded = () => chat(a).locator('[data-row-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-row-index')))));
       let steps = 0;
       let maxMounted = 0;
       while ((await rowText(a, 'msg 0').count()) === 0 && steps < MAX_SCROLL_STEPS) {
-        await toTop();
-        await a.waitForTimeout(250);
+        const before = await oldestLoaded();
+        // Paging drops a reach of the top that comes too soon after a load, so the poll moves away and back.
+        await expect
+          .poll(async () => {
+            await toBottom();
+            await drawn(a);
+            await toTop();
+            await drawn(a);
+            return oldestLoaded();
+          })
+          .toBeGreaterThan(before);
         maxMounted = Math.max(maxMounted, await chat(a).locator('[data-row-index]').count());
         steps += 1;
       }
@@ -73,15 +128,12 @@ test.describe('chat screen', () => {
       expect(steps).toBeGreaterThan(3);
       expect(maxMounted).toBeLessThan(HISTORY_COUNT);
       // Then the oldest message has its time divider just above it.
-      const oldestIndex = await chat(a).locator('[data-row-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('data-row-index')))));
+      const oldestIndex = await oldestLoaded();
       await expect(chat(a).locator(`[data-row-index="${oldestIndex}"]`).getByTestId('time-divider')).toHaveText(/^\d\d:\d\d$/);
       await expect(chat(a).locator(`[data-row-index="${oldestIndex - 1}"]`)).toHaveText('msg 0');
 
       // When she goes back to the bottom and Bob writes, the message arrives in view.
-      await list(a).evaluate((el) => {
-        el.scrollTop = 0;
-        el.dispatchEvent(new Event('scroll'));
-      });
+      await toBottom();
       await expect(rowText(a, 'msg 299')).toBeInViewport();
       await b.sendText(alice.imNo, 'fresh one');
       await expect(rowText(a, 'fresh one')).toBeInViewport();

@@ -2,13 +2,12 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
+import { TYPING_NOTICE_INTERVAL_MS } from '../src/kit/compose/typingNotices.ts';
 import { registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 // The kit's own outgoing messages carry this, telling the peer that typing notices are understood.
 const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });
 const TYPING_TEXT = '对方正在输入中...';
-// A chat sends no typing notice in its first 5 s.
-const FIRST_TYPING_NOTICE_WAIT_MS = 5_500;
 
 /** Starts a conversation from Node through the SDK, as the kit would send it (contact pages come later). */
 async function sendAs(baseURL: string, from: ApiSession, to: string, text: string): Promise<void> {
@@ -27,10 +26,12 @@ async function sendAs(baseURL: string, from: ApiSession, to: string, text: strin
   }
 }
 
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
+/** `ownClock` gives the page a clock the test can move on, while it otherwise runs at real speed. */
+async function openSignedIn(browser: Browser, session: ApiSession, ownClock = false): Promise<Page> {
   // Rows slide on touch, as on a phone.
   const context = await browser.newContext({ hasTouch: true });
   const page = await context.newPage();
+  if (ownClock) await page.clock.install();
   await storeToken(page, session.token);
   await page.goto('/');
   await expect(page.getByTestId('conversation-list')).toBeVisible({ timeout: 20_000 });
@@ -71,7 +72,7 @@ test.describe('conversations', () => {
     await sendAs(base, bob, alice.imNo, 'hello Alice');
     await sendAs(base, carol, bob.imNo, 'hi Bob, Carol here');
 
-    const a = await openSignedIn(browser, alice);
+    const a = await openSignedIn(browser, alice, true);
     const b = await openSignedIn(browser, bob);
 
     // Then Alice's Chats tab lists Bob's conversation with one unread message.
@@ -97,8 +98,8 @@ test.describe('conversations', () => {
     await b.getByRole('button', { name: '发送', exact: true }).click();
     await expect(chat(a).getByText('are you there?')).toBeVisible();
 
-    // When Alice types (after the chat's first quiet 5 s), Bob sees that she is typing.
-    await a.waitForTimeout(FIRST_TYPING_NOTICE_WAIT_MS);
+    // When Alice types after the chat's first quiet span, Bob sees that she is typing.
+    await a.clock.fastForward(TYPING_NOTICE_INTERVAL_MS);
     await field(a).pressSequentially('hi Bob', { delay: 30 });
     await expect(chat(b).getByText(TYPING_TEXT)).toBeVisible();
 

@@ -7,8 +7,6 @@ import { startTestServer, type TestServer } from '../testing/index.ts';
 import { parseLinesFixture } from './fixtures.ts';
 
 const files = Array.from({ length: 12 }, (_, i) => `/lines/${String(i + 1).padStart(2, '0')}.txt`);
-// A file that is not held comes back over loopback well within this.
-const HELD_MS = 300;
 
 async function ping(candidate: string): Promise<boolean> {
   try {
@@ -81,12 +79,16 @@ describe('test fixtures', () => {
   it('holds a slow file past the time-out without keeping the server from stopping', async () => {
     const s = await startTestServer({ LINES_FIXTURE: 'slow' });
     const controller = new AbortController();
+    let outcome = 'pending';
     const answer = fetch(`${s.origin}${files[0]}`, { signal: controller.signal }).then(
-      () => 'answered',
-      () => 'aborted',
+      () => (outcome = 'answered'),
+      () => (outcome = 'aborted'),
     );
-    const early = await Promise.race([answer, new Promise((r) => setTimeout(() => r('pending'), HELD_MS))]);
-    expect(early).toBe('pending');
+    // A file that is not held, asked for after the slow one, comes back while the slow one is still out.
+    const other = await fetch(`${s.origin}${files[1]}`);
+    expect(other.status).toBe(200);
+    await other.text();
+    expect(outcome).toBe('pending');
     const started = Date.now();
     await s.dispose();
     expect(Date.now() - started).toBeLessThan(5000);

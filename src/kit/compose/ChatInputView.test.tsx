@@ -68,6 +68,17 @@ describe('send button', () => {
   });
 });
 
+describe('typing notices', () => {
+  it('follow the quiet span the services set', () => {
+    const svc = services({ typingNoticeIntervalMs: 200 });
+    mount({ services: svc });
+    act(() => vi.advanceTimersByTime(200));
+    type('h');
+    act(() => vi.advanceTimersByTime(80));
+    expect(svc.chatViewModel.sendTypingStatus).toHaveBeenCalledWith(true, 'bob');
+  });
+});
+
 describe('drafts per conversation', () => {
   it('saves the typed text for the conversation left and restores the next one’s', () => {
     const { rerenderWith, svc, unmount } = mount({ receiverID: 'bob', draftText: 'for bob' });

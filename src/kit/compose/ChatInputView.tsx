@@ -18,6 +18,8 @@ export interface ChatInputServices {
   readonly keyboardSettings: KeyboardHeightSettings;
   readonly selfUserID: () => string | undefined;
   readonly checkMicrophonePermission?: () => Promise<boolean>;
+  /** The quiet span between typing notices; 5 s unless a test sets it shorter. */
+  readonly typingNoticeIntervalMs?: number;
 }
 
 export interface ChatInputViewProps {
@@ -58,6 +60,7 @@ export function ChatInputView(props: ChatInputViewProps) {
         chatViewModel: services.chatViewModel,
         drafts: services.drafts,
         selfUserID: services.selfUserID,
+        typingNoticeIntervalMs: services.typingNoticeIntervalMs,
         scrollListToLatest: props.scrollListToLatest,
       }),
   );

@@ -8,7 +8,7 @@ import { FakeChatModel, fakeChatViewModel, member } from './testing/fakeInputMod
 
 const quoted = { msgID: 'q1', elemType: 1, textElem: { text: 'hi' } } as unknown as ImMessage;
 
-function setup(options: { type?: ConvType; receiverID?: string; draftText?: string; position?: HistoryMessagePosition; selfUserID?: string } = {}) {
+function setup(options: { type?: ConvType; receiverID?: string; draftText?: string; position?: HistoryMessagePosition; selfUserID?: string; typingNoticeIntervalMs?: number } = {}) {
   const controller = new ChatInputController();
   const chatModel = new FakeChatModel();
   const chatViewModel = fakeChatViewModel(options.position);
@@ -24,6 +24,7 @@ function setup(options: { type?: ConvType; receiverID?: string; draftText?: stri
     drafts,
     selfUserID: () => options.selfUserID ?? 'me',
     scrollListToLatest: scroll,
+    typingNoticeIntervalMs: options.typingNoticeIntervalMs,
   });
   state.start();
   return { controller, chatModel, chatViewModel, drafts, scroll, state, text: controller.textController };
@@ -212,6 +213,24 @@ describe('typing notices', () => {
     vi.advanceTimersByTime(3_000);
     state.reportTyping('again', true);
     expect(chatViewModel.sendTypingStatus).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    { name: 'nothing set', set: undefined, span: 5_000 },
+    { name: 'a shorter span set', set: 200, span: 200 },
+  ])('with $name the quiet span is $span ms', ({ set, span }) => {
+    const { state, chatViewModel } = setup({ typingNoticeIntervalMs: set });
+    vi.advanceTimersByTime(span - 1);
+    state.reportTyping('h', true);
+    expect(chatViewModel.sendTypingStatus).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    state.reportTyping('he', true);
+    vi.advanceTimersByTime(span - 1);
+    state.reportTyping('hel', true);
+    expect(chatViewModel.sendTypingStatus.mock.calls).toEqual([[true, 'bob']]);
+    vi.advanceTimersByTime(1);
+    state.reportTyping('hell', true);
+    expect(chatViewModel.sendTypingStatus).toHaveBeenCalledTimes(2);
   });
 
   it('sends a stop after every send', () => {

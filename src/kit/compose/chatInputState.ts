@@ -34,6 +34,8 @@ export interface ChatInputStateOptions {
   readonly scrollListToLatest?: () => void;
   readonly isEmojiCode?: (code: string) => boolean;
   readonly now?: () => number;
+  /** The quiet span between typing notices; a test may set it shorter than the 5 s default. */
+  readonly typingNoticeIntervalMs?: number;
 }
 
 export function draftConversationID(receiverID: string, type: ConvType): string {
@@ -71,7 +73,7 @@ export class ChatInputState extends ChangeNotifier {
     this.chatModel = options.chatModel;
     this.scrollListToLatest = options.scrollListToLatest;
     this.textController = options.controller.textController;
-    this.#typing = new TypingNoticeThrottle(options.chatViewModel, options.now);
+    this.#typing = new TypingNoticeThrottle(options.chatViewModel, options.now, options.typingNoticeIntervalMs);
     if (options.draftText) this.textController.setText(options.draftText);
   }
 

@@ -1,12 +1,12 @@
 import { ConvType } from '../core/models/chatTypes.ts';
 import type { InputChatViewModel } from './inputChatModel.ts';
 
-/** At most one typing notice per this span; stop notices are never held back. */
+/** At most one typing notice per this span by default; stop notices are never held back. */
 export const TYPING_NOTICE_INTERVAL_MS = 5_000;
 
 /**
  * The sending side of typing notices. The first span starts when the chat opens, so merely
- * opening a chat and typing at once sends nothing for 5 s.
+ * opening a chat and typing at once sends nothing for one span (5 s unless set shorter).
  */
 export class TypingNoticeThrottle {
   lastTypingNoticeAt: number;
@@ -14,6 +14,7 @@ export class TypingNoticeThrottle {
   constructor(
     private readonly sink: Pick<InputChatViewModel, 'sendTypingStatus'>,
     private readonly now: () => number = Date.now,
+    private readonly intervalMs: number = TYPING_NOTICE_INTERVAL_MS,
   ) {
     this.lastTypingNoticeAt = now();
   }
@@ -21,7 +22,7 @@ export class TypingNoticeThrottle {
   reportTyping(text: string, typing: boolean, receiverID: string, type: ConvType): void {
     if (text !== '' && type === ConvType.c2c) {
       const now = this.now();
-      if (typing && now - this.lastTypingNoticeAt < TYPING_NOTICE_INTERVAL_MS) return;
+      if (typing && now - this.lastTypingNoticeAt < this.intervalMs) return;
       void this.sink.sendTypingStatus(typing, receiverID);
       this.lastTypingNoticeAt = now;
       return;

@@ -91,6 +91,44 @@ describe('UserProfileView', () => {
     expect(showErrorToast).toHaveBeenCalledTimes(1);
   });
 
+  const infos = () => fakes.reports.filter((r) => r.type === 'INFO').map((r) => [r.infoCode, r.infoText]);
+
+  it.each([
+    ['an added friend', ok({ userID: 'u1', resultCode: 0, resultInfo: '' }), [[6661202, '好友添加成功']]],
+    ['a request that needs approval', ok({ userID: 'u1', resultCode: 30539, resultInfo: '' }), [[6661203, '好友申请已发出']]],
+    ['a user who blocked the request', ok({ userID: 'u1', resultCode: 30515, resultInfo: '' }), [[6661204, '当前用户在黑名单']]],
+    ['a failed call', refused, [[6661205, '好友添加失败']]],
+    ['any other result', ok({ userID: 'u1', resultCode: 30001, resultInfo: '' }), []],
+  ])('"加为好友" for %s gives its notice', async (_case, answer, want) => {
+    await show(0);
+    fakes.friends.answer('addFriend', answer);
+    fireEvent.click(screen.getByRole('button', { name: '加为好友' }));
+    await waitFor(() => expect(fakes.friends.calls.filter(([op]) => op === 'addFriend')).toHaveLength(1));
+    if (want.length > 0) await waitFor(() => expect(infos()).toEqual(want));
+    else await waitFor(() => expect(fakes.reports.some((r) => r.type === 'API_ERROR')).toBe(true));
+    expect(infos()).toEqual(want);
+  });
+
+  it.each([
+    ['a deleted friend', ok([{ userID: 'u1', resultCode: 0, resultInfo: '' }]), [[6661206, '好友删除成功']]],
+    ['a refused deletion', ok([{ userID: 'u1', resultCode: 30001, resultInfo: '' }]), [[6661207, '好友删除失败']]],
+  ])('"删除好友" for %s gives its notice', async (_case, answer, want) => {
+    await show(3);
+    fakes.friends.answer('deleteFromFriendList', answer);
+    fireEvent.click(screen.getByRole('button', { name: '删除好友' }));
+    await waitFor(() => expect(infos()).toEqual(want));
+  });
+
+  it('another user ID shows the loading state and then that user', async () => {
+    fakes.friends.answer('getFriendsInfo', ok([{ resultCode: 0, resultInfo: '', relation: 0, friendInfo: friend('u1', 'Ann') }]));
+    const { rerender } = render(<UserProfileView userID="u1" locator={fakes.locator} isDesktop={false} />);
+    await waitFor(() => expect(screen.getByTestId('user-profile-name')).toHaveTextContent('Ann'));
+    fakes.friends.answer('getFriendsInfo', ok([{ resultCode: 0, resultInfo: '', relation: 0, friendInfo: friend('u2', 'Ben') }]));
+    rerender(<UserProfileView userID="u2" locator={fakes.locator} isDesktop={false} />);
+    expect(screen.getByTestId('user-profile-loading')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('user-profile-name')).toHaveTextContent('Ben'));
+  });
+
   it('a remark saved on the sheet shows at once and reaches the host', async () => {
     const didRemarkUpdated = vi.fn(() => true);
     fakes.friends.answer('getFriendsInfo', ok([{ resultCode: 0, resultInfo: '', relation: 3, friendInfo: friend('u1', 'Ann', 'old') }]));

@@ -2,10 +2,10 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ImConversation, ImFriendInfo, ImUserProfile } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitCore, useKitTheme } from '../core/kitBaseViews.tsx';
+import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { infoRecord } from '../core/kitCallback.ts';
 import { cssColor } from '../core/kitColor.ts';
-import { KitTokens, registerKitServices } from '../core/kitServices.ts';
+import { ensureKitCore, KitTokens, registerKitServices } from '../core/kitServices.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { UserDetailsModel, type UserDetailsHooks } from '../core/models/userDetailsModel.ts';
@@ -122,7 +122,7 @@ function UserProfileCard({ profile, userID, desktop, onShowLarge }: { readonly p
 /** One user's card, remark, switches and friend actions, over a `UserDetailsModel` of its own. */
 export function UserProfileView({ userID, controller, builder, lifeCycle, onShowLargeAvatar, locator = serviceLocator, isDesktop }: UserProfileViewProps) {
   const { theme } = useKitTheme();
-  const kitCore = useKitCore();
+  const kitCore = locator === serviceLocator ? ensureKitCore() : locator.get(KitTokens.KitCore);
   const [model] = useState(() => makeModel(locator, lifeCycle));
   const { details, friendRelation, isInBlackList, isNoDisturb } = useNotifier(model);
   const desktop = isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop;

@@ -9,6 +9,7 @@ import { ContactListModel } from '../../core/models/contactListModel.ts';
 import { KitModelTokens } from '../../core/models/modelTokens.ts';
 import { SelfInfoModel } from '../../core/models/selfInfoModel.ts';
 import { ServiceLocator } from '../../core/serviceLocator.ts';
+import type { KitCallbackRecord } from '../../core/kitCallback.ts';
 import { fakeArea, recordingKitCore, type FakeArea } from '../../core/testing/fakeSdk.ts';
 
 export const ok = (data?: unknown) => ({ code: 0, desc: '', data }) as never;
@@ -24,6 +25,8 @@ export interface ContactFakes {
   readonly groups: FakeArea<GroupSdk>;
   readonly contacts: ContactListModel;
   readonly selfInfo: SelfInfoModel;
+  /** What the views dispatched through the kit core. */
+  readonly reports: KitCallbackRecord[];
   /** The services and models the contact views take from the kit's locator. */
   readonly locator: ServiceLocator;
 }
@@ -33,15 +36,16 @@ export function contactFakes(): ContactFakes {
   const conversations = fakeArea<ConversationSdk>();
   const messages = fakeArea<MessageSdk>();
   const groups = fakeArea<GroupSdk>();
-  const { kitCore } = recordingKitCore();
+  const { kitCore, reports } = recordingKitCore();
   const friendship = new FriendshipService(kitCore, () => friends.area, () => fakeArea<UserSdk>().area);
   const selfInfo = new SelfInfoModel();
   const contacts = new ContactListModel(friendship, new GroupService(kitCore, () => groups.area, () => fakeArea<JoinSdk>().area), selfInfo);
   const locator = new ServiceLocator();
+  locator.register(KitTokens.KitCore, kitCore);
   locator.register(KitTokens.ConversationService, new ConversationService(kitCore, () => conversations.area));
   locator.register(KitTokens.FriendshipService, friendship);
   locator.register(KitTokens.MessageService, new MessageService(kitCore, () => messages.area));
   locator.register(KitModelTokens.ContactListModel, contacts);
   locator.register(KitModelTokens.SelfInfoModel, selfInfo);
-  return { friends, conversations, messages, groups, contacts, selfInfo, locator };
+  return { friends, conversations, messages, groups, contacts, selfInfo, reports, locator };
 }

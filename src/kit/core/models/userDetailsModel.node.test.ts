@@ -53,6 +53,21 @@ describe('UserDetailsModel', () => {
     expect(conversations.calls).toEqual([['getConversation', { conversationID: 'c2c_u1' }]]);
   });
 
+  it('an answer for a user shown before never lands over the user shown now', async () => {
+    let release = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const model = details({ friendInfoHook: async (f) => (f?.userID === 'u1' ? late.then(() => f) : f) });
+    friends.answer('getFriendsInfo', ok([{ resultCode: 0, resultInfo: '', relation: 3, friendInfo: info('u1') }]));
+    friends.answer('checkFriend', ok([{ userID: 'u1', resultCode: 0, resultInfo: '', resultType: 3 }]));
+    const first = model.showUser('u1');
+    friends.answer('getFriendsInfo', ok([{ resultCode: 0, resultInfo: '', relation: 0, friendInfo: info('u2') }]));
+    friends.answer('checkFriend', ok([{ userID: 'u2', resultCode: 0, resultInfo: '', resultType: 0 }]));
+    await model.showUser('u2');
+    release();
+    await first;
+    expect([model.details?.friendInfo?.userID, model.friendRelation]).toEqual(['u2', 0]);
+  });
+
   it('a vetoed deletion calls nothing; an allowed one deletes both ways and gives the first result', async () => {
     expect(await details({ beforeDeleteFriend: () => false }).deleteFriend('u1')).toBeUndefined();
     expect(friends.calls).toEqual([]);

@@ -35,6 +35,8 @@ export class UserDetailsModel extends ChangeNotifier {
   isInBlackList = false;
   friendRelation = 0;
   isNoDisturb = false;
+  /** Counts loads, so an answer for a user shown before never lands over a newer one. */
+  #loads = 0;
 
   constructor(
     readonly conversationService: ConversationService,
@@ -48,13 +50,15 @@ export class UserDetailsModel extends ChangeNotifier {
 
   async loadUserDetails(userID: string): Promise<void> {
     if (userID === '') return;
+    const load = ++this.#loads;
     const infos = await this.friendshipService.getFriendsInfo([userID]);
     const check = await this.friendshipService.checkFriend([userID]);
-    if (check?.[0]?.resultCode === 0) this.friendRelation = check[0].resultType;
     let friendInfo = infos?.[0]?.friendInfo;
     const conversation = await this.conversationService.getConversation(`c2c_${userID}`);
-    this.isNoDisturb = conversation?.recvOpt === IM_RECEIVE_NOT_NOTIFY_MESSAGE;
     if (this.hooks?.friendInfoHook) friendInfo = (await this.hooks.friendInfoHook(friendInfo)) ?? friendInfo;
+    if (load !== this.#loads) return;
+    if (check?.[0]?.resultCode === 0) this.friendRelation = check[0].resultType;
+    this.isNoDisturb = conversation?.recvOpt === IM_RECEIVE_NOT_NOTIFY_MESSAGE;
     this.details = { friendInfo, conversation };
     this.isInBlackList = this.contactListModel.getBlackListOrEmpty().some((f) => f.userID === userID);
     this.notifyListeners();
