@@ -23,6 +23,38 @@ describe('ContactsView', () => {
     expect(names()).toEqual(['Bob']);
   });
 
+  it('a top-entry builder draws its own row and leaves the others to the default one', async () => {
+    const { friends, contacts } = contactFakes();
+    friends.answer('getFriendApplicationList', ok({ unreadCount: 1, friendApplicationList: [application('a1')] }));
+    await contacts.loadFriendApplications();
+    const taps: string[] = [];
+    const top = (id: string, name: string) => ({ id, name, icon: <i />, onTap: () => taps.push(id) });
+    render(
+      <ContactsView
+        model={contacts}
+        onTapItem={() => {}}
+        topEntries={[top('newContact', '新的朋友'), top('groupList', '群聊'), top('blackList', '黑名单')]}
+        topEntryBuilder={(entry) =>
+          entry.id === 'newContact' ? (
+            <button type="button" data-testid="new-contact-row" onClick={entry.onTap}>
+              {entry.name}
+              <FriendApplicationCountBadge model={contacts} width={22} height={22} />
+            </button>
+          ) : undefined
+        }
+        emptyViewBuilder={() => <p>无联系人</p>}
+        isDesktop={false}
+      />,
+    );
+    expect(screen.getByTestId('new-contact-row')).toHaveTextContent('新的朋友1');
+    expect(screen.queryByTestId('contact-entry-newContact')).toBeNull();
+    fireEvent.click(screen.getByTestId('new-contact-row'));
+    fireEvent.click(screen.getByTestId('contact-entry-groupList'));
+    fireEvent.click(screen.getByTestId('contact-entry-blackList'));
+    expect(taps).toEqual(['newContact', 'groupList', 'blackList']);
+    expect(screen.getByText('无联系人')).toBeInTheDocument();
+  });
+
   it.each([
     [0, null],
     [1, '1'],

@@ -81,7 +81,8 @@ function firstItemBelow(items: readonly Item[], y: number): number {
 
 /**
  * A list grouped by tag with sticky headers and, on phones, an index bar that jumps to a
- * group; rows outside the viewport are not mounted.
+ * group; rows outside the viewport are not mounted. It scrolls itself and fills its parent,
+ * which must bound its height (a fixed height, or a flex child with a min-height of 0).
  */
 export function IndexedListView<T>({ entries, rowBuilder, rowHeightPx, headerBuilder, showIndexBar, isDesktop, label }: IndexedListViewProps<T>) {
   useKitTheme();

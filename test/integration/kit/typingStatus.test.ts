@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImElemType, type ImMessage } from '../../../src/platform/im/index.ts';
+import { ImElemType, ImMessagePriority, type ImMessage } from '../../../src/platform/im/index.ts';
 import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
 import { KitTokens } from '../../../src/kit/core/kitServices.ts';
 import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
@@ -126,9 +126,27 @@ describe('typing across the wire', () => {
     await until(() => kitB.models.chat.typingCapable.get(A) === true, 5000, 'capability at B');
     expect(kitB.models.chat.loadedMessages.get(A)?.[0]?.msgID).toBe(sent.data!.msgID);
 
+    const sends = vi.spyOn(kitB.locator.get(KitTokens.MessageService), 'sendMessage');
     await kitB.models.chat.sendTypingStatus(true, A);
     await until(() => kitA.models.chat.typingStatus.get(PEER) === 1, 5000, 'typing at A');
     expect(kitA.models.chat.loadedMessages.get(PEER) ?? []).toEqual([]);
+    // The chat's send with options: the default cloud data, normal priority, push information, online only.
+    expect(sends.mock.calls).toEqual([
+      [
+        expect.objectContaining({
+          receiver: A,
+          groupID: '',
+          onlineUserOnly: true,
+          priority: ImMessagePriority.NORMAL,
+          cloudCustomData: JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } }),
+          offlinePushInfo: expect.objectContaining({ desc: '自定义消息', ext: `{"conversationID": "c2c_${PEER}"}` }),
+        }),
+      ],
+    ]);
+    await expect(sends.mock.results[0]!.value).resolves.toMatchObject({ code: 0 });
+    sends.mockRestore();
+    // Not listed on the sending side either.
+    expect(kitB.models.chat.loadedMessages.get(A)?.map((m) => m.msgID)).toEqual([sent.data!.msgID]);
 
     await kitB.models.chat.sendTypingStatus(false, A);
     await until(() => kitA.models.chat.typingStatus.get(PEER) === 0, 5000, 'typing ended at A');

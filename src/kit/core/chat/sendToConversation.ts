@@ -37,7 +37,7 @@ export async function sendMessageToConversation(
 
 /** The SDK send step of a send outside the open chat: no group lookup, the default cloud data. */
 export async function sendMessageToConversationWithOptions(
-  deps: SendToConversationDeps,
+  deps: Pick<SendToConversationDeps, 'chatViewModel' | 'messageService'>,
   key: string,
   type: ConvType,
   localId: string,

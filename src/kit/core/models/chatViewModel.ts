@@ -10,10 +10,12 @@ import {
   type ImValueResult,
 } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
+import { sendMessageToConversationWithOptions } from '../chat/sendToConversation.ts';
 import type { KitCallbackRecord } from '../kitCallback.ts';
 import { kitLogInfo } from '../kitLog.ts';
 import type { GroupService } from '../groupService.ts';
 import type { MessageService } from '../messageService.ts';
+import { buildOfflinePushInfo } from '../pushInfo.ts';
 import { ChatDownloadQueue } from './chatDownloads.ts';
 import {
   ConvType,
@@ -314,7 +316,8 @@ export class ChatViewModel extends ChangeNotifier {
     if (!this.typing.isCapable(peerID)) return;
     const created = await this.messageService.createCustomMessage(typingNoticeData(typing));
     if (created === undefined) return;
-    await this.messageService.sendMessage({ id: created.id, receiver: peerID, onlineUserOnly: true });
+    const pushInfo = buildOfflinePushInfo(created.message, peerID, 'c2c', this.chatConfig);
+    await sendMessageToConversationWithOptions({ chatViewModel: this, messageService: this.messageService }, peerID, ConvType.c2c, created.id, pushInfo, { onlineUserOnly: true, skipResult: true });
   }
 
   // ---- downloads ----
