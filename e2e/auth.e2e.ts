@@ -68,28 +68,34 @@ test.describe('front door', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a token revoked on the server signs the browser out at its next request', async ({ page, request }) => {
-    const phone = freshPhone();
-    await registerByApi(request, phone, 'secret-2', '小红');
-    await page.goto('/');
-    await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
-    await signInThroughPage(page, phone, 'secret-2');
-    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  for (const [when, pageOpen] of [
+    ['while the page is open, at once, as its messaging session ends', true],
+    ['while the page is closed, at its next request', false],
+  ] as const) {
+    test(`a token revoked on the server signs the browser out ${when}`, async ({ page, request }) => {
+      const phone = freshPhone();
+      await registerByApi(request, phone, 'secret-2', '小红');
+      await page.goto('/');
+      await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
+      await signInThroughPage(page, phone, 'secret-2');
+      await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+      const token = await storedToken(page);
+      const logouts: string[] = [];
+      page.on('request', (r) => (r.url().endsWith('/chat_user/logout') ? logouts.push(r.url()) : undefined));
+      if (!pageOpen) await page.goto('about:blank');
 
-    // Given the server revokes the browser's token.
-    const token = await storedToken(page);
-    const revoked = await request.post('/api/chat_user/logout', { headers: { authorization: token } });
-    expect(revoked.status()).toBe(200);
+      // Given the server revokes the browser's token.
+      const revoked = await request.post('/api/chat_user/logout', { headers: { authorization: token } });
+      expect(revoked.status()).toBe(200);
 
-    // When the browser next talks to the backend, it is signed out once and lands on sign-in.
-    const logouts: string[] = [];
-    page.on('request', (r) => (r.url().endsWith('/chat_user/logout') ? logouts.push(r.url()) : undefined));
-    await page.reload();
-    await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('登录信息失效,请重新登录').first()).toBeVisible();
-    expect(await storedToken(page)).toBe('');
-    expect(logouts).toHaveLength(1);
-  });
+      // Then the browser is signed out once and lands on sign-in.
+      if (!pageOpen) await page.goto('/');
+      await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('登录信息失效,请重新登录').first()).toBeVisible();
+      expect(await storedToken(page)).toBe('');
+      expect(logouts).toHaveLength(1);
+    });
+  }
 
   test('wrong input and a wrong password show their texts and keep the page', async ({ page, request }) => {
     const phone = freshPhone();

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb } from './db.ts';
-import { noopImSeam } from './seam.ts';
+import { closedBackendSeam, noopImSeam } from './seam.ts';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
 import { registerBackend } from './backend/index.ts';
@@ -34,7 +34,7 @@ function isPageNavigation(req: FastifyRequest): boolean {
 
 export async function buildServer(settings: Settings): Promise<Server> {
   const db = openDb(settings.dataDir);
-  const ctx: ServerContext = { settings, db, seam: noopImSeam, closers: [] };
+  const ctx: ServerContext = { settings, db, seam: noopImSeam, backendSeam: closedBackendSeam, closers: [] };
   // Request logging stays off: bodies carry passwords and headers carry tokens.
   const app = Fastify({
     logger: false,

@@ -7,15 +7,22 @@ export interface UserSigClaims {
   readonly uid: string;
   readonly iat: number;
   readonly exp: number;
+  /**
+   * The login token it was issued under, by that token's signature ID: revoking the token
+   * ends the signature. Signatures made outside a sign-in (tools, tests) carry none.
+   */
+  readonly sid?: string;
 }
+
+const SIG_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 function mac(secret: string, text: string): string {
   return createHmac('sha256', secret).update(text).digest('base64url');
 }
 
-export function signUserSig(secret: string, app: number, uid: string, ttlSeconds: number, nowMs = Date.now()): string {
+export function signUserSig(secret: string, app: number, uid: string, ttlSeconds: number, nowMs = Date.now(), sigId?: string): string {
   const iat = Math.floor(nowMs / 1000);
-  const claims: UserSigClaims = { v: 1, app, uid, iat, exp: iat + ttlSeconds };
+  const claims: UserSigClaims = { v: 1, app, uid, iat, exp: iat + ttlSeconds, ...(sigId === undefined ? {} : { sid: sigId }) };
   const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
   return `${body}.${mac(secret, body)}`;
 }
@@ -37,6 +44,7 @@ export function verifyUserSig(secret: string, app: number, uid: string, sig: str
     return { ok: false, reason: 'malformed' };
   }
   if (claims.v !== 1 || typeof claims.uid !== 'string' || typeof claims.exp !== 'number') return { ok: false, reason: 'malformed' };
+  if (claims.sid !== undefined && (typeof claims.sid !== 'string' || !SIG_ID_PATTERN.test(claims.sid))) return { ok: false, reason: 'malformed' };
   if (claims.app !== app) return { ok: false, reason: 'wrong_app' };
   if (claims.uid !== uid) return { ok: false, reason: 'wrong_user' };
   if (claims.exp * 1000 <= nowMs) return { ok: false, reason: 'expired' };

@@ -25,17 +25,22 @@ export function presentedToken(req: FastifyRequest): string | undefined {
  * (401 for any bad token, 403 for a disabled account).
  */
 export function requireUser(api: Api, req: FastifyRequest, reply: FastifyReply): UserRow | undefined {
+  return requireSignedIn(api, req, reply)?.user;
+}
+
+/** The same, with the signature ID of the presented token. */
+export function requireSignedIn(api: Api, req: FastifyRequest, reply: FastifyReply): { user: UserRow; sigId: string } | undefined {
   const check = api.tokens.check(presentedToken(req));
   if (check.kind === 'disabled') {
     sendError(reply, 403, MSG.disabled);
     return undefined;
   }
   const user = check.kind === 'valid' ? api.users.byId(check.userId) : undefined;
-  if (!user) {
+  if (!user || check.kind !== 'valid') {
     sendError(reply, 401, MSG.tokenRefused);
     return undefined;
   }
-  return user;
+  return { user, sigId: check.sigId };
 }
 
 /** Token class "optional": no header is anonymous (null); a bad header is refused like "required". */

@@ -26,6 +26,7 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
     tokens: new TokenStore(ctx.db, { idleDays: ctx.settings.tokenIdleDays, maxDays: ctx.settings.tokenMaxDays }),
     limits: createLimits(),
   };
+  ctx.backendSeam = { signatureStands: (userID, sigId) => api.tokens.signatureStands(userID, sigId) };
 
   await app.register(
     async (scope) => {

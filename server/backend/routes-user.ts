@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { signUserSig } from '../usersig.ts';
 import { storageBaseUrl } from '../storage/index.ts';
-import { presentedToken, requireUser, type Api } from './api.ts';
+import { presentedToken, requireSignedIn, requireUser, type Api } from './api.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { ACCOUNT_PATTERN, NATION_CODE_PATTERN, checkNickname, checkPassword, isOwnAvatarUrl } from './validate.ts';
 import { MSG, readBody, sendAes, sendEnvelope, sendError } from './wire.ts';
@@ -72,8 +72,8 @@ export function registerUserRoutes(app: FastifyInstance, api: Api): void {
       return sendError(reply, 400, MSG.wrongLogin);
     }
     if (user.state === 'DISABLE') return sendError(reply, 400, MSG.disabled);
-    const token = api.tokens.issue(user.id);
-    const userSig = signUserSig(settings.userSigSecret, settings.imAppId, user.chatNo, settings.userSigTtlSeconds);
+    const { token, sigId } = api.tokens.issue(user.id);
+    const userSig = signUserSig(settings.userSigSecret, settings.imAppId, user.chatNo, settings.userSigTtlSeconds, Date.now(), sigId);
     return sendAes(reply, key, { token, userSig });
   });
 
@@ -100,15 +100,17 @@ export function registerUserRoutes(app: FastifyInstance, api: Api): void {
   // Always 200: the client posts it after it has already forgotten the session.
   app.post('/chat_user/logout', async (req, reply) => {
     const token = presentedToken(req);
-    if (token) api.tokens.revoke(token);
+    const revoked = token ? api.tokens.revoke(token) : null;
+    if (revoked) api.ctx.seam.signaturesRevoked(revoked.chatNo, revoked.sigIds);
     return sendAes(reply, key, {});
   });
 
   // The one answer whose "data" travels plain: the client signs in with it as it comes.
   app.post('/chat_user/user_sig', async (req, reply) => {
-    const user = requireUser(api, req, reply);
-    if (!user) return reply;
-    return sendEnvelope(reply, 200, MSG.ok, signUserSig(settings.userSigSecret, settings.imAppId, user.chatNo, settings.userSigTtlSeconds));
+    const signedIn = requireSignedIn(api, req, reply);
+    if (!signedIn) return reply;
+    const { user, sigId } = signedIn;
+    return sendEnvelope(reply, 200, MSG.ok, signUserSig(settings.userSigSecret, settings.imAppId, user.chatNo, settings.userSigTtlSeconds, Date.now(), sigId));
   });
 
   app.post('/chat_user/fetch_login_user_info', async (req, reply) => {
@@ -181,7 +183,7 @@ export function registerUserRoutes(app: FastifyInstance, api: Api): void {
     if (!oldPwd.ok || !(await verifyPassword(oldPwd.password, user.pwdHash))) return sendError(reply, 400, MSG.wrongOldPwd);
     api.users.setPasswordHash(user.id, await hashPassword(newPwd.password));
     // Every session ends, not only the one that changed it.
-    api.tokens.revokeAllOf(user.id);
+    api.ctx.seam.signaturesRevoked(user.chatNo, api.tokens.revokeAllOf(user.id));
     return sendAes(reply, key, {});
   });
 }

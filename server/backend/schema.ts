@@ -50,5 +50,8 @@ export const backendMigrations: Migrations = {
        record TEXT NOT NULL,
        published_at INTEGER NOT NULL
      );`,
+    // The ID a token's user signatures carry, so revoking the token ends them too.
+    `ALTER TABLE backend_tokens ADD COLUMN sig_id TEXT;
+     CREATE UNIQUE INDEX backend_tokens_sig ON backend_tokens(sig_id);`,
   ],
 };

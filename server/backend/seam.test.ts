@@ -11,6 +11,7 @@ function recordingSeam(calls: Call[], invite: () => Awaited<ReturnType<ImSeam['i
     accountCreated: (user) => void calls.push(['accountCreated', user]),
     profileChanged: (id, change) => void calls.push(['profileChanged', id, change]),
     accountDisabled: (id) => void calls.push(['accountDisabled', id]),
+    signaturesRevoked: (id, sigIds) => void calls.push(['signaturesRevoked', id, sigIds]),
     groupNumberReserved: (groupID, owner) => void calls.push(['groupNumberReserved', groupID, owner]),
     inviteToPublicGroup: async (op, groupID, ids) => {
       calls.push(['inviteToPublicGroup', op, groupID, ids]);

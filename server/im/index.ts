@@ -19,7 +19,8 @@ export function imServiceOf(ctx: ServerContext): ImService | undefined {
 /** The messaging service: WebSocket at /im, file uploads, and the backend's seam. */
 export async function registerIm(app: FastifyInstance, ctx: ServerContext): Promise<ImService> {
   migrate(ctx.db, imMigrations);
-  const service = new ImService(ctx.db, ctx.settings);
+  // Asked at each sign-in, so the backend may attach after the messaging service.
+  const service = new ImService(ctx.db, ctx.settings, { signatureStands: (userID, sigId) => ctx.backendSeam.signatureStands(userID, sigId) });
   services.set(ctx, service);
   ctx.seam = service.seam;
   ctx.closers.push(() => service.dispose());

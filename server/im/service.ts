@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
-import type { ImSeam } from '../seam.ts';
+import type { BackendSeam, ImSeam } from '../seam.ts';
 import type { Settings } from '../settings.ts';
 import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../protocol/im/index.ts';
 import { Checkpointer } from './checkpointer.ts';
@@ -42,6 +42,8 @@ export class ImService {
   constructor(
     db: Db,
     readonly settings: Settings,
+    /** Whether a signature's login still stands; the backend's answer. */
+    readonly backend: BackendSeam,
   ) {
     this.files = new ImFiles(db, settings.dataDir, settings.publicOrigin);
     this.core = new ImCore(db, this.files);
@@ -164,6 +166,13 @@ export class ImService {
       });
       this.core.hub.flush();
       for (const s of this.core.hub.sessionsOf(userID)) (s as ImSession).close(CLOSE_ACCOUNT_DISABLED, 'account disabled');
+    },
+    signaturesRevoked: (userID, sigIds) => {
+      const revoked = new Set(sigIds);
+      for (const s of this.core.hub.sessionsOf(userID)) {
+        const session = s as ImSession;
+        if (session.sigId !== '' && revoked.has(session.sigId)) session.signatureEnded();
+      }
     },
     groupNumberReserved: (groupID, ownerUserID) => {
       sql(this.core.db, 'INSERT OR IGNORE INTO im_group_reservations (group_id, owner, created_ms) VALUES (?, ?, ?)')

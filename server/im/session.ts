@@ -42,6 +42,8 @@ function describeIssues(error: { issues: readonly { path: readonly PropertyKey[]
 export class ImSession implements LiveSession {
   sessionID = '';
   userID = '';
+  /** The signature ID of the login this session signed in under; '' for signatures that carry none. */
+  sigId = '';
   uploadToken = '';
   private state: State = 'anonymous';
   private expiryTimer: NodeJS.Timeout | undefined;
@@ -175,19 +177,25 @@ export class ImSession implements LiveSession {
     };
   }
 
+  /** The client hears the expiry event with the refusal, at most once per gap. */
+  private signatureRefused(code: typeof IM_ERR_USERSIG_EXPIRED | typeof IM_ERR_USERSIG_INVALID): Answer<never> {
+    const now = Date.now();
+    if (now - this.lastSigNotice >= SIG_NOTICE_GAP_MS) {
+      this.lastSigNotice = now;
+      this.afterAnswer = () => this.event('sdk', 'onUserSigExpired');
+    }
+    return code === IM_ERR_USERSIG_EXPIRED ? fail(code, 'user signature expired') : fail(code, 'user signature refused');
+  }
+
   private login(a: ImWireArgs<'login'>, resume: ImWireArgs<'resume'> | null): Answer<ImLoginData | ImResumeData> {
     const { settings, core } = this.service;
     const check = verifyUserSig(settings.userSigSecret, settings.imAppId, a.userID, a.userSig);
-    if (!check.ok) {
-      const now = Date.now();
-      if (now - this.lastSigNotice >= SIG_NOTICE_GAP_MS) {
-        this.lastSigNotice = now;
-        this.afterAnswer = () => this.event('sdk', 'onUserSigExpired');
-      }
-      return check.reason === 'expired' ? fail(IM_ERR_USERSIG_EXPIRED, 'user signature expired') : fail(IM_ERR_USERSIG_INVALID, 'user signature refused');
-    }
+    if (!check.ok) return this.signatureRefused(check.reason === 'expired' ? IM_ERR_USERSIG_EXPIRED : IM_ERR_USERSIG_INVALID);
     if (!core.users.exists(a.userID)) return fail(IM_ERR_UNKNOWN_ACCOUNT, 'no such account');
     if (core.users.isDisabled(a.userID)) return fail(IM_ERR_ACCOUNT_DISABLED, 'account disabled');
+    // A signature issued under a login token lasts only as long as that token.
+    const sid = check.claims.sid;
+    if (sid !== undefined && !this.service.backend.signatureStands(a.userID, sid)) return this.signatureRefused(IM_ERR_USERSIG_INVALID);
 
     const sameUser = this.state === 'signed-in' && this.userID === a.userID;
     const wantedSession = resume?.sessionID ?? (sameUser ? this.sessionID : '');
@@ -198,6 +206,7 @@ export class ImSession implements LiveSession {
       this.service.adopt(this);
       this.state = 'signed-in';
     }
+    this.sigId = sid ?? '';
     this.watchExpiry(check.claims.exp * 1000);
 
     const base: ImLoginData = {
@@ -226,15 +235,24 @@ export class ImSession implements LiveSession {
     this.uploadToken = token;
   }
 
+  /**
+   * The signature no longer admits: the session ends as at its expiry, the socket stays, and
+   * the client hears the expiry event, after which only a fresh signature signs in again.
+   */
+  signatureEnded(): void {
+    if (this.state !== 'signed-in') return;
+    this.end();
+    this.state = 'expired';
+    this.event('sdk', 'onUserSigExpired');
+  }
+
   private watchExpiry(expMs: number): void {
     clearTimeout(this.expiryTimer);
     const wait = expMs - Date.now();
     this.expiryTimer = setTimeout(
       () => {
         if (Date.now() < expMs) return this.watchExpiry(expMs);
-        this.end();
-        this.state = 'expired';
-        this.event('sdk', 'onUserSigExpired');
+        this.signatureEnded();
       },
       Math.min(Math.max(wait, 0), MAX_TIMER_MS),
     );

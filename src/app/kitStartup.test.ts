@@ -37,6 +37,24 @@ describe('the bindings the app hands the kit', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['signed in, asks the backend for a new signature', true, 'sig-new', ['/chat_user/user_sig']],
+    ['signed out, asks nothing and signs out no second time', false, '', []],
+  ])('%s', async (_name, signedIn, sig, paths) => {
+    const h = await setUpApp((config) =>
+      pathOf(config) === '/chat_user/user_sig' && config.headers.authorization === 'tok-1'
+        ? { status: 200, body: { code: 200, message: '', data: 'sig-new' } }
+        : { status: 401, body: { code: 401, message: '' } },
+    );
+    const session = getSessionModel();
+    if (signedIn) {
+      session.token = 'tok-1';
+      session.signedIn = true;
+    }
+    await expect(appKitBindings().fetchUserSig()).resolves.toBe(sig);
+    expect(h.paths()).toEqual(paths);
+  });
+
   it('goes on after the calling kit refused its sign-in', async () => {
     await expect(appKitBindings().loginCallingKit('VL10000001', 'sig')).resolves.toBeUndefined();
   });

@@ -22,7 +22,9 @@ export function appKitBindings(): KitAppBindings {
     },
     forceLogout: () => forceLogout(getSessionModel()),
     handleSelfInfoUpdated: (profile) => handleSelfInfoUpdated(getSessionModel(), profile),
-    fetchUserSig,
+    // A sign-out ends the messaging session too, which then hears the expiry: without a token
+    // the request would answer 401 and sign out a second time.
+    fetchUserSig: async () => (getSessionModel().signedIn ? fetchUserSig() : ''),
     storeUserSig: (userSig) => {
       const session = getSessionModel();
       session.userSig = userSig;
