@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
@@ -119,7 +119,10 @@ export function MobileInputBar(props: MobileInputBarProps) {
   const heightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const typedByUser = useRef(false);
   const latest = useRef({ actions, moreOpen, faceOpen, keyboardOpen });
-  latest.current = { actions, moreOpen, faceOpen, keyboardOpen };
+  // Read by the listeners below, which are set up once.
+  useLayoutEffect(() => {
+    latest.current = { actions, moreOpen, faceOpen, keyboardOpen };
+  });
 
   const focusField = useCallback(() => fieldRef.current?.focus(), []);
   const blurField = useCallback(() => fieldRef.current?.blur(), []);
