@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ConfigProvider, Toast } from 'antd-mobile';
 import { TOAST_DISPLAY_MS } from '../kit/core/toasts.ts';
 import enUS from 'antd-mobile/es/locales/en-US';
@@ -27,7 +27,8 @@ const ModelsContext = createContext<AppModels | undefined>(undefined);
 export function useSessionModel(listen = true): SessionModel {
   const models = useContext(ModelsContext);
   const session = models?.session ?? getSessionModel();
-  useSyncExternalStore(listen ? session.subscribe : ignoreChanges, session.getVersion, session.getVersion);
+  const source = useMemo(() => (listen ? session : { subscribe: ignoreChanges, getVersion: session.getVersion }), [listen, session]);
+  useNotifier(source);
   return session;
 }
 

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { showErrorToast } from '../../kit/core/toasts.ts';
 import { appNavigator } from '../navigator.ts';
+import { useObjectUrl } from '../views/useObjectUrl.ts';
 import { cropToJpeg } from './avatarPick.ts';
 
 export const CROP_TITLE = '头像裁剪';
@@ -9,15 +10,10 @@ const TOOLBAR_COLOR = '#CE1D1D';
 
 /** A square crop of one picture; pops with the cropped picture, or nothing when cancelled. */
 export function AvatarCropPage({ file }: { readonly file: File }) {
-  const [url, setUrl] = useState('');
+  const url = useObjectUrl(file);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | undefined>(undefined);
-  useEffect(() => {
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
 
   const confirm = async () => {
     if (!area || !url) return;

@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { sp, w } from '../designUnits.ts';
 import { AppIcon } from './icons.tsx';
 import { RingSpinner } from './RingSpinner.tsx';
+import { useObjectUrl } from './useObjectUrl.ts';
 
 export type AppImageSource =
   | { readonly kind: 'network'; readonly url: string; readonly preload?: boolean }
@@ -17,25 +18,23 @@ export interface AppImageViewProps {
   readonly alt?: string;
 }
 
-/** Object URLs live exactly as long as the view that made them. */
 function useSourceUrl(source: AppImageSource): string {
-  const blob = source.kind === 'file' ? source.file : source.kind === 'memory' ? source.bytes : undefined;
-  const fixed = source.kind === 'network' ? source.url : source.kind === 'asset' ? source.path : '';
-  const [url, setUrl] = useState('');
-  useEffect(() => {
-    if (blob === undefined) return;
-    const made = URL.createObjectURL(blob instanceof Blob ? blob : new Blob([blob as BlobPart]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [blob]);
-  return blob === undefined ? fixed : url;
+  const bytes = source.kind === 'file' ? source.file : source.kind === 'memory' ? source.bytes : undefined;
+  const blob = useMemo(() => (bytes === undefined || bytes instanceof Blob ? bytes : new Blob([bytes as BlobPart])), [bytes]);
+  const made = useObjectUrl(blob);
+  return blob === undefined ? (source.kind === 'network' ? source.url : source.kind === 'asset' ? source.path : '') : made;
 }
 
 /** A picture from one of four sources, corners rounded, with loading and failure states. */
 export function AppImageView({ source, width, height, fit = 'cover', alt = '' }: AppImageViewProps) {
   const url = useSourceUrl(source);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [url]);
+  // A new address loads afresh.
+  const [stateOf, setStateOf] = useState(url);
+  if (stateOf !== url) {
+    setStateOf(url);
+    setState('loading');
+  }
   return (
     <span className="vl-image" style={{ width, height }} data-state={state}>
       {url !== '' && state !== 'failed' && (

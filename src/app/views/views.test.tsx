@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../platform/navigation/index.ts';
 import { setAppNavigator } from '../navigator.ts';
@@ -59,6 +60,28 @@ describe('AppImageView', () => {
     expect(screen.getByAltText('mem')).toHaveAttribute('src', 'blob:x');
     unmount();
     expect(revoked).toHaveBeenCalledWith('blob:x');
+  });
+
+  it('keeps exactly one live object URL, the one shown, across a strict double mount and a new picture', () => {
+    let made = 0;
+    const create = vi.fn(() => `blob:${++made}`);
+    const revoked = vi.fn();
+    Object.assign(URL, { createObjectURL: create, revokeObjectURL: revoked });
+    const live = () => create.mock.results.map((r) => r.value as string).filter((url) => !revoked.mock.calls.some(([gone]) => gone === url));
+    const shown = () => screen.getByAltText('mem').getAttribute('src');
+    const view = (bytes: Uint8Array) => (
+      <StrictMode>
+        <AppImageView source={{ kind: 'memory', bytes }} width="40px" height="40px" alt="mem" />
+      </StrictMode>
+    );
+    const { rerender, unmount } = render(view(new Uint8Array([1])));
+    const first = shown();
+    expect(live()).toEqual([first]);
+    rerender(view(new Uint8Array([2])));
+    expect(shown()).not.toBe(first);
+    expect(live()).toEqual([shown()]);
+    unmount();
+    expect(live()).toEqual([]);
   });
 });
 

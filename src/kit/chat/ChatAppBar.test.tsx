@@ -2,21 +2,26 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
 import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
+import { ChatHeaderModel, type ChatHeaderDeps } from '../core/models/chatHeaderModel.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
-import { backBadgeText, ChatAppBar, type ChatHeaderServices } from './ChatAppBar.tsx';
+import { backBadgeText, ChatAppBar } from './ChatAppBar.tsx';
 import { FakeChatModel, FakeChatViewModel } from './testing/fakeChat.ts';
 
 function fakeServices(friendName?: string) {
   const groups = new Set<ImGroupListener>();
   const friends = new Set<ImFriendshipListener>();
-  const services: ChatHeaderServices = {
-    addGroupListener: (l) => void groups.add(l),
-    removeGroupListener: (l) => void groups.delete(l),
-    addFriendListener: (l) => void friends.add(l),
-    removeFriendListener: (l) => void friends.delete(l),
-    getFriendsInfo: vi.fn(async () =>
-      friendName === undefined ? [] : [{ resultCode: 0, resultInfo: '', relation: 3, friendInfo: { userID: 'k', friendRemark: '', userProfile: { userID: 'k', nickName: friendName, faceUrl: '', customInfo: {}, signature: '', role: 0 } } }],
-    ),
+  const services: Pick<ChatHeaderDeps, 'friends' | 'groups'> = {
+    groups: {
+      addGroupListener: (l) => void groups.add(l),
+      removeGroupListener: (l) => void groups.delete(l),
+    },
+    friends: {
+      addFriendListener: (l) => void friends.add(l),
+      removeFriendListener: (l) => void friends.delete(l),
+      getFriendsInfo: vi.fn(async () =>
+        friendName === undefined ? [] : [{ resultCode: 0, resultInfo: '', relation: 3, friendInfo: { userID: 'k', friendRemark: '', userProfile: { userID: 'k', nickName: friendName, faceUrl: '', customInfo: {}, signature: '', role: 0 } } }],
+      ),
+    },
   };
   return { services, groups, friends };
 }
@@ -25,9 +30,11 @@ function setup(showName = 'Team', friendName?: string) {
   const model = new FakeChatModel();
   const viewModel = new FakeChatViewModel();
   const fake = fakeServices(friendName);
+  const header = new ChatHeaderModel({ conversationKey: 'k', isGroup: false, showName, ...fake.services, groupManager: vi.fn(), selfUserID: () => 'me' });
+  const stopHeader = header.start();
   const onBack = vi.fn();
-  const view = render(<ChatAppBar conversationKey="k" showName={showName} model={model} viewModel={viewModel} services={fake.services} theme={DEFAULT_KIT_THEME} onBack={onBack} />);
-  return { model, viewModel, onBack, view, ...fake };
+  const view = render(<ChatAppBar conversationKey="k" model={model} viewModel={viewModel} header={header} theme={DEFAULT_KIT_THEME} onBack={onBack} />);
+  return { model, viewModel, header, stopHeader, onBack, view, ...fake };
 }
 
 const title = () => screen.getByTestId('chat-title');
@@ -88,7 +95,7 @@ describe('ChatAppBar', () => {
 
   it('leaves the chat with the back button and drops a half-composed quote', () => {
     const { model, onBack } = setup();
-    model.repliedMessage = makeMessage();
+    model.setRepliedMessage(makeMessage());
     fireEvent.click(screen.getByTestId('chat-back'));
     expect(model.repliedMessage).toBeUndefined();
     expect(onBack).toHaveBeenCalledTimes(1);
@@ -97,9 +104,8 @@ describe('ChatAppBar', () => {
   it('offers 取消 in multi-select mode, which leaves the mode with an empty selection and keeps the chat open', () => {
     const { model, onBack } = setup();
     act(() => {
-      model.isMultiSelect = true;
-      model.selectedMessages = [makeMessage()];
-      model.notifyChanged();
+      model.enterMultiSelect();
+      model.toggleSelection(makeMessage());
     });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(model.isMultiSelect).toBe(false);
@@ -108,10 +114,21 @@ describe('ChatAppBar', () => {
     expect(screen.getByTestId('chat-back')).toBeInTheDocument();
   });
 
-  it('removes its listeners when it goes', () => {
-    const { view, groups, friends } = setup();
+  it('follows the page setting the title, and a later show name', () => {
+    const { header } = setup();
+    act(() => header.setTitle('Remarked'));
+    expect(title()).toHaveTextContent('Remarked');
+    act(() => header.setShowName('Given'));
+    expect(title()).toHaveTextContent('Given');
+  });
+
+  it('lets go of its listeners when the header stops, and stops on dispose', () => {
+    const { stopHeader, header, groups, friends } = setup();
     expect(groups.size + friends.size).toBe(2);
-    view.unmount();
+    stopHeader();
+    expect(groups.size + friends.size).toBe(0);
+    header.start();
+    header.dispose();
     expect(groups.size + friends.size).toBe(0);
   });
 });

@@ -1,18 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
-import type { ImFriendInfo, ImFriendInfoResult, ImGroupChangeInfo, ImMessage } from '../../platform/im/index.ts';
-import type { ChangeNotifier } from '../core/changeNotifier.ts';
+import { memo, type ReactNode } from 'react';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier, type Notifying } from '../core/useNotifier.ts';
 import { ChatIcon } from './chatIcons.tsx';
 
 export const TYPING_TEXT = '对方正在输入中...';
 export const HEADER_HEIGHT_PX = 48;
 export const LEADING_WIDTH_PX = 70;
-/** Group information change type of the group name. */
-export const GROUP_NAME_CHANGE_TYPE = 1;
 /** The back button's badge writes larger counts as this. */
 export const BACK_BADGE_MAX = 98;
 
@@ -24,30 +19,20 @@ export interface ChatHeaderSettings {
   readonly backgroundColor?: string;
 }
 
-export interface ChatHeaderServices {
-  addFriendListener(listener: ImFriendshipListener): void;
-  removeFriendListener(listener: ImFriendshipListener): void;
-  addGroupListener(listener: ImGroupListener): void;
-  removeGroupListener(listener: ImGroupListener): void;
-  getFriendsInfo(userIDList: readonly string[]): Promise<readonly ImFriendInfoResult[] | undefined>;
-}
-
 export interface ChatAppBarProps {
   readonly settings?: ChatHeaderSettings;
   /** The peer's user ID or the group ID. */
   readonly conversationKey: string;
-  readonly showName: string;
-  readonly model: Pick<ChangeNotifier, 'subscribe' | 'getVersion'> & {
-    isMultiSelect: boolean;
-    selectedMessages: readonly ImMessage[];
-    repliedMessage: ImMessage | undefined;
-    notifyChanged(): void;
+  readonly model: Notifying & {
+    readonly isMultiSelect: boolean;
+    leaveMultiSelect(): void;
+    clearQuote(): void;
   };
-  readonly viewModel: Pick<ChangeNotifier, 'subscribe' | 'getVersion'> & {
-    readonly typingStatus: ReadonlyMap<string, number>;
+  readonly viewModel: Notifying & {
+    isTyping(key: string): boolean;
     readonly totalUnreadCount: number;
   };
-  readonly services: ChatHeaderServices;
+  readonly header: Notifying & { readonly title: string };
   readonly theme: KitTheme;
   /** Closes the chat screen. */
   readonly onBack: () => void;
@@ -57,80 +42,20 @@ export function backBadgeText(count: number): string {
   return count > BACK_BADGE_MAX ? '99' : String(count);
 }
 
-function friendTitle(info: ImFriendInfo): string {
-  if (info.friendRemark) return info.friendRemark;
-  return info.userProfile?.nickName || info.userProfile?.userID || '';
-}
-
 /** The chat's title bar: title (or the typing notice), back with the unread total, the page's actions. */
-export function ChatAppBar({ settings, conversationKey, showName, model, viewModel, services, theme, onBack }: ChatAppBarProps) {
-  useNotifier(model as unknown as ChangeNotifier);
-  useNotifier(viewModel as unknown as ChangeNotifier);
-  const [title, setTitle] = useState(showName);
-
-  // The chat view handing a new show name in: a non-empty one shows at once, else the friend's name.
-  const [shownFor, setShownFor] = useState(showName);
-  if (shownFor !== showName) {
-    setShownFor(showName);
-    if (showName) setTitle(showName);
-  }
-  useEffect(() => {
-    if (showName) return;
-    let live = true;
-    void services.getFriendsInfo([conversationKey]).then((results) => {
-      const first = results?.[0];
-      if (live && first && first.resultCode === 0) setTitle(first.friendInfo?.userProfile?.nickName || first.friendInfo?.userID || '');
-    });
-    return () => {
-      live = false;
-    };
-  }, [showName, conversationKey, services]);
-
-  useEffect(() => {
-    const groupListener: ImGroupListener = {
-      onGroupInfoChanged: (groupID: unknown, changes: unknown) => {
-        try {
-          if (groupID !== conversationKey || !Array.isArray(changes)) return;
-          const rename = (changes as ImGroupChangeInfo[]).find((c) => c?.type === GROUP_NAME_CHANGE_TYPE);
-          if (rename) setTitle(rename.value ?? '');
-        } catch {
-          // A malformed event changes nothing.
-        }
-      },
-    };
-    const friendListener: ImFriendshipListener = {
-      onFriendInfoChanged: (list: unknown) => {
-        try {
-          if (!Array.isArray(list)) return;
-          const info = (list as ImFriendInfo[]).find((f) => f?.userID === conversationKey);
-          if (info) setTitle(friendTitle(info));
-        } catch {
-          // A malformed event changes nothing.
-        }
-      },
-    };
-    services.addGroupListener(groupListener);
-    services.addFriendListener(friendListener);
-    return () => {
-      services.removeGroupListener(groupListener);
-      services.removeFriendListener(friendListener);
-    };
-  }, [conversationKey, services]);
-
-  const typing = (viewModel.typingStatus.get(conversationKey) ?? 0) !== 0;
+export const ChatAppBar = memo(function ChatAppBar({ settings, conversationKey, model, viewModel, header, theme, onBack }: ChatAppBarProps) {
+  const isMultiSelect = useNotifier(model, (m) => m.isMultiSelect);
+  const typing = useNotifier(viewModel, (vm) => vm.isTyping(conversationKey));
+  const unread = useNotifier(viewModel, (vm) => vm.totalUnreadCount);
+  const title = useNotifier(header, (h) => h.title);
   const titleView = typing ? <span>{kitT(TYPING_TEXT)}</span> : (settings?.titleView ?? <span style={{ color: cssColor(theme.appbarTextColor) }}>{title}</span>);
-  const unread = viewModel.totalUnreadCount;
 
   let leading: ReactNode;
-  if (model.isMultiSelect) {
+  if (isMultiSelect) {
     leading = (
       <button
         type="button"
-        onClick={() => {
-          model.isMultiSelect = false;
-          model.selectedMessages = [];
-          model.notifyChanged();
-        }}
+        onClick={() => model.leaveMultiSelect()}
         style={{ background: 'none', border: 0, font: 'inherit', color: cssColor(theme.chatHeaderBackTextColor), cursor: 'pointer' }}
       >
         {kitT('取消')}
@@ -145,8 +70,7 @@ export function ChatAppBar({ settings, conversationKey, showName, model, viewMod
         aria-label="back"
         data-testid="chat-back"
         onClick={() => {
-          model.repliedMessage = undefined;
-          model.notifyChanged();
+          model.clearQuote();
           onBack();
         }}
         style={{ display: 'flex', alignItems: 'center', gap: 2, background: 'none', border: 0, padding: 0, cursor: 'pointer', color: cssColor(theme.chatHeaderBackTextColor) }}
@@ -177,4 +101,4 @@ export function ChatAppBar({ settings, conversationKey, showName, model, viewMod
       <div style={{ width: LEADING_WIDTH_PX, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', paddingRight: 8, boxSizing: 'border-box' }}>{settings?.actions}</div>
     </header>
   );
-}
+});

@@ -1,6 +1,5 @@
-import { useMemo, useState, type ReactNode } from 'react';
-import { ImElemType, type ImConversation, type ImMessage } from '../../platform/im/index.ts';
-import { getKitImSdk } from '../core/kitImSdk.ts';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { ImConversationType, ImElemType, type ImConversation, type ImMessage } from '../../platform/im/index.ts';
 import { KitTokens } from '../core/kitServices.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
@@ -9,8 +8,8 @@ import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
 import { showPopupWindow } from '../core/shared/popupWindow.tsx';
 import { useNotifier } from '../core/useNotifier.ts';
 import { APP_CHAT_CONFIG, APP_CHAT_HOOKS, isAppCustomerServiceMessage, isGroupBusinessIdOneMessage } from './appChatOptions.ts';
-import { mayOpenPeerProfile } from './avatarRule.ts';
 import { ChatController, conversationSenderOf } from './chatController.ts';
+import { createChatHeaderModel } from './chatScreenSetup.ts';
 import { ChatIcon } from './chatIcons.tsx';
 import type { MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
@@ -48,41 +47,37 @@ export interface ChatPageProps {
 }
 
 export function conversationKeyOf(conversation: ImConversation): string {
-  return (conversation.type === 1 ? conversation.userID : conversation.groupID) ?? '';
+  return (conversation.type === ImConversationType.C2C ? conversation.userID : conversation.groupID) ?? '';
 }
 
 export function convTypeOfConversation(conversation: ImConversation): ConvType {
-  const type = conversation.type ?? 1;
-  return type === 1 ? ConvType.c2c : type === 2 ? ConvType.group : ConvType.none;
+  const type = conversation.type ?? ImConversationType.C2C;
+  return type === ImConversationType.C2C ? ConvType.c2c : type === ImConversationType.GROUP ? ConvType.group : ConvType.none;
 }
 
 /** The app's route page of one conversation: the kit's chat screen with the app's options. */
 export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = '', renderInput, locator = serviceLocator, controller: given, virtualize }: ChatPageProps) {
   const [buildStartMs] = useState(() => Date.now());
   const [controller] = useState(() => given ?? new ChatController<ChatScreenConversationModel>(conversationSenderOf(locator)));
-  const [titleOverride, setTitleOverride] = useState<string | undefined>(undefined);
-  const theme = useNotifier(locator.get(KitTokens.KitThemeModel)).theme;
+  const theme = useNotifier(locator.get(KitTokens.KitThemeModel), (m) => m.theme);
   const conversationId = conversationKeyOf(conversation);
   const type = convTypeOfConversation(conversation);
-  const title = titleOverride ?? (conversation.showName || 'Chat');
+  const title = conversation.showName || 'Chat';
+  const [header] = useState(() => createChatHeaderModel(locator, conversationId, type, title));
 
   const openChatSettings = () => {
-    if (conversation.type === 1) routes?.openUserDetails?.(conversation.userID, (name) => setTitleOverride(name));
+    if (conversation.type === ImConversationType.C2C) routes?.openUserDetails?.(conversation.userID, (name) => header.setTitle(name));
     else if (conversation.groupID) routes?.openGroupProfile?.(conversation.groupID);
   };
 
-  const onAvatarTap = (userID: string) => {
-    const groups = () => getKitImSdk().getGroupManager();
-    void mayOpenPeerProfile(userID, {
-      selfUserID: locator.get(KitTokens.KitCore).loginUserId,
-      isGroup: conversation.type === 2,
-      groupID: conversation.groupID ?? '',
-      getGroupMembersInfo: (groupID, ids) => groups().getGroupMembersInfo({ groupID, memberList: ids }),
-      getGroupsInfo: (ids) => groups().getGroupsInfo({ groupIDList: ids }),
-    }).then((open) => {
-      if (open) routes?.openUserDetails?.(userID, (name) => setTitleOverride(name));
-    });
-  };
+  const onAvatarTap = useCallback(
+    (userID: string) => {
+      void header.mayOpenPeerProfile(userID).then((open) => {
+        if (open) routes?.openUserDetails?.(userID, (name) => header.setTitle(name));
+      });
+    },
+    [header, routes],
+  );
 
   const showJoinRequestPopup = () => {
     void showPopupWindow({
@@ -137,6 +132,7 @@ export function ChatPage({ conversation, locateMessage, routes, onClose, mapPage
       builders={builders}
       locateMessage={locateMessage}
       headerSettings={headerSettings}
+      headerModel={header}
       controller={controller}
       chatConfig={APP_CHAT_CONFIG}
       groupAtInfos={conversation.groupAtInfoList}

@@ -11,6 +11,8 @@ import { installToolkitErrorHook } from '../core/toolkitErrorHook.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { ChatInputController } from '../compose/chatInputController.ts';
+import { ChatController } from './chatController.ts';
+import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
 import { ChatView } from './ChatView.tsx';
 
 const T0 = 1_700_000_000;
@@ -68,6 +70,22 @@ describe('ChatView', () => {
     await waitFor(() => expect(chatViewModel.openChats).toEqual([{ conversationKey: 'peer' }]));
     view.unmount();
     expect(chatViewModel.openChats).toEqual([]);
+  });
+
+  it("lends the page's controller its chat model and list while mounted (strict mode too) and takes them back when it goes", async () => {
+    const { locator, messages } = kit();
+    messages.answer('getHistoryMessageListV2', { code: 0, desc: '', data: { isFinished: true, messageList: [makeMessage({ textElem: { text: 'one' } })] } });
+    const controller = new ChatController<ChatScreenConversationModel>();
+    const view = render(
+      <StrictMode>
+        <ChatView conversation={conversation()} conversationId="peer" conversationType={ConvType.c2c} title="" onClose={() => {}} locator={locator} controller={controller} />
+      </StrictMode>,
+    );
+    await screen.findByText('one');
+    expect(controller.chatModel?.conversationId).toBe('peer');
+    expect(controller.listScroll?.fromBottom()).toBe(0);
+    view.unmount();
+    expect([controller.chatModel, controller.listScroll]).toEqual([undefined, null]);
   });
 
   it('hides the input panels once for a burst of pointer moves over the list, 60 ms after the first', async () => {

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
-import type { ImMessage } from '../../platform/im/index.ts';
+import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import { kitLogInfo } from '../core/kitLog.ts';
 import { LoadDirection } from '../core/models/chatTypes.ts';
 import { useNotifier } from '../core/useNotifier.ts';
-import type { ChangeNotifier } from '../core/changeNotifier.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 import { buildDisplayMessageList, latestPartLength, messageIdForPaging, messageRowKey, sameDisplayList } from './displayList.ts';
+import type { ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import { applyScrollPosition } from './listPosition.ts';
 import { MessageRow, type MessageRowContext } from './MessageRow.tsx';
 import { ReversedVirtualList, type ReversedListHandle } from './ReversedVirtualList.tsx';
@@ -21,7 +21,7 @@ export const SPINNER_PX = 28;
 export interface MessageListViewProps {
   readonly model: ChatScreenModel;
   readonly viewModel: ChatScreenViewModel;
-  /** Every row's shared context except the model, which the list fills in. */
+  /** Every row's shared context except the model, which the list fills in; keep it stable. */
   readonly rowContext: Omit<MessageRowContext, 'model'>;
   /** Loads a page; the chat screen binds it to `loadChatRecord`. */
   readonly loadMore: (anchorMsgID: string | undefined, direction: LoadDirection) => void;
@@ -32,61 +32,68 @@ export interface MessageListViewProps {
   readonly onPointerMove?: () => void;
 }
 
-function useStableDisplayList(loaded: readonly ImMessage[] | undefined, hooks: ChatScreenModel['chatHooks']): ImMessage[] {
-  const last = useRef<ImMessage[]>([]);
-  return useMemo(() => {
+/** Keeps the same display array while a rebuild gives equal entries, so the rows keep their layout. */
+class DisplayListCache {
+  #last: ImMessage[] = [];
+
+  build(loaded: readonly ImMessage[] | undefined, hooks: ChatScreenModel['chatHooks']): ImMessage[] {
     const next = buildDisplayMessageList(loaded, hooks);
-    if (sameDisplayList(last.current, next)) return last.current;
-    last.current = next;
-    return next;
-  }, [loaded, hooks]);
+    if (!sameDisplayList(this.#last, next)) this.#last = next;
+    return this.#last;
+  }
+}
+
+function useStableDisplayList(loaded: readonly ImMessage[] | undefined, hooks: ChatScreenModel['chatHooks']): ImMessage[] {
+  const [cache] = useState(() => new DisplayListCache());
+  return useMemo(() => cache.build(loaded, hooks), [cache, loaded, hooks]);
+}
+
+/** The list's reading of the view model: only what this chat's rows show. */
+function useChatRowsState(viewModel: ChatScreenViewModel, key: string) {
+  const loaded = useNotifier(viewModel, (vm) => vm.getConversationMessageList(key));
+  const newCount = useNotifier(viewModel, (vm) => vm.newMessageCount);
+  const receipts = useNotifier(viewModel, (vm) => vm.groupReadReceipts);
+  const downloads = useNotifier(viewModel, (vm) => vm.downloadQueue);
+  return { loaded, newCount, receipts, downloads };
 }
 
 /** The open chat's messages, newest at the bottom, paged in both directions as rows come into view. */
 export function MessageListView({ model, viewModel, rowContext, loadMore, listHandle, virtualize, onPointerMove }: MessageListViewProps) {
-  useNotifier(model as unknown as ChangeNotifier);
-  const vmVersion = useNotifier(viewModel as unknown as ChangeNotifier).getVersion();
-  const modelVersion = model.getVersion();
-  const key = model.conversationId;
-  const loaded = viewModel.getConversationMessageList(key);
-  const display = useStableDisplayList(loaded, model.chatHooks);
-  const newCount = viewModel.newMessageCount;
+  const key = useNotifier(model, (m) => m.conversationId);
+  const hooks = useNotifier(model, (m) => m.chatHooks);
+  const hasMorePrevious = useNotifier(model, (m) => m.hasMorePrevious);
+  const hasMoreLatest = useNotifier(model, (m) => m.hasMoreLatest);
+  const selecting = useNotifier(model, (m) => m.isMultiSelect);
+  const selection = useNotifier(model, (m) => m.selectedMessages);
+  const { loaded, newCount, receipts, downloads } = useChatRowsState(viewModel, key);
+  const display = useStableDisplayList(loaded, hooks);
   const latestLen = latestPartLength(display, newCount);
 
-  const ctx = useMemo<MessageRowContext>(
-    () => ({ ...rowContext, model }),
-    // A notification of either model gives the rows a fresh context, so they re-read.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [rowContext, model, modelVersion, vmVersion],
-  );
+  const ctx = useMemo<MessageRowContext>(() => ({ ...rowContext, model }), [rowContext, model]);
 
-  const slow = useRef(new Throttle(PAGING_THROTTLE_MS));
-  const fast = useRef(new Throttle(LATEST_EDGE_THROTTLE_MS));
-  const state = useRef({ display, latestLen, loaded, newCount });
-  state.current = { display, latestLen, loaded, newCount };
-
+  const [slow] = useState(() => new Throttle(PAGING_THROTTLE_MS));
+  const [fast] = useState(() => new Throttle(LATEST_EDGE_THROTTLE_MS));
   const range = useRef<{ first: number; last: number } | undefined>(undefined);
   const checkPaging = useCallback(
     (first: number, last: number) => {
       range.current = { first, last };
-      const { display: list, latestLen: split, loaded: stored, newCount: n } = state.current;
-      if (list.length === 0) return;
-      if (last >= list.length - 1 && model.hasMorePrevious && stored !== undefined) {
-        slow.current.run(() => loadMore(stored[stored.length - 1]?.msgID ?? '', LoadDirection.previous));
+      if (display.length === 0) return;
+      if (last >= display.length - 1 && hasMorePrevious && loaded !== undefined) {
+        slow.run(() => loadMore(loaded[loaded.length - 1]?.msgID ?? '', LoadDirection.previous));
       }
-      if (first <= split && split <= last && split < list.length && model.hasMoreLatest && n < LATEST_PRELOAD_BELOW) {
-        fast.current.run(() => loadMore(messageIdForPaging(list, split), LoadDirection.latest));
+      if (first <= latestLen && latestLen <= last && latestLen < display.length && hasMoreLatest && newCount < LATEST_PRELOAD_BELOW) {
+        fast.run(() => loadMore(messageIdForPaging(display, latestLen), LoadDirection.latest));
       }
-      if (first === 0 && model.hasMoreLatest) {
-        slow.current.run(() => loadMore(list[0]?.msgID ?? '', LoadDirection.latest));
+      if (first === 0 && hasMoreLatest) {
+        slow.run(() => loadMore(display[0]?.msgID ?? '', LoadDirection.latest));
       }
     },
-    [model, loadMore],
+    [display, latestLen, loaded, newCount, hasMorePrevious, hasMoreLatest, loadMore, slow, fast],
   );
-  // Rows are rebuilt on every notification, and so the triggers are checked again.
+  // A new page or new flags may leave the visible rows at an edge: the triggers are checked again.
   useEffect(() => {
     if (range.current) checkPaging(range.current.first, range.current.last);
-  }, [checkPaging, modelVersion, vmVersion]);
+  }, [checkPaging]);
 
   const onScroll = useCallback(
     (fromBottom: number) => applyScrollPosition(model, viewModel, fromBottom, typeof window === 'undefined' ? 0 : window.innerHeight),
@@ -95,17 +102,22 @@ export function MessageListView({ model, viewModel, rowContext, loadMore, listHa
 
   const oldest = display.length - 1;
   const spinnerColor = cssColor(rowContext.theme.weakTextColor) ?? 'grey';
+  const selectedIDs = useMemo(() => new Set(selection), [selection]);
   const renderItem = useCallback(
     (message: ImMessage, index: number) => {
       kitLogInfo(`${index < latestLen ? 'Rendering a unread message: ' : 'Rendering a read message: '}${messageRowKey(message)}, message Type: ${message.elemType}`);
+      const msgID = message.msgID ?? '';
+      const selected = selecting && (selectedIDs.has(message) || (msgID !== '' && selection.some((m) => m.msgID === msgID)));
+      const receipt: ReceiptCounts | undefined = msgID ? receipts.get(msgID) : undefined;
+      const downloading = message.elemType === ImElemType.FILE && msgID !== '' && downloads.some((d) => d.msgID === msgID);
       return (
         <>
-          {index === oldest && model.hasMorePrevious && <PagingSpinner color={spinnerColor} />}
-          <MessageRow message={message} ctx={ctx} />
+          {index === oldest && hasMorePrevious && <PagingSpinner color={spinnerColor} />}
+          <MessageRow message={message} ctx={ctx} selecting={selecting} selected={selected} receipt={receipt} downloading={downloading} />
         </>
       );
     },
-    [ctx, oldest, latestLen, model.hasMorePrevious, spinnerColor],
+    [ctx, oldest, latestLen, hasMorePrevious, spinnerColor, selecting, selectedIDs, selection, receipts, downloads],
   );
   const itemKey = useCallback((m: ImMessage) => messageRowKey(m), []);
 

@@ -4,14 +4,14 @@ import { ConvType } from '../core/models/chatTypes.ts';
 import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { makeTimeDivider } from './displayList.ts';
-import { MessageRow, type MessageRowContext } from './MessageRow.tsx';
+import { MessageRow, type MessageRowContext, type RowState } from './MessageRow.tsx';
 import { FakeChatModel, fakeRowContext } from './testing/fakeChat.ts';
 
 const NOW_S = 1_700_000_500;
 
-function renderRow(message: ReturnType<typeof makeMessage>, over: Partial<MessageRowContext> = {}, model = new FakeChatModel()) {
+function renderRow(message: ReturnType<typeof makeMessage>, over: Partial<MessageRowContext> = {}, model = new FakeChatModel(), state: RowState = {}) {
   const ctx: MessageRowContext = { ...fakeRowContext({ nowMs: () => NOW_S * 1000, formatter: new TimeTextFormatter(() => new Date(NOW_S * 1000)), ...over }), model };
-  return { model, ctx, ...render(<MessageRow message={message} ctx={ctx} />) };
+  return { model, ctx, ...render(<MessageRow message={message} ctx={ctx} {...state} />) };
 }
 
 describe('MessageRow', () => {
@@ -87,9 +87,8 @@ describe('MessageRow', () => {
     ['on its check box', () => screen.getByRole('checkbox')],
   ])('selects the message once by a tap %s in multi-select mode', (_where, target) => {
     const model = new FakeChatModel();
-    model.isMultiSelect = true;
     const message = makeMessage({ msgID: 'sel' });
-    renderRow(message, {}, model);
+    renderRow(message, {}, model, { selecting: true });
     fireEvent.click(target());
     expect(model.selectedMessages.map((m) => m.msgID)).toEqual(['sel']);
   });

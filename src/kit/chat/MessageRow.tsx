@@ -34,7 +34,7 @@ export const SENDER_NAME_WIDTH_DIVISOR = 1.7;
 export const AVATAR_LONG_PRESS_MS = 500;
 export const RESEND_CONFIRM_TEXT = '您确定要重发这条消息么？';
 
-/** What every row of one chat reads; built once per list render. */
+/** What every row of one chat reads; it changes only with the theme, the jump target or the options. */
 export interface MessageRowContext {
   readonly model: ChatScreenModel;
   readonly theme: KitTheme;
@@ -45,7 +45,6 @@ export interface MessageRowContext {
   readonly nowMs: () => number;
   /** The signed-in user's member record in the group, when known. */
   readonly selfMember?: ImGroupMember;
-  readonly isInDownloadQueue: (msgID: string) => boolean;
   readonly onAvatarTap?: AvatarTapHandler;
   readonly onAvatarLongPress?: (userID: string, nickName: string) => void;
   /** "重新编辑": the revoked text goes back into the input. */
@@ -55,8 +54,6 @@ export interface MessageRowContext {
   readonly clearJumpTargetLater: () => void;
   /** Asks before a resend; true sends. */
   readonly confirmResend?: () => Promise<boolean>;
-  /** The stored group receipt of a message. */
-  readonly groupReceiptOf?: (msgID: string) => ReceiptCounts | undefined;
   /** The read-receipt detail of a group message. */
   readonly onOpenReceiptDetail?: (message: ImMessage, counts: ReceiptCounts) => void;
 }
@@ -105,7 +102,7 @@ async function defaultConfirmResend(): Promise<boolean> {
   return Dialog.confirm({ content: kitT(RESEND_CONFIRM_TEXT), confirmText: kitT('确定'), cancelText: kitT('取消') });
 }
 
-function StatusColumn({ message, ctx, isGroup }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly isGroup: boolean }) {
+function StatusColumn({ message, ctx, isGroup, receipt }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly isGroup: boolean; readonly receipt: ReceiptCounts | undefined }) {
   const status = statusColumn(message, isGroup, ctx.model.chatConfig.groupReceiptsEnabled === true);
   const resend = async () => {
     const confirmed = await (ctx.confirmResend ?? defaultConfirmResend)();
@@ -126,7 +123,7 @@ function StatusColumn({ message, ctx, isGroup }: { readonly message: ImMessage; 
         </span>
       )}
       {status.groupReadIndicator && (
-        <GroupReadReceiptIndicator message={message} receipt={ctx.groupReceiptOf?.(message.msgID ?? '')} theme={ctx.theme} onOpenDetail={ctx.onOpenReceiptDetail} />
+        <GroupReadReceiptIndicator message={message} receipt={receipt} theme={ctx.theme} onOpenDetail={ctx.onOpenReceiptDetail} />
       )}
     </div>
   );
@@ -159,18 +156,17 @@ function useLongPress(onLongPress: (() => void) | undefined) {
   };
 }
 
-function DefaultRow({ message, ctx, content }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly content: ReactNode }) {
+interface DefaultRowProps extends RowState {
+  readonly message: ImMessage;
+  readonly ctx: MessageRowContext;
+  readonly content: ReactNode;
+}
+
+function DefaultRow({ message, ctx, content, selecting = false, selected = false, receipt, downloading = false }: DefaultRowProps) {
   const own = isOwnMessage(message);
   const model = ctx.model;
   const isGroup = model.conversationType === ConvType.group;
-  const selecting = model.isMultiSelect;
-  const selected = model.selectedMessages.some((m) => m === message || (!!m.msgID && m.msgID === message.msgID));
-  const toggle = () => {
-    model.selectedMessages = selected
-      ? model.selectedMessages.filter((m) => m !== message && (!m.msgID || m.msgID !== message.msgID))
-      : [...model.selectedMessages, message];
-    model.notifyChanged();
-  };
+  const toggle = () => model.toggleSelection(message);
   const sender = message.sender ?? '';
   const longPress = useLongPress(!own && ctx.onAvatarLongPress ? () => ctx.onAvatarLongPress!(sender, message.nickName ?? '') : undefined);
   const onAvatarClick = (e: MouseEvent) => {
@@ -183,14 +179,13 @@ function DefaultRow({ message, ctx, content }: { readonly message: ImMessage; re
       <AvatarView faceUrl={message.faceUrl ?? ''} size={AVATAR_PX} alt={getSenderDisplayName(message)} theme={ctx.theme} />
     </div>
   );
-  const downloading = message.elemType === 6 && ctx.isInDownloadQueue(message.msgID ?? '');
   const bubble = (
     <div style={{ maxWidth: `${BUBBLE_MAX_WIDTH_FRACTION * 100}%`, minWidth: 0, pointerEvents: selecting ? 'none' : undefined }}>
       {content}
       <MessageTranslationView message={message} context={ctx.contentContext} />
     </div>
   );
-  const status = <StatusColumn message={message} ctx={ctx} isGroup={isGroup} />;
+  const status = <StatusColumn message={message} ctx={ctx} isGroup={isGroup} receipt={receipt} />;
   const unplayed = showsUnplayedMark(message) ? <ChatIcon name="dot" size={12} color={cssColor(ctx.theme.cautionColor)} label="unplayed" /> : null;
   const spinner = downloading ? <span data-testid="download-spinner" aria-label="downloading" style={{ fontSize: 12 }}>…</span> : null;
 
@@ -231,13 +226,25 @@ function DefaultRow({ message, ctx, content }: { readonly message: ImMessage; re
   );
 }
 
-export interface MessageRowProps {
+/** What one row shows of the chat's state beyond its message; the list gives each row its own. */
+export interface RowState {
+  /** Multi-select mode is on. */
+  readonly selecting?: boolean;
+  readonly selected?: boolean;
+  /** The stored group receipt of the message. */
+  readonly receipt?: ReceiptCounts;
+  /** A file of the message waits in the download queue. */
+  readonly downloading?: boolean;
+}
+
+export interface MessageRowProps extends RowState {
   readonly message: ImMessage;
+  /** Stays the same object across the chat's changes, so a row whose own props are unchanged skips its render. */
   readonly ctx: MessageRowContext;
 }
 
 /** One entry of the display list: a divider, a tips line, a revoked notice or a message. */
-export const MessageRow = memo(function MessageRow({ message, ctx }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ message, ctx, ...state }: MessageRowProps) {
   const revoke = getRevokeState(message, { cloudRevoke: ctx.model.chatConfig.cloudRevoke });
   const kind = chooseRowKind(message, revoke);
   switch (kind) {
@@ -255,10 +262,10 @@ export const MessageRow = memo(function MessageRow({ message, ctx }: MessageRowP
       return <RevokedLine message={message} ctx={ctx} byAdmin={revoke.revokedByAdmin} />;
     default: {
       const content = dispatchMessageContent(message, ctx.contentContext);
-      const isJumpTarget = !!message.msgID && message.msgID === ctx.model.jumpTargetMessageID;
+      const isJumpTarget = !!message.msgID && message.msgID === ctx.contentContext.jumpTargetMessageID;
       const hooked = ctx.builders?.rowHook?.(message, content, ctx.onScrollToMessage, isJumpTarget, ctx.clearJumpTargetLater, ctx.onScrollToMessageBegin);
       if (hooked !== undefined && hooked !== null) return <>{hooked}</>;
-      return <DefaultRow message={message} ctx={ctx} content={content} />;
+      return <DefaultRow message={message} ctx={ctx} content={content} {...state} />;
     }
   }
 });

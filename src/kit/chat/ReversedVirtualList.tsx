@@ -54,6 +54,63 @@ function fromBottomOf(el: HTMLElement): number {
   return Math.abs(el.scrollTop);
 }
 
+/** Measures every mounted row with one observer; heights are kept by key beyond the row's life. */
+class RowMeasurer {
+  readonly #heights = new Map<string, number>();
+  readonly #observed = new Map<Element, string>();
+  /** One stable callback per key, so a re-render does not observe the row again. */
+  readonly #callbacks = new Map<string, (el: HTMLDivElement | null) => () => void>();
+  #observer: ResizeObserver | undefined = undefined;
+
+  constructor(private readonly onHeightsChanged: () => void) {}
+
+  heightOf(key: string): number | undefined {
+    return this.#heights.get(key);
+  }
+
+  /** Observes until the returned stop; without `ResizeObserver` nothing is measured. */
+  start(): () => void {
+    if (typeof ResizeObserver === 'undefined') return () => {};
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = this.#observed.get(entry.target);
+        const h = (entry.target as HTMLElement).offsetHeight;
+        if (key === undefined || h === 0 || this.#heights.get(key) === h) continue;
+        this.#heights.set(key, h);
+        changed = true;
+      }
+      if (changed) this.onHeightsChanged();
+    });
+    this.#observer = ro;
+    for (const el of this.#observed.keys()) ro.observe(el);
+    return () => {
+      ro.disconnect();
+      this.#observer = undefined;
+    };
+  }
+
+  refFor(key: string): (el: HTMLDivElement | null) => () => void {
+    let callback = this.#callbacks.get(key);
+    if (callback === undefined) {
+      callback = (el: HTMLDivElement | null) => {
+        if (el) {
+          this.#observed.set(el, key);
+          this.#observer?.observe(el);
+        }
+        return () => {
+          this.#callbacks.delete(key);
+          if (!el) return;
+          this.#observed.delete(el);
+          this.#observer?.unobserve(el);
+        };
+      };
+      this.#callbacks.set(key, callback);
+    }
+    return callback;
+  }
+}
+
 /**
  * A list that grows from the bottom and mounts only the rows near the viewport. Every change
  * of the entries or of a row's measured height keeps the row at the viewport's bottom edge
@@ -66,8 +123,11 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   const virtualize = props.virtualize ?? true;
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
   const [heightsVersion, setHeightsVersion] = useState(0);
+  // Rendered before paint, so a row that grows never shows at its old place.
+  const [measurer] = useState(() => new RowMeasurer(() => flushSync(() => setHeightsVersion((v) => v + 1))));
+  // The scroller's height, read again after every commit (jsdom has none: the window stands in).
+  const [viewport, setViewport] = useState(() => viewportOf(null));
   const fromBottom = useRef(0);
   const [windowStart, setWindowStart] = useState(0);
   const prevLayout = useRef<ReversedLayout | undefined>(undefined);
@@ -75,17 +135,27 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const indexOfKey = useMemo(() => indexKeys(keys), [keys]);
   const layout = useMemo(
-    () => buildReversedLayout(keys, (k) => heights.current.get(k) ?? estimate, indexOfKey),
-    // heightsVersion stands for the measured heights held in the ref.
+    () => buildReversedLayout(keys, (k) => measurer.heightOf(k) ?? estimate, indexOfKey),
+    // heightsVersion stands for the measured heights the measurer holds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [keys, indexOfKey, estimate, heightsVersion],
+    [keys, indexOfKey, estimate, heightsVersion, measurer],
   );
-  const viewport = viewportOf(scrollRef.current);
   // A short chat hugs the bottom, as a list growing from the bottom does.
   const total = Math.max(contentHeight(layout), viewport);
   const range = virtualize
     ? mountedRange(layout, windowStart, viewport, extent)
     : { first: 0, last: items.length - 1 };
+
+  const latestLayout = useRef(layout);
+  const virtualizeRef = useRef(virtualize);
+  useLayoutEffect(() => {
+    latestLayout.current = layout;
+    virtualizeRef.current = virtualize;
+  }, [layout, virtualize]);
+  useLayoutEffect(() => {
+    const v = viewportOf(scrollRef.current);
+    if (v !== viewport) setViewport(v);
+  }, [layout, virtualize, windowStart, viewport]);
 
   const applyOffset = useCallback((d: number) => {
     const el = scrollRef.current;
@@ -96,10 +166,6 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
     fromBottom.current = clamped;
     if (virtualizeRef.current) setWindowStart(clamped);
   }, []);
-  const latestLayout = useRef(layout);
-  latestLayout.current = layout;
-  const virtualizeRef = useRef(virtualize);
-  virtualizeRef.current = virtualize;
 
   // Before paint: keep the anchor row in place (or the bottom) across entry and height changes.
   useLayoutEffect(() => {
@@ -134,51 +200,7 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
     [applyOffset],
   );
 
-  // One observer measures every mounted row; heights are kept by key beyond the row's life.
-  const observer = useRef<ResizeObserver | undefined>(undefined);
-  const observed = useRef(new Map<Element, string>());
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const key = observed.current.get(entry.target);
-        const h = (entry.target as HTMLElement).offsetHeight;
-        if (key === undefined || h === 0 || heights.current.get(key) === h) continue;
-        heights.current.set(key, h);
-        changed = true;
-      }
-      // Rendered before paint, so a row that grows never shows at its old place.
-      if (changed) flushSync(() => setHeightsVersion((v) => v + 1));
-    });
-    observer.current = ro;
-    for (const el of observed.current.keys()) ro.observe(el);
-    return () => {
-      ro.disconnect();
-      observer.current = undefined;
-    };
-  }, []);
-  // One stable callback per key, so a re-render does not observe the row again.
-  const refCallbacks = useRef(new Map<string, (el: HTMLDivElement | null) => () => void>());
-  const measureRef = (key: string) => {
-    let callback = refCallbacks.current.get(key);
-    if (callback === undefined) {
-      callback = (el: HTMLDivElement | null) => {
-        if (el) {
-          observed.current.set(el, key);
-          observer.current?.observe(el);
-        }
-        return () => {
-          refCallbacks.current.delete(key);
-          if (!el) return;
-          observed.current.delete(el);
-          observer.current?.unobserve(el);
-        };
-      };
-      refCallbacks.current.set(key, callback);
-    }
-    return callback;
-  };
+  useEffect(() => measurer.start(), [measurer]);
 
   const onScrollEvent = () => {
     const el = scrollRef.current;
@@ -206,7 +228,7 @@ export function ReversedVirtualList<T>(props: ReversedVirtualListProps<T>) {
     rows.push(
       <div
         key={key}
-        ref={virtualize ? measureRef(key) : undefined}
+        ref={virtualize ? measurer.refFor(key) : undefined}
         data-row-index={i}
         // Placed from the bottom, so rows growing or arriving above never restyle the rows below.
         style={virtualize ? { position: 'absolute', left: 0, right: 0, bottom: layout.offsets[i] } : undefined}

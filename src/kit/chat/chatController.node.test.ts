@@ -15,8 +15,7 @@ function controllerWith(scrollToNewest: () => void = vi.fn()) {
   const chatModel: SendingChatModel = { sendMessageInConversation: vi.fn(async () => void order.push('open chat')) };
   const sender: ConversationSender = { sendMessageToConversation: vi.fn(async () => void order.push('conversation')) };
   const controller = new ChatController(sender);
-  controller.chatModel = chatModel;
-  controller.listScroll = {
+  const list = {
     scrollToIndex: vi.fn(),
     fromBottom: () => 0,
     scrollToNewest: vi.fn(() => {
@@ -24,6 +23,7 @@ function controllerWith(scrollToNewest: () => void = vi.fn()) {
       scrollToNewest();
     }),
   } as ReversedListHandle;
+  controller.attach(chatModel, () => list);
   return { controller, chatModel, sender, order };
 }
 
@@ -56,6 +56,20 @@ describe('ChatController.sendMessage', () => {
     });
     await expect(broken.controller.sendMessage(message, { convType: ConvType.c2c, userID: 'u1' })).resolves.toBeUndefined();
     expect(broken.sender.sendMessageToConversation).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing to the open chat once the screen let go, and an older screen letting go keeps the newer one', async () => {
+    const older: SendingChatModel = { sendMessageInConversation: vi.fn(async () => 'older') };
+    const newer: SendingChatModel = { sendMessageInConversation: vi.fn(async () => 'newer') };
+    const controller = new ChatController();
+    const releaseOlder = controller.attach(older, () => null);
+    const releaseNewer = controller.attach(newer, () => null);
+    releaseOlder();
+    await expect(controller.sendMessage(message)).resolves.toBe('newer');
+    releaseNewer();
+    expect([controller.chatModel, controller.listScroll]).toEqual([undefined, null]);
+    await expect(controller.sendMessage(message)).resolves.toBeUndefined();
+    expect(older.sendMessageInConversation).not.toHaveBeenCalled();
   });
 });
 

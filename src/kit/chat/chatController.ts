@@ -41,12 +41,31 @@ export function conversationSenderOf(locator: ServiceLocator): ConversationSende
   };
 }
 
-/** The app page's handle on its chat: the chat model and the list's scroller, set by the chat screen on every build. */
+/** The app page's handle on its chat: the chat model and the list's scroller, attached by the chat screen while it is mounted. */
 export class ChatController<M extends SendingChatModel = SendingChatModel, V extends ConversationSender | undefined = ConversationSender | undefined> {
-  chatModel: M | undefined = undefined;
-  listScroll: ReversedListHandle | null = null;
+  #chatModel: M | undefined = undefined;
+  #list: () => ReversedListHandle | null = () => null;
 
   constructor(readonly chatViewModel?: V) {}
+
+  get chatModel(): M | undefined {
+    return this.#chatModel;
+  }
+
+  get listScroll(): ReversedListHandle | null {
+    return this.#list();
+  }
+
+  /** The chat screen attaches its model and list; the returned function lets go of them. */
+  attach(chatModel: M, list: () => ReversedListHandle | null): () => void {
+    this.#chatModel = chatModel;
+    this.#list = list;
+    return () => {
+      if (this.#chatModel !== chatModel) return;
+      this.#chatModel = undefined;
+      this.#list = () => null;
+    };
+  }
 
   /** Nothing goes to the open chat before the chat screen has built. */
   sendMessage(message: ImMessage | undefined, options: ChatControllerSendOptions = {}): Promise<unknown> {
@@ -54,7 +73,7 @@ export class ChatController<M extends SendingChatModel = SendingChatModel, V ext
     // Both sends list the message before their first wait, so the scroll shows it.
     const sent =
       convType === undefined
-        ? (this.chatModel?.sendMessageInConversation(message, sendOptions) ?? Promise.resolve(undefined))
+        ? (this.#chatModel?.sendMessageInConversation(message, sendOptions) ?? Promise.resolve(undefined))
         : (this.chatViewModel?.sendMessageToConversation((convType === ConvType.group ? groupID : userID) ?? '', convType, message, sendOptions) ??
           Promise.resolve(undefined));
     if (scrollToEnd) {

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ChatHeaderModel } from '../core/models/chatHeaderModel.ts';
 import type { ChatViewModel } from '../core/models/chatViewModel.ts';
 import type { GroupEventModel } from '../core/models/groupEventModel.ts';
 import { DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/models/chatTypes.ts';
@@ -11,6 +12,8 @@ export interface ChatScope {
   readonly chatViewModel: ChatViewModel;
   readonly themeModel: KitThemeModel;
   readonly groupEventModel: GroupEventModel | undefined;
+  /** The chat's title bar. */
+  readonly headerModel: ChatHeaderModel;
   readonly defaultChatConfig: ChatConfig;
   /** This chat's options. */
   readonly chatConfig: ChatConfig | undefined;

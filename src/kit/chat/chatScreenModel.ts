@@ -1,7 +1,8 @@
 import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
-import type { ChangeNotifier } from '../core/changeNotifier.ts';
-import type { ChatConfig, ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
+import type { ChatConfig, ConvType, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
+import type { Notifying } from '../core/useNotifier.ts';
 import type { DisplayListHooks } from './displayList.ts';
+import type { ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 
 /** The chat hooks the screen itself calls. */
 export interface ChatScreenHooks extends DisplayListHooks {
@@ -9,28 +10,31 @@ export interface ChatScreenHooks extends DisplayListHooks {
 }
 
 /**
- * What the chat screen reads and calls of the open chat's model. The kit's chat model
- * provides it; `notifyChanged` lets the screen's own steps (paging flags, the jump target,
- * the ready flag) notify the model's listeners.
+ * What the chat screen reads and calls of the open chat's model: its fields are read-only
+ * to the screen, which changes them through the model's intents.
  */
-export interface ChatScreenModel extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'> {
-  conversationId: string;
-  conversationType: ConvType | undefined;
-  isC2C: boolean;
-  hasMorePrevious: boolean;
-  hasMoreLatest: boolean;
-  isMultiSelect: boolean;
-  selectedMessages: readonly ImMessage[];
-  repliedMessage: ImMessage | undefined;
-  chatConfig: ChatConfig;
-  chatHooks: (ChatScreenHooks & Record<string, unknown>) | undefined;
+export interface ChatScreenModel extends Notifying {
+  readonly conversationId: string;
+  readonly conversationType: ConvType | undefined;
+  readonly isC2C: boolean;
+  readonly hasMorePrevious: boolean;
+  readonly hasMoreLatest: boolean;
+  readonly isMultiSelect: boolean;
+  readonly selectedMessages: readonly ImMessage[];
+  readonly repliedMessage: ImMessage | undefined;
+  readonly chatConfig: ChatConfig;
+  readonly chatHooks: (ChatScreenHooks & Record<string, unknown>) | undefined;
   readonly groupMembers: readonly ImGroupMember[] | undefined;
   readonly selfMember: ImGroupMember | undefined;
   /** The jump target's msgID, "" when none. */
-  jumpTargetMessageID: string;
+  readonly jumpTargetMessageID: string;
   /** Set by `initChatForConversation`, cleared when the chat closes. */
-  isReady: boolean;
-  notifyChanged(): void;
+  readonly isReady: boolean;
+  setHasMore(direction: LoadDirection, value: boolean): void;
+  isSelected(message: ImMessage): boolean;
+  toggleSelection(message: ImMessage): void;
+  leaveMultiSelect(): void;
+  clearQuote(): void;
   markConversationAsRead(): Promise<unknown>;
   loadReadReceiptsForMessages(messages: readonly ImMessage[]): Promise<void>;
   sendPendingReadReceipts(messages: readonly ImMessage[]): Promise<unknown>;
@@ -38,13 +42,19 @@ export interface ChatScreenModel extends Pick<ChangeNotifier, 'subscribe' | 'get
 }
 
 /** What the list and the rows use of the kit's `ChatViewModel`. */
-export interface ChatScreenViewModel extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'> {
-  newMessageCount: number;
+export interface ChatScreenViewModel extends Notifying {
+  readonly newMessageCount: number;
   readonly unreadInOpenChat: number;
   readonly totalUnreadCount: number;
   readonly typingStatus: ReadonlyMap<string, number>;
+  /** Replaced on every change of a receipt. */
+  readonly groupReadReceipts: ReadonlyMap<string, ReceiptCounts>;
+  /** Replaced on every change of the queue. */
+  readonly downloadQueue: readonly { readonly msgID: string }[];
   getConversationMessageList(key: string): readonly ImMessage[] | undefined;
   setConversationMessageList(list: readonly ImMessage[], key: string, options?: { readonly resetNewCount?: boolean }): void;
+  /** Newer messages a latest-page load added below what the reader has seen. */
+  addNewMessageCount(count: number): void;
   getHistoryMessagePosition(key?: string): HistoryMessagePosition;
   setHistoryMessagePosition(key: string, position: HistoryMessagePosition): void;
   isInDownloadQueue(msgID: string): boolean;

@@ -1,23 +1,17 @@
 import type { ImFriendInfoResult, ImUserProfile } from '../../platform/im/index.ts';
-import { ConvType, HistoryMessagePosition, type ChatConfig, type OpenChatEntry } from '../core/models/chatTypes.ts';
+import { ConvType, HistoryMessagePosition, type ChatConfig, type ChatLifeCycleHooks, type OpenChatEntry } from '../core/models/chatTypes.ts';
 import type { PeerProfile } from '../core/chat/conversationChatState.ts';
 
 /** Marking read waits this long after the chat is set up. */
 export const MARK_READ_AFTER_SETUP_MS = 300;
 
 export interface ChatSetupModel {
-  conversationId: string;
-  conversationType: ConvType | undefined;
-  restoreText: ((text: string) => void) | undefined;
-  groupReceiptType: unknown;
-  groupExists: boolean;
-  groupInfo: unknown;
-  groupMembers: unknown;
-  selfMember: unknown;
-  isReady: boolean;
-  chatConfig: ChatConfig;
-  chatHooks: unknown;
-  notifyChanged(): void;
+  readonly selfMember: unknown;
+  readonly isReady: boolean;
+  readonly chatConfig: ChatConfig;
+  readonly chatHooks: ChatLifeCycleHooks | undefined;
+  beginSetup(conversationId: string, type: ConvType, restoreText: (text: string) => void): void;
+  setReady(ready: boolean): void;
   loadGroupInfoForChat(groupID: string): Promise<unknown>;
   loadSelfMemberInfo(groupID: string): Promise<void>;
   loadAllGroupMembersForChat(groupID: string, cursor?: string): Promise<void>;
@@ -27,8 +21,7 @@ export interface ChatSetupModel {
 
 export interface ChatSetupDeps {
   readonly viewModel: {
-    chatHooks: unknown;
-    chatConfig: ChatConfig;
+    setOpenChatOptions(config: ChatConfig, hooks: ChatLifeCycleHooks | undefined): void;
     loadGroupJoinRequests(): Promise<void>;
     pushOpenConversation(entry: OpenChatEntry): void;
     setHistoryMessagePosition(key: string, position: HistoryMessagePosition): void;
@@ -53,15 +46,7 @@ export async function initChatForConversation(
   restoreText: (text: string) => void,
 ): Promise<void> {
   if (model.isReady) return;
-  model.restoreText = restoreText;
-  model.conversationType = type;
-  model.conversationId = conversationId;
-  model.groupReceiptType = undefined;
-  model.groupExists = true;
-  model.notifyChanged();
-  model.groupInfo = undefined;
-  model.groupMembers = undefined;
-  model.selfMember = undefined;
+  model.beginSetup(conversationId, type, restoreText);
 
   if (type === ConvType.group) {
     void deps.viewModel.loadGroupJoinRequests();
@@ -82,11 +67,10 @@ export async function initChatForConversation(
 
   // A screen closed during the waits must not register its chat as open.
   if (deps.isCurrent && !deps.isCurrent()) return;
-  deps.viewModel.chatHooks = model.chatHooks;
-  deps.viewModel.chatConfig = model.chatConfig;
+  deps.viewModel.setOpenChatOptions(model.chatConfig, model.chatHooks);
   deps.viewModel.pushOpenConversation({ conversationKey: conversationId });
   deps.viewModel.setHistoryMessagePosition(conversationId, HistoryMessagePosition.bottom);
   deps.viewModel.resetNewMessageCount();
-  model.isReady = true;
+  model.setReady(true);
   deps.later(MARK_READ_AFTER_SETUP_MS, () => void model.markConversationAsRead());
 }

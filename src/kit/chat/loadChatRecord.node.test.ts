@@ -12,18 +12,24 @@ function setup(stored: string[] | undefined, answer: { isFinished: boolean; mess
   const lists = new Map<string, ReturnType<typeof msgs>>();
   if (stored) lists.set('k', msgs(...stored));
   const model = {
+    setHasMore(this: { hasMoreLatest: boolean; hasMorePrevious: boolean }, direction: LoadDirection, value: boolean) {
+      if (direction === LoadDirection.latest) this.hasMoreLatest = value;
+      else this.hasMorePrevious = value;
+    },
     conversationId: 'k',
     conversationType: type,
     hasMorePrevious: true,
     hasMoreLatest: true,
     chatConfig: { ...DEFAULT_CHAT_CONFIG, groupReceiptsEnabled: false },
     chatHooks: undefined,
-    notifyChanged: vi.fn(),
     loadReadReceiptsForMessages: vi.fn(async () => {}),
     sendPendingReadReceipts: vi.fn(async () => undefined),
   } as unknown as ChatScreenModel;
   const viewModel = {
     newMessageCount: 0,
+    addNewMessageCount(this: { newMessageCount: number }, count: number) {
+      this.newMessageCount += count;
+    },
     getConversationMessageList: (key: string) => lists.get(key),
     setConversationMessageList: vi.fn((list: ReturnType<typeof msgs>, key: string) => void lists.set(key, list)),
     setHistoryMessagePosition: vi.fn(),

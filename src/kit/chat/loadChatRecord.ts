@@ -19,11 +19,6 @@ export interface HistoryLoadDeps {
   readonly clearPendingSend?: (key: string) => void;
 }
 
-function setFlag(model: ChatScreenModel, direction: LoadDirection, value: boolean): void {
-  if (direction === LoadDirection.latest) model.hasMoreLatest = value;
-  else model.hasMorePrevious = value;
-}
-
 /**
  * One history page in one direction, merged into the chat's loaded list (newest first).
  * Gives `hasMorePrevious` after the load; false when nothing came back.
@@ -38,7 +33,7 @@ export async function loadChatRecord(
   try {
     const key = model.conversationId;
     const isGroup = model.conversationType === ConvType.group;
-    setFlag(model, direction, false);
+    model.setHasMore(direction, false);
     const existing = viewModel.getConversationMessageList(key);
     const answer = await deps.messages.getHistoryMessageListV2({
       getType: direction === LoadDirection.latest ? ImHistoryGetType.CLOUD_NEWER : ImHistoryGetType.CLOUD_OLDER,
@@ -48,8 +43,7 @@ export async function loadChatRecord(
       ...(anchorMsgID ? { lastMsgID: anchorMsgID } : {}),
     });
     if (!answer) return false;
-    setFlag(model, direction, !answer.isFinished);
-    model.notifyChanged();
+    model.setHasMore(direction, !answer.isFinished);
     const page = answer.messageList;
     const hook = model.chatHooks?.historyHook;
     const hooked = (list: readonly ImMessage[]) => (hook ? hook(list) : list);
@@ -60,7 +54,7 @@ export async function loadChatRecord(
       viewModel.setConversationMessageList(hooked(page), key, { resetNewCount: false });
     } else if (direction === LoadDirection.latest) {
       const fresh = withoutKnown([...page].reverse(), current ?? []);
-      viewModel.newMessageCount += fresh.length;
+      viewModel.addNewMessageCount(fresh.length);
       viewModel.setConversationMessageList(hooked([...fresh, ...(current ?? [])]), key, { resetNewCount: false });
     } else {
       viewModel.setConversationMessageList(hooked([...(current ?? []), ...withoutKnown(page, current ?? [])]), key, { resetNewCount: false });
@@ -70,7 +64,6 @@ export async function loadChatRecord(
       void model.sendPendingReadReceipts(page);
     }
     if (direction === LoadDirection.latest && !model.hasMoreLatest) viewModel.setHistoryMessagePosition(key, HistoryMessagePosition.inTwoScreen);
-    model.notifyChanged();
     return model.hasMorePrevious;
   } catch (error) {
     kitLogInfo(`loadChatRecord error: ${error instanceof Error ? error.message : String(error)}`);

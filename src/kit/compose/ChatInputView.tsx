@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { useNotifier } from '../core/useNotifier.ts';
 import type { ConvType } from '../core/models/chatTypes.ts';
@@ -38,10 +38,6 @@ export interface ChatInputViewProps {
   readonly useChineseEmojiNames?: boolean;
 }
 
-function useModel(model: InputChatModel): void {
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-}
-
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
 export function ChatInputView(props: ChatInputViewProps) {
   const { receiverID, type, draftText, controller, chatModel } = props;
@@ -62,8 +58,10 @@ export function ChatInputView(props: ChatInputViewProps) {
       }),
   );
   useNotifier(state);
-  useModel(chatModel);
-  state.scrollListToLatest = props.scrollListToLatest;
+  // The whole model: its group and member changes move the mute state checked below.
+  useNotifier(chatModel);
+  const { scrollListToLatest } = props;
+  useEffect(() => state.setScrollListToLatest(scrollListToLatest), [state, scrollListToLatest]);
 
   useEffect(() => {
     state.start();
@@ -78,7 +76,7 @@ export function ChatInputView(props: ChatInputViewProps) {
       state.switchConversation(receiverID, type, draftText, chatModel);
       return;
     }
-    state.chatModel = chatModel;
+    state.setChatModel(chatModel);
     if (before.draftText !== draftText) state.applyNewDraft(draftText);
   }, [state, receiverID, type, draftText, chatModel]);
 
@@ -95,9 +93,7 @@ export function ChatInputView(props: ChatInputViewProps) {
       keyboardSettings={services.keyboardSettings}
       checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
-      onFocusHandle={(handle) => {
-        state.focusHandle = handle;
-      }}
+      onFocusHandle={(handle) => state.setFocusHandle(handle)}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
@@ -102,7 +102,10 @@ export function MobileInputBar(props: MobileInputBarProps) {
   const heightTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const typedByUser = useRef(false);
   const latest = useRef({ actions, moreOpen, faceOpen, keyboardOpen });
-  latest.current = { actions, moreOpen, faceOpen, keyboardOpen };
+  // Read by the listeners below, which are set up once.
+  useLayoutEffect(() => {
+    latest.current = { actions, moreOpen, faceOpen, keyboardOpen };
+  });
 
   const focusField = useCallback(() => fieldRef.current?.focus(), []);
   const blurField = useCallback(() => fieldRef.current?.blur(), []);

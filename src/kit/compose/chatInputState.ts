@@ -77,6 +77,20 @@ export class ChatInputState extends ChangeNotifier {
     if (options.draftText) this.textController.setText(options.draftText);
   }
 
+  /** The view's newest chat model; a switch of conversation goes through `switchConversation`. */
+  setChatModel(chatModel: InputChatModel): void {
+    this.chatModel = chatModel;
+  }
+
+  setScrollListToLatest(scroll: (() => void) | undefined): void {
+    this.scrollListToLatest = scroll;
+  }
+
+  /** The field's focus, handed over by the input bar once it is mounted. */
+  setFocusHandle(handle: FocusHandle | undefined): void {
+    this.focusHandle = handle;
+  }
+
   /** Starts listening to the chat's requests; `end` undoes it, so a remount starts again. */
   start(): void {
     this.#unlisten ??= this.#options.controller.subscribe(() => this.handleInputControllerAction());
@@ -185,12 +199,7 @@ export class ChatInputState extends ChangeNotifier {
   clearQuotedMessage(): void {
     const model = this.chatModel;
     if (!model.repliedMessage) return;
-    if (model.setRepliedMessage) {
-      model.setRepliedMessage(undefined);
-      return;
-    }
-    model.repliedMessage = undefined;
-    this.notifyListeners();
+    model.setRepliedMessage(undefined);
   }
 
   scrollToLatest(): void {

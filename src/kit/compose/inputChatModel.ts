@@ -1,12 +1,12 @@
 import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../platform/im/index.ts';
-import type { ChangeNotifier } from '../core/changeNotifier.ts';
+import type { Notifying } from '../core/useNotifier.ts';
 import type { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
 
 /** What the input reads and calls of the open chat's model. */
-export interface InputChatModel extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'> {
-  repliedMessage: ImMessage | undefined | null;
-  /** Replaces the quoted message and notifies; without it the input clears the field and rebuilds itself. */
-  setRepliedMessage?(message: ImMessage | undefined): void;
+export interface InputChatModel extends Notifying {
+  readonly repliedMessage: ImMessage | undefined | null;
+  /** Replaces the quoted message and notifies. */
+  setRepliedMessage(message: ImMessage | undefined): void;
   readonly groupExists: boolean;
   readonly isNotGroupMember: boolean;
   readonly selfMember: ImGroupMember | undefined | null;

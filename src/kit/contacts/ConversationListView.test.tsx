@@ -48,7 +48,7 @@ function setup(all: readonly ImConversation[]) {
     deleteConversation: vi.fn(async () => ({ code: 0, desc: '' })),
     pinConversation: vi.fn(async () => ({ code: 0, desc: '' })),
   };
-  const chatViewModel = { setConversationMessageList: vi.fn(), preloadConversationMessages: vi.fn(), totalUnreadCount: 0, notifyTotalUnread: vi.fn() };
+  const chatViewModel = { setConversationMessageList: vi.fn(), preloadConversationMessages: vi.fn(), setTotalUnreadCount: vi.fn() };
   const messageService = { clearC2CHistoryMessage: vi.fn(async () => ({ code: 0, desc: '' })), clearGroupHistoryMessage: vi.fn(async () => ({ code: 0, desc: '' })) };
   const model = new ConversationListModel(
     {} as SelfInfoModel,

@@ -1,5 +1,5 @@
 import { PullToRefresh, type SwipeActionRef } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImConversation, ImUserStatus } from '../../platform/im/index.ts';
 import { getDeviceType, windowScreenContext, DeviceType } from '../core/deviceType.ts';
 import { cssColor } from '../core/kitColor.ts';
@@ -10,6 +10,7 @@ import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { serviceLocator } from '../core/serviceLocator.ts';
 import { ColumnMenuView } from '../core/shared/ColumnMenuView.tsx';
 import { showPopupWindow } from '../core/shared/popupWindow.tsx';
+import { useNotifier, type Notifying } from '../core/useNotifier.ts';
 import type { LastMessageBuilder } from './ConversationItemView.tsx';
 import type { ConversationListController } from './conversationListController.ts';
 import type { ConversationListSource, OnlineStatusSource } from './conversationListSource.ts';
@@ -40,13 +41,8 @@ export interface ConversationListViewProps {
   readonly isDesktop?: boolean;
 }
 
-function useSource(source: Pick<ConversationListSource, 'subscribe' | 'getVersion'> | undefined): void {
-  const subscribe = source?.subscribe ?? noopSubscribe;
-  const version = source?.getVersion ?? zero;
-  useSyncExternalStore(subscribe, version, version);
-}
-const noopSubscribe = () => () => {};
-const zero = () => 0;
+/** Stands in for absent contacts: never notifies. */
+const NO_SOURCE: Notifying = { subscribe: () => () => {}, getVersion: () => 0 };
 
 /** Only conversations with a peer or a group are listed; the model keeps the rest. */
 export function visibleConversations(model: Pick<ConversationListSource, 'getSortedConversations'>): ImConversation[] {
@@ -76,13 +72,13 @@ export function ConversationListView(props: ConversationListViewProps) {
     () => props.contacts ?? (serviceLocator.isRegistered(KitModelTokens.ContactListModel) ? serviceLocator.get(KitModelTokens.ContactListModel) : undefined),
   );
   const isDesktop = props.isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop;
-  useSource(model);
-  useSource(contacts);
+  useNotifier(model);
+  useNotifier(contacts ?? NO_SOURCE);
   controller.bind(model);
 
   const rows = visibleConversations(model);
   const rowHeight = conversationRowHeightPx();
-  const virtual = useVirtualRows(rows.length, rowHeight);
+  const { attach: attachScroller, ...virtual } = useVirtualRows(rows.length, rowHeight);
   const swipes = useRef(new Map<string, SwipeActionRef>());
   const statuses = contacts?.friendStatuses;
 
@@ -162,7 +158,7 @@ export function ConversationListView(props: ConversationListViewProps) {
 
   return (
     <div
-      ref={virtual.ref}
+      ref={attachScroller}
       data-testid="conversation-list"
       onScroll={(e) => {
         virtual.onScroll(e.currentTarget.scrollTop);

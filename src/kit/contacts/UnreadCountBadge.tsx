@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { UnreadBadge } from '../core/shared/UnreadBadge.tsx';
+import { useNotifier } from '../core/useNotifier.ts';
 import type { ConversationListSource } from './conversationListSource.ts';
 
 export interface UnreadCountBadgeProps {
@@ -12,8 +12,7 @@ export interface UnreadCountBadgeProps {
 
 /** The Chats tab's total unread count; nothing at 0. */
 export function UnreadCountBadge({ model, width, height, theme }: UnreadCountBadgeProps) {
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  const total = model.totalUnreadCount;
+  const total = useNotifier(model, (m) => m.totalUnreadCount);
   if (total === 0) return null;
   return (
     <span data-testid="total-unread-badge" style={{ display: 'inline-flex' }}>

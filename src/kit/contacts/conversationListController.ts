@@ -1,4 +1,4 @@
-import type { ImConversation } from '../../platform/im/index.ts';
+import { ImConversationType, type ImConversation } from '../../platform/im/index.ts';
 import type { ConversationListSource } from './conversationListSource.ts';
 
 export const CONVERSATION_PAGE_SIZE = 40;
@@ -23,7 +23,7 @@ export class ConversationListController {
   clearConversationMessages(conversation: Pick<ImConversation, 'type' | 'userID' | 'groupID'>): void {
     const type = conversation.type;
     if (!type) return;
-    const id = type === 1 ? conversation.userID : conversation.groupID;
+    const id = type === ImConversationType.C2C ? conversation.userID : conversation.groupID;
     if (!id) return;
     void this.model?.clearConversationHistory(id, type);
   }

@@ -1,8 +1,8 @@
 import type { ImConversation, ImResult, ImUserStatus } from '../../platform/im/index.ts';
-import type { ChangeNotifier } from '../core/changeNotifier.ts';
+import type { Notifying } from '../core/useNotifier.ts';
 
 /** What the list reads and calls of `ConversationListModel`. */
-export interface ConversationListSource extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'> {
+export interface ConversationListSource extends Notifying {
   readonly hasMore: boolean;
   readonly totalUnreadCount: number;
   getSortedConversations(): ImConversation[];
@@ -17,6 +17,6 @@ export interface ConversationListSource extends Pick<ChangeNotifier, 'subscribe'
 }
 
 /** What the list reads of `ContactListModel`: the friends' online states. */
-export interface OnlineStatusSource extends Pick<ChangeNotifier, 'subscribe' | 'getVersion'> {
+export interface OnlineStatusSource extends Notifying {
   readonly friendStatuses: readonly ImUserStatus[] | undefined;
 }

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export const OVERSCAN_ROWS = 6;
 
 export interface VirtualRows {
-  readonly ref: (element: HTMLDivElement | null) => void;
+  /** The scroller's callback ref. */
+  readonly attach: (element: HTMLDivElement | null) => void;
   readonly first: number;
   readonly last: number;
   readonly width: number;
@@ -17,7 +18,7 @@ export function useVirtualRows(count: number, rowHeightPx: number): VirtualRows 
   const [size, setSize] = useState(() => ({ height: window.innerHeight, width: window.innerWidth }));
   const observer = useRef<ResizeObserver | undefined>(undefined);
 
-  const ref = useCallback((element: HTMLDivElement | null) => {
+  const attach = useCallback((element: HTMLDivElement | null) => {
     observer.current?.disconnect();
     observer.current = undefined;
     if (element === null) return;
@@ -32,5 +33,5 @@ export function useVirtualRows(count: number, rowHeightPx: number): VirtualRows 
 
   const first = Math.max(0, Math.floor(scrollTop / rowHeightPx) - OVERSCAN_ROWS);
   const last = Math.min(count - 1, Math.ceil((scrollTop + size.height) / rowHeightPx) + OVERSCAN_ROWS);
-  return { ref, first, last, width: size.width, onScroll: setScrollTop };
+  return { attach, first, last, width: size.width, onScroll: setScrollTop };
 }

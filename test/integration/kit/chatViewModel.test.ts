@@ -71,7 +71,8 @@ describe('ChatViewModel fed by the messaging service', () => {
   it('in the open chat at the bottom: resets the new count, lists it and marks the conversation read 1 s later', async () => {
     chatA().pushOpenConversation({ conversationKey: B });
     chatA().setHistoryMessagePosition(B, HistoryMessagePosition.bottom);
-    chatA().newMessageCount = 3;
+    chatA().resetNewMessageCount();
+    chatA().addNewMessageCount(3);
     const sent = await sendText(kitB, 'seen at once', { receiver: A });
     await arrived(B, sent.msgID);
     expect(listOf(B)[0]!.msgID).toBe(sent.msgID);
@@ -87,7 +88,7 @@ describe('ChatViewModel fed by the messaging service', () => {
   ])('in the open chat at %s: listed %s, counters follow', async (position, listed) => {
     chatA().pushOpenConversation({ conversationKey: B });
     chatA().setHistoryMessagePosition(B, position);
-    chatA().newMessageCount = 0;
+    chatA().resetNewMessageCount();
     const sent = await sendText(kitB, `at ${position}`, { receiver: A });
     if (listed) {
       await arrived(B, sent.msgID);

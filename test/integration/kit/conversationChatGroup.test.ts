@@ -76,7 +76,8 @@ describe('a group chat', () => {
 
   it('finds the own member directly too', async () => {
     const own = () => chat.selfMember;
-    chat.selfMember = undefined;
+    chat.beginSetup(GROUP, ConvType.group, () => {});
+    expect(own()).toBeUndefined();
     await chat.loadSelfMemberInfo(GROUP);
     expect(own()?.userID).toBe(MEMBER);
   });

@@ -122,12 +122,12 @@ describe('sending a text', () => {
   it('lists and sends nothing when the before-send hook refuses', async () => {
     const before = listOf(kitA, B);
     const requests = requestsOf(a, 'sendMessage').length;
-    chatAB.chatHooks = { beforeSendHook: () => undefined };
+    chatAB.setChatOptions(chatAB.chatConfig, { beforeSendHook: () => undefined });
     try {
       expect(await chatAB.sendTextMessage(B, ConvType.c2c, 'never')).toBeUndefined();
       expect(await chatAB.sendFaceMessage(B, ConvType.c2c, 'face', 1)).toBeUndefined();
     } finally {
-      chatAB.chatHooks = undefined;
+      chatAB.setChatOptions(chatAB.chatConfig, undefined);
     }
     expect(listOf(kitA, B)).toBe(before);
     expect(requestsOf(a, 'sendMessage')).toHaveLength(requests);
@@ -135,12 +135,12 @@ describe('sending a text', () => {
 
   it('hands the send result to the after-send callback', async () => {
     const seen: unknown[] = [];
-    chatAB.chatHooks = { afterSendCallback: (r) => void seen.push(r) };
+    chatAB.setChatOptions(chatAB.chatConfig, { afterSendCallback: (r) => void seen.push(r) });
     try {
       const result = await chatAB.sendTextMessage(B, ConvType.c2c, 'with callback');
       expect(seen).toEqual([result]);
     } finally {
-      chatAB.chatHooks = undefined;
+      chatAB.setChatOptions(chatAB.chatConfig, undefined);
     }
   });
 });
@@ -210,7 +210,7 @@ describe('replies', () => {
   it('reaches the peer with a "messageReply" that reads back, and uses up the quote', async () => {
     const question = await sendText(kitB, '几点到？', { receiver: A });
     const quoted = await until(() => listOf(kitA, B).find((m) => m.msgID === question.msgID), 5000, 'question at A');
-    chatAB.repliedMessage = quoted;
+    chatAB.setRepliedMessage(quoted);
     const result = await chatAB.sendReplyMessage(undefined, B, ConvType.c2c, '八点');
     expect(result?.code).toBe(0);
     expect(chatAB.repliedMessage).toBeUndefined();
@@ -223,7 +223,7 @@ describe('replies', () => {
   });
 
   it('is listed and replaced by its result even while the list shows older history', async () => {
-    chatAB.repliedMessage = listOf(kitA, B).find((m) => m.msgID !== '');
+    chatAB.setRepliedMessage(listOf(kitA, B).find((m) => m.msgID !== ''));
     kitA.models.chat.setHistoryMessagePosition(B, HistoryMessagePosition.notShowLatest);
     try {
       const result = await chatAB.sendReplyMessage(undefined, B, ConvType.c2c, 'answer from old history');
@@ -235,11 +235,11 @@ describe('replies', () => {
   });
 
   it('sends nothing without a quoted message or without text', async () => {
-    chatAB.repliedMessage = undefined;
+    chatAB.setRepliedMessage(undefined);
     expect(await chatAB.sendReplyMessage(undefined, B, ConvType.c2c, 'no quote')).toBeUndefined();
-    chatAB.repliedMessage = listOf(kitA, B)[0];
+    chatAB.setRepliedMessage(listOf(kitA, B)[0]);
     expect(await chatAB.sendReplyMessage(undefined, B, ConvType.c2c, '')).toBeUndefined();
-    chatAB.repliedMessage = undefined;
+    chatAB.setRepliedMessage(undefined);
   });
 });
 
@@ -267,7 +267,7 @@ describe('resending a failed text', () => {
   it('keeps its quote and its mentions, removes the failed entry and is stored once', async () => {
     const question = await sendText(kitB, '谁来？', { receiver: A });
     const quoted = await until(() => listOf(kitA, B).find((m) => m.msgID === question.msgID), 5000, 'question at A');
-    chatAB.repliedMessage = quoted;
+    chatAB.setRepliedMessage(quoted);
     await a.sdk.logout();
     let failed;
     try {
@@ -282,7 +282,7 @@ describe('resending a failed text', () => {
 
     // A quote the user composes meanwhile is neither used nor used up.
     const composing = listOf(kitA, B).find((m) => m.msgID !== '' && m.msgID !== question.msgID)!;
-    chatAB.repliedMessage = composing;
+    chatAB.setRepliedMessage(composing);
     const gaps: number[] = [];
     const stop = kitA.models.chat.subscribe(() => {
       if (!listOf(kitA, B).some((m) => m.textElem?.text === '我和 @Bob')) gaps.push(listOf(kitA, B).length);
@@ -299,7 +299,7 @@ describe('resending a failed text', () => {
     const listed = listOf(kitA, B).filter((m) => m.textElem?.text === '我和 @Bob');
     expect(listed).toEqual([resent!.data]);
     expect((await historyOf(a, B)).filter((m) => m.textElem?.text === '我和 @Bob')).toHaveLength(1);
-    chatAB.repliedMessage = undefined;
+    chatAB.setRepliedMessage(undefined);
   });
 
   it('leaves a kind it cannot make again where it is', async () => {

@@ -37,7 +37,7 @@ export async function openChat(
   kitCore.selfProfile = profile;
   kit.models.selfInfo.setValueAndNotify(profile);
   const chat = kit.models.chat;
-  chat.chatConfig = APP_CHAT_CONFIG;
+  chat.setOpenChatOptions(APP_CHAT_CONFIG, chat.chatHooks);
   chat.pushOpenConversation({ conversationKey: key });
   const model = new ConversationChatModel({
     messageService: kit.locator.get(KitTokens.MessageService),
@@ -52,10 +52,8 @@ export async function openChat(
     encodeReplyAbstract: (m) => encodeReplyAbstract(m),
     ...extra,
   });
-  model.conversationId = key;
-  model.conversationType = type;
-  model.isC2C = type === ConvType.c2c;
-  model.chatConfig = APP_CHAT_CONFIG;
+  model.setConversation(key, type);
+  model.setChatOptions(APP_CHAT_CONFIG);
   return model;
 }
 

@@ -10,6 +10,7 @@ import { installReactRender } from '../../../platform/render.ts';
 import { ImSdk } from '../../../platform/im/sdk.ts';
 import { getKitImSdk, setKitImSdk } from '../../core/kitImSdk.ts';
 import { KitTokens, registerKitServices } from '../../core/kitServices.ts';
+import { LoadDirection } from '../../core/models/chatTypes.ts';
 import { KitModelTokens } from '../../core/models/modelTokens.ts';
 import { serviceLocator } from '../../core/serviceLocator.ts';
 import { ChatController } from '../chatController.ts';
@@ -129,7 +130,7 @@ window.chatDev = {
       list = [...list, ...got];
       if (page.data?.isFinished !== false || got.length === 0) break;
     }
-    model.hasMorePrevious = false;
+    model.setHasMore(LoadDirection.previous, false);
     chatViewModel.setConversationMessageList(list, key, { resetNewCount: false });
     return list.length;
   },

@@ -1,14 +1,14 @@
 import { vi } from 'vitest';
-import type { ImMessage } from '../../../platform/im/index.ts';
+import type { ImMessage, ImMessageReceipt } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../../core/changeNotifier.ts';
 import { DEFAULT_KIT_THEME } from '../../core/kitTheme.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, type ChatConfig } from '../../core/models/chatTypes.ts';
+import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection, type ChatConfig } from '../../core/models/chatTypes.ts';
 import { TimeTextFormatter } from '../../core/timeTextFormatter.ts';
 import { UrlPreviewType, type MessageContentContext } from '../../message/contentTypes.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from '../chatScreenModel.ts';
 import type { MessageRowContext } from '../MessageRow.tsx';
 
-/** An open chat's model with the screen's fields; calls are spies. */
+/** An open chat's model with the screen's fields, which a test sets directly; calls are spies. */
 export class FakeChatModel extends ChangeNotifier implements ChatScreenModel {
   conversationId = 'peer';
   conversationType: ConvType | undefined = ConvType.c2c;
@@ -29,8 +29,46 @@ export class FakeChatModel extends ChangeNotifier implements ChatScreenModel {
   readonly sendPendingReadReceipts = vi.fn(async () => undefined);
   readonly resendFailedMessage = vi.fn(async () => undefined);
 
+  /** Lets a test change fields and rebuild the readers. */
   notifyChanged(): void {
     this.notifyListeners();
+  }
+
+  setHasMore(direction: LoadDirection, value: boolean): void {
+    if (direction === LoadDirection.latest) this.hasMoreLatest = value;
+    else this.hasMorePrevious = value;
+    this.notifyListeners();
+  }
+
+  enterMultiSelect(): void {
+    this.isMultiSelect = true;
+    this.notifyListeners();
+  }
+
+  leaveMultiSelect(): void {
+    this.isMultiSelect = false;
+    this.selectedMessages = [];
+    this.notifyListeners();
+  }
+
+  isSelected(message: ImMessage): boolean {
+    return this.selectedMessages.some((m) => m === message || (!!m.msgID && m.msgID === message.msgID));
+  }
+
+  toggleSelection(message: ImMessage): void {
+    this.selectedMessages = this.isSelected(message)
+      ? this.selectedMessages.filter((m) => m !== message && (!m.msgID || m.msgID !== message.msgID))
+      : [...this.selectedMessages, message];
+    this.notifyListeners();
+  }
+
+  setRepliedMessage(message: ImMessage | undefined): void {
+    this.repliedMessage = message;
+    this.notifyListeners();
+  }
+
+  clearQuote(): void {
+    this.setRepliedMessage(undefined);
   }
 }
 
@@ -39,6 +77,8 @@ export class FakeChatViewModel extends ChangeNotifier implements ChatScreenViewM
   unreadInOpenChat = 0;
   totalUnreadCount = 0;
   typingStatus = new Map<string, number>();
+  groupReadReceipts = new Map<string, ImMessageReceipt>();
+  downloadQueue: readonly { readonly msgID: string }[] = [];
   readonly lists = new Map<string, readonly ImMessage[]>();
   readonly positions = new Map<string, HistoryMessagePosition>();
 
@@ -50,6 +90,14 @@ export class FakeChatViewModel extends ChangeNotifier implements ChatScreenViewM
     this.lists.set(key, list);
     if (options.resetNewCount ?? true) this.newMessageCount = 0;
     this.notifyListeners();
+  }
+
+  addNewMessageCount(count: number) {
+    this.newMessageCount += count;
+  }
+
+  isTyping(key: string) {
+    return (this.typingStatus.get(key) ?? 0) !== 0;
   }
 
   getHistoryMessagePosition(key = '') {
@@ -91,7 +139,6 @@ export function fakeRowContext(overrides: Partial<MessageRowContext> = {}): Omit
     contentContext: fakeContentContext(),
     formatter: new TimeTextFormatter(),
     nowMs: () => Date.now(),
-    isInDownloadQueue: () => false,
     onReedit: vi.fn(),
     onScrollToMessage: vi.fn(),
     onScrollToMessageBegin: vi.fn(),

@@ -221,7 +221,7 @@ export class ConversationChatModel extends ConversationChatState {
 
   override dispose(): void {
     this.restoreText = undefined;
-    this.chatHooks = undefined;
+    this.setChatOptions(this.chatConfig, undefined);
     super.dispose();
   }
 
@@ -261,7 +261,7 @@ export class ConversationChatModel extends ConversationChatState {
     const hooked = await this.#beforeSend({ ...this.sendHelper.fillOutgoingMessage(created.message, created.id), cloudCustomData });
     if (!hooked) return undefined;
     this.#listInFront(hooked);
-    if (usesQuote) this.repliedMessage = undefined;
+    if (usesQuote) this.clearQuote();
     await afterListed?.();
     const push = this.sendHelper.buildOfflinePushInfo(hooked, key, type);
     const sent = await this.messageService.sendMessage({

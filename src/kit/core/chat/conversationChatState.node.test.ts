@@ -67,9 +67,7 @@ function setup(groups: GroupSdk = fakeArea<GroupSdk>().area) {
     fileSize: async () => 10,
     encodeReplyAbstract: () => '{}',
   });
-  model.conversationId = GROUP;
-  model.conversationType = ConvType.group;
-  model.isC2C = false;
+  model.setConversation(GROUP, ConvType.group);
   return { model, chat, messages, direct, reports };
 }
 
@@ -156,7 +154,7 @@ describe('group information', () => {
   it('loads the group kind once before the first group send and asks for receipts only when the chat enables them', async () => {
     const group = pagedGroup(1);
     const { model, messages } = setup(group.groups);
-    model.chatConfig = { groupReceiptsEnabled: true, receiptGroupTypes: [GroupReceiptAllowType.work] };
+    model.setChatOptions({ groupReceiptsEnabled: true, receiptGroupTypes: [GroupReceiptAllowType.work] });
     messages.answer('createTextMessage', { code: 0, desc: '', data: { id: 'local-1', message: message({ msgID: '', id: 'local-1', groupID: '' }) } });
     await model.sendTextMessage(GROUP, ConvType.group, 'hi');
     await model.sendTextMessage(GROUP, ConvType.group, 'again');
@@ -167,7 +165,7 @@ describe('group information', () => {
       ['', GROUP, true, ''],
       ['', GROUP, true, ''],
     ]);
-    model.chatConfig = { groupReceiptsEnabled: false, receiptGroupTypes: [GroupReceiptAllowType.work] };
+    model.setChatOptions({ groupReceiptsEnabled: false, receiptGroupTypes: [GroupReceiptAllowType.work] });
     await model.sendTextMessage(GROUP, ConvType.group, 'no receipts');
     expect((messages.calls.at(-1)![1] as Record<string, unknown>).needReadReceipt).toBe(false);
   });
@@ -230,9 +228,44 @@ describe('local delete', () => {
     const { model, chat, messages } = setup();
     const sent = message({ msgID: 'm9' });
     chat.setConversationMessageList([sent], GROUP);
-    model.chatHooks = { beforeDeleteHook: () => false };
+    model.setChatOptions(model.chatConfig, { beforeDeleteHook: () => false });
     await model.deleteMessageLocally('m9');
     expect(messages.calls).toEqual([]);
     expect(chat.getConversationMessageList(GROUP)).toEqual([sent]);
+  });
+});
+
+describe('the screen intents', () => {
+  it('selects a message once even through a newer record of it, takes it out again, and leaving the mode empties the selection', () => {
+    const { model } = setup();
+    const seen: number[] = [];
+    model.subscribe(() => seen.push(model.selectedMessages.length));
+    const first = message({ msgID: 'm1' });
+    model.enterMultiSelect();
+    model.toggleSelection(first);
+    model.toggleSelection(message({ msgID: 'm2' }));
+    model.toggleSelection({ ...first, isPeerRead: true });
+    expect(model.selectedMessages.map((m) => m.msgID)).toEqual(['m2']);
+    expect(model.isSelected(first)).toBe(false);
+    model.leaveMultiSelect();
+    expect([model.isMultiSelect, model.selectedMessages]).toEqual([false, []]);
+    expect(seen).toEqual([0, 1, 2, 1, 0]);
+  });
+
+  it('a local message without a msgID is told apart from another by its record', () => {
+    const { model } = setup();
+    const a = message({ msgID: '', id: 'a' });
+    const b = message({ msgID: '', id: 'b' });
+    model.toggleSelection(a);
+    expect([model.isSelected(a), model.isSelected(b)]).toEqual([true, false]);
+  });
+
+  it('clears the quote with one notice', () => {
+    const { model } = setup();
+    model.setRepliedMessage(message({ msgID: 'q' }));
+    let notices = 0;
+    model.subscribe(() => notices++);
+    model.clearQuote();
+    expect([model.repliedMessage, notices]).toEqual([undefined, 1]);
   });
 });

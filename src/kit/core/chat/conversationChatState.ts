@@ -12,7 +12,7 @@ import {
   type ImValueResult,
 } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../models/chatTypes.ts';
+import { ConvType, DEFAULT_CHAT_CONFIG, LoadDirection, type ChatConfig } from '../models/chatTypes.ts';
 import type { ConversationChatDeps, ConversationChatHooks } from './chatModelPorts.ts';
 
 /** The group kinds whose messages may ask for read receipts. */
@@ -39,6 +39,9 @@ const isFirstPage = (cursor: string | undefined): boolean => cursor === undefine
 
 const FIRST_PAGE_CURSOR = '0';
 
+/** The same entry, or the same sent message in a newer record. */
+const sameMessage = (a: ImMessage, b: ImMessage): boolean => a === b || (!!a.msgID && a.msgID === b.msgID);
+
 /**
  * The state of one open chat and its reads: marking read, receipts, the group's
  * information and its members. Sending lives in the subclass.
@@ -50,27 +53,27 @@ export class ConversationChatState extends ChangeNotifier {
   readonly chatViewModel: ConversationChatDeps['chatViewModel'];
   readonly sendHelper: ConversationChatDeps['sendHelper'];
   readonly selfInfoModel: ConversationChatDeps['selfInfoModel'];
-  chatHooks: ConversationChatHooks | undefined = undefined;
-  isMultiSelect = false;
-  conversationId = '';
-  conversationType: ConvType | undefined = undefined;
-  hasMorePrevious = false;
-  hasMoreLatest = false;
   groupReceiptType: GroupReceiptAllowType | undefined = undefined;
-  selectedMessages: readonly ImMessage[] = [];
-  repliedMessage: ImMessage | undefined = undefined;
   groupExists = true;
   isNotGroupMember = false;
-  isC2C = true;
-  chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
   restoreText: ((text: string) => void) | undefined = undefined;
   peerProfile: PeerProfile | undefined = undefined;
   groupInfo: ImGroupInfo | undefined = undefined;
   memberCursor = FIRST_PAGE_CURSOR;
-  groupMembers: readonly ImGroupMember[] | undefined = undefined;
-  selfMember: ImGroupMember | undefined = undefined;
 
   protected readonly deps: ConversationChatDeps;
+  #conversationId = '';
+  #conversationType: ConvType | undefined = undefined;
+  #isC2C = true;
+  #chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
+  #chatHooks: ConversationChatHooks | undefined = undefined;
+  #hasMorePrevious = false;
+  #hasMoreLatest = false;
+  #groupMembers: readonly ImGroupMember[] | undefined = undefined;
+  #selfMember: ImGroupMember | undefined = undefined;
+  #isMultiSelect = false;
+  #selectedMessages: readonly ImMessage[] = [];
+  #repliedMessage: ImMessage | undefined = undefined;
   /** Messages whose receipt went out already, so a message listed twice asks once. */
   readonly #receiptsSent = new Set<string>();
   /** Bumped by every load from the first page; pages of an older load are dropped. */
@@ -85,6 +88,90 @@ export class ConversationChatState extends ChangeNotifier {
     this.chatViewModel = deps.chatViewModel;
     this.sendHelper = deps.sendHelper;
     this.selfInfoModel = deps.selfInfoModel;
+  }
+
+  /** The peer's user ID or the group ID. */
+  get conversationId(): string {
+    return this.#conversationId;
+  }
+
+  get conversationType(): ConvType | undefined {
+    return this.#conversationType;
+  }
+
+  get isC2C(): boolean {
+    return this.#isC2C;
+  }
+
+  get chatConfig(): ChatConfig {
+    return this.#chatConfig;
+  }
+
+  get chatHooks(): ConversationChatHooks | undefined {
+    return this.#chatHooks;
+  }
+
+  get hasMorePrevious(): boolean {
+    return this.#hasMorePrevious;
+  }
+
+  get hasMoreLatest(): boolean {
+    return this.#hasMoreLatest;
+  }
+
+  get groupMembers(): readonly ImGroupMember[] | undefined {
+    return this.#groupMembers;
+  }
+
+  /** The signed-in user's member record in the group, when known. */
+  get selfMember(): ImGroupMember | undefined {
+    return this.#selfMember;
+  }
+
+  /** Which chat this model is for; set before the screen reads it. */
+  setConversation(conversationId: string, type: ConvType | undefined): void {
+    this.#conversationId = conversationId;
+    this.#conversationType = type;
+    this.#isC2C = type === ConvType.c2c;
+  }
+
+  /** The chat page's options; set before the screen reads them. */
+  setChatOptions(config: ChatConfig, hooks?: ConversationChatHooks): void {
+    this.#chatConfig = config;
+    this.#chatHooks = hooks;
+  }
+
+  /** Whether older (`previous`) or newer (`latest`) pages remain to be loaded. */
+  setHasMore(direction: LoadDirection, value: boolean): void {
+    if (direction === LoadDirection.latest) this.#hasMoreLatest = value;
+    else this.#hasMorePrevious = value;
+    this.notifyListeners();
+  }
+
+  /** A fresh set-up: the chat's group data goes until it is loaded again. */
+  beginSetup(conversationId: string, type: ConvType, restoreText: (text: string) => void): void {
+    this.restoreText = restoreText;
+    this.#conversationType = type;
+    this.#conversationId = conversationId;
+    this.groupReceiptType = undefined;
+    this.groupExists = true;
+    this.groupInfo = undefined;
+    this.#groupMembers = undefined;
+    this.#selfMember = undefined;
+    this.notifyListeners();
+  }
+
+  get isMultiSelect(): boolean {
+    return this.#isMultiSelect;
+  }
+
+  get selectedMessages(): readonly ImMessage[] {
+    return this.#selectedMessages;
+  }
+
+  /** The message the next send quotes. */
+  get repliedMessage(): ImMessage | undefined {
+    return this.#repliedMessage;
   }
 
   protected get selfUserId(): string {
@@ -158,7 +245,7 @@ export class ConversationChatState extends ChangeNotifier {
       if (load !== this.#memberLoad) return;
     } while (!isFirstPage(next));
     const own = this.selfUserId;
-    this.selfMember = this.groupMembers?.find((m) => m.userID === own);
+    this.#selfMember = this.#groupMembers?.find((m) => m.userID === own);
     this.notifyListeners();
   }
 
@@ -167,7 +254,7 @@ export class ConversationChatState extends ChangeNotifier {
     try {
       if (isFirstPage(cursor)) {
         this.#memberLoad += 1;
-        this.groupMembers = [];
+        this.#groupMembers = [];
       }
       const load = this.#memberLoad;
       // A first page always starts at "0": a cursor left by an unfinished load would skip members.
@@ -175,7 +262,7 @@ export class ConversationChatState extends ChangeNotifier {
       const page = result.data ?? undefined;
       if (load !== this.#memberLoad) return page?.nextSeq;
       if (result.code === 0 && page) {
-        this.groupMembers = [...(this.groupMembers ?? []), ...page.memberInfoList];
+        this.#groupMembers = [...(this.#groupMembers ?? []), ...page.memberInfoList];
         this.memberCursor = page.nextSeq ?? FIRST_PAGE_CURSOR;
       } else if (result.code === IM_ERR_GROUP_NOT_FOUND) {
         this.setGroupExists(false);
@@ -193,13 +280,41 @@ export class ConversationChatState extends ChangeNotifier {
     const own = this.selfUserId;
     const result = await this.deps.groupManager().getGroupMembersInfo({ groupID, memberList: [own] });
     if (result.code !== 0) return;
-    this.selfMember = result.data?.find((m) => m.userID === own);
+    this.#selfMember = result.data?.find((m) => m.userID === own);
     this.notifyListeners();
   }
 
   /** The long-press menu's reply quotes this message; none clears the quote. */
   setRepliedMessage(message: ImMessage | undefined): void {
-    this.repliedMessage = message;
+    this.#repliedMessage = message;
+    this.notifyListeners();
+  }
+
+  clearQuote(): void {
+    this.setRepliedMessage(undefined);
+  }
+
+  enterMultiSelect(): void {
+    this.#isMultiSelect = true;
+    this.notifyListeners();
+  }
+
+  /** The mode ends with an empty selection. */
+  leaveMultiSelect(): void {
+    this.#isMultiSelect = false;
+    this.#selectedMessages = [];
+    this.notifyListeners();
+  }
+
+  isSelected(message: ImMessage): boolean {
+    return this.#selectedMessages.some((m) => sameMessage(m, message));
+  }
+
+  /** Adds the message to the selection, or takes it out when it is in. */
+  toggleSelection(message: ImMessage): void {
+    this.#selectedMessages = this.isSelected(message)
+      ? this.#selectedMessages.filter((m) => !sameMessage(m, message))
+      : [...this.#selectedMessages, message];
     this.notifyListeners();
   }
 

@@ -1,11 +1,11 @@
-import type { ImMessage } from '../../../platform/im/index.ts';
+import { ImConversationType, type ImMessage } from '../../../platform/im/index.ts';
 
-/** Which kind of conversation a key names; the SDK's type 1 is `c2c`, 2 is `group`. */
+/** Which kind of conversation a key names: the SDK's `C2C` is `c2c`, its `GROUP` is `group`. */
 export const ConvType = { none: 'none', c2c: 'c2c', group: 'group' } as const;
 export type ConvType = (typeof ConvType)[keyof typeof ConvType];
 
 export function convTypeOf(sdkType: number | undefined): ConvType {
-  return sdkType === 1 ? ConvType.c2c : sdkType === 2 ? ConvType.group : ConvType.none;
+  return sdkType === ImConversationType.C2C ? ConvType.c2c : sdkType === ImConversationType.GROUP ? ConvType.group : ConvType.none;
 }
 
 /** Whether a history load fetches older or newer messages. */

@@ -2,6 +2,7 @@ import type { ImAdvancedMessageListener } from '../../../platform/im/listeners.t
 import {
   IM_ERR_CONTENT_REFUSED,
   IM_ERR_CONTENT_REFUSED_2,
+  ImConversationType,
   ImMessageStatus,
   type ImConversation,
   type ImGroupApplication,
@@ -36,20 +37,21 @@ export const CLOSED_CHAT_KEEP_COUNT = 20;
 
 /** The kit's one global chat state: loaded lists, receipts, positions, open chats, downloads, typing. */
 export class ChatViewModel extends ChangeNotifier {
-  loadedMessages = new Map<string, readonly ImMessage[]>();
-  groupReadReceipts = new Map<string, ImMessageReceipt>();
   readonly downloadProgress = new Map<string, number>();
   readonly localFilePaths = new Map<string, string>();
   readonly historyPositions = new Map<string, HistoryMessagePosition>();
-  openChats: readonly OpenChatEntry[] = [];
-  chatHooks: ChatLifeCycleHooks | undefined = undefined;
-  totalUnreadCount = 0;
   readonly messageListener: ImAdvancedMessageListener;
-  unreadInOpenChat = 0;
-  newMessageCount = 0;
-  chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
-  groupJoinRequests: readonly ImGroupApplication[] | undefined = undefined;
   readonly typing: TypingStatusTracker;
+  /** Each chat's list is replaced, never changed in place, so a reader of one chat sees it is unchanged. */
+  #loadedMessages = new Map<string, readonly ImMessage[]>();
+  #groupReadReceipts = new Map<string, ImMessageReceipt>();
+  #openChats: readonly OpenChatEntry[] = [];
+  #chatHooks: ChatLifeCycleHooks | undefined = undefined;
+  #chatConfig: ChatConfig = DEFAULT_CHAT_CONFIG;
+  #totalUnreadCount = 0;
+  #unreadInOpenChat = 0;
+  #newMessageCount = 0;
+  #groupJoinRequests: readonly ImGroupApplication[] | undefined = undefined;
   readonly downloads: ChatDownloadQueue;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -78,6 +80,72 @@ export class ChatViewModel extends ChangeNotifier {
     };
   }
 
+  get loadedMessages(): ReadonlyMap<string, readonly ImMessage[]> {
+    return this.#loadedMessages;
+  }
+
+  get groupReadReceipts(): ReadonlyMap<string, ImMessageReceipt> {
+    return this.#groupReadReceipts;
+  }
+
+  /** Replaced on every change of the queue. */
+  get downloadQueue(): readonly { readonly msgID: string }[] {
+    return this.downloads.downloadQueue;
+  }
+
+  get openChats(): readonly OpenChatEntry[] {
+    return this.#openChats;
+  }
+
+  /** The hooks of the chat opened last. */
+  get chatHooks(): ChatLifeCycleHooks | undefined {
+    return this.#chatHooks;
+  }
+
+  /** The options of the chat opened last. */
+  get chatConfig(): ChatConfig {
+    return this.#chatConfig;
+  }
+
+  get totalUnreadCount(): number {
+    return this.#totalUnreadCount;
+  }
+
+  get unreadInOpenChat(): number {
+    return this.#unreadInOpenChat;
+  }
+
+  /** Messages below what the reader of the open chat has seen. */
+  get newMessageCount(): number {
+    return this.#newMessageCount;
+  }
+
+  /** None until the first load. */
+  get groupJoinRequests(): readonly ImGroupApplication[] | undefined {
+    return this.#groupJoinRequests;
+  }
+
+  /** A chat being opened hands its options over; receiving and sending read them. */
+  setOpenChatOptions(config: ChatConfig, hooks: ChatLifeCycleHooks | undefined): void {
+    this.#chatConfig = config;
+    this.#chatHooks = hooks;
+  }
+
+  addNewMessageCount(count: number): void {
+    this.#newMessageCount += count;
+  }
+
+  /** The conversation list's unread total, copied here for the chat header. */
+  setTotalUnreadCount(count: number): void {
+    this.#totalUnreadCount = count;
+    this.notifyListeners();
+  }
+
+  /** Whether the peer of a one-to-one chat is typing now. */
+  isTyping(key: string): boolean {
+    return (this.typing.typingStatus.get(key) ?? 0) !== 0;
+  }
+
   get typingStatus(): ReadonlyMap<string, number> {
     return this.typing.typingStatus;
   }
@@ -102,11 +170,11 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   get currentConversationId(): string {
-    return this.openChats[this.openChats.length - 1]?.conversationKey ?? '';
+    return this.#openChats[this.#openChats.length - 1]?.conversationKey ?? '';
   }
 
   pushOpenConversation(entry: OpenChatEntry): void {
-    this.openChats = [...this.openChats, entry];
+    this.#openChats = [...this.#openChats, entry];
     this.notifyListeners();
   }
 
@@ -116,45 +184,40 @@ export class ChatViewModel extends ChangeNotifier {
    */
   trimChatOnClose(): void {
     const key = this.currentConversationId;
-    const list = this.loadedMessages.get(key) ?? [];
+    const list = this.#loadedMessages.get(key) ?? [];
     this.#store(key, list.slice(0, CLOSED_CHAT_KEEP_COUNT));
-    this.openChats = this.openChats.slice(0, -1);
+    this.#openChats = this.#openChats.slice(0, -1);
   }
 
   resetNewMessageCount(): void {
-    this.newMessageCount = 0;
+    this.#newMessageCount = 0;
   }
 
   setUnreadInOpenChat(count: number): void {
-    this.unreadInOpenChat = count;
+    this.#unreadInOpenChat = count;
     this.notifyListeners();
   }
 
   setConversationMessageList(list: readonly ImMessage[], key: string, options: { readonly resetNewCount?: boolean } = {}): void {
     this.#store(key, list);
-    if (options.resetNewCount ?? true) this.newMessageCount = 0;
+    if (options.resetNewCount ?? true) this.#newMessageCount = 0;
     this.notifyListeners();
   }
 
   getConversationMessageList(key: string): readonly ImMessage[] | undefined {
-    return this.loadedMessages.get(key);
+    return this.#loadedMessages.get(key);
   }
 
   /** Sign-out: the session's lists and counters go; positions, paths and typing stay. */
   clearChatData(): void {
-    this.loadedMessages = new Map();
-    this.openChats = [];
-    if (this.groupJoinRequests !== undefined) this.groupJoinRequests = [];
-    this.totalUnreadCount = 0;
-    this.newMessageCount = 0;
-    this.groupReadReceipts = new Map();
+    this.#loadedMessages = new Map();
+    this.#openChats = [];
+    if (this.#groupJoinRequests !== undefined) this.#groupJoinRequests = [];
+    this.#totalUnreadCount = 0;
+    this.#newMessageCount = 0;
+    this.#groupReadReceipts = new Map();
     this.downloadProgress.clear();
     this.downloads.clear();
-    this.notifyListeners();
-  }
-
-  /** The conversation list copied its unread total here; readers of this model rebuild. */
-  notifyTotalUnread(): void {
     this.notifyListeners();
   }
 
@@ -162,8 +225,8 @@ export class ChatViewModel extends ChangeNotifier {
 
   async handleNewMessage(received: ImMessage): Promise<void> {
     let listed: ImMessage | undefined = received;
-    if (this.chatHooks?.receiveHook) {
-      listed = await this.chatHooks.receiveHook(received);
+    if (this.#chatHooks?.receiveHook) {
+      listed = await this.#chatHooks.receiveHook(received);
       if (listed === undefined || listed === null) return;
     }
     if (this.typing.applyTypingStatusMessage(received)) return;
@@ -178,11 +241,11 @@ export class ChatViewModel extends ChangeNotifier {
     }
     const position = this.getHistoryMessagePosition(key);
     if (position === HistoryMessagePosition.notShowLatest) return;
-    if (position === HistoryMessagePosition.bottom && this.unreadInOpenChat === 0) {
+    if (position === HistoryMessagePosition.bottom && this.#unreadInOpenChat === 0) {
       this.#later(MARK_READ_DELAY_MS, () => {
         void (type === ConvType.c2c ? this.messageService.markC2CMessageAsRead(key) : this.messageService.markGroupMessageAsRead(key));
       });
-      this.newMessageCount = 0;
+      this.#newMessageCount = 0;
       this.#putInFront(key, listed);
       this.notifyListeners();
       const msgID = listed.msgID;
@@ -191,8 +254,8 @@ export class ChatViewModel extends ChangeNotifier {
       }
       return;
     }
-    this.setUnreadInOpenChat(this.unreadInOpenChat + 1);
-    this.newMessageCount += 1;
+    this.setUnreadInOpenChat(this.#unreadInOpenChat + 1);
+    this.#newMessageCount += 1;
     this.#putInFront(key, listed);
     this.notifyListeners();
   }
@@ -200,10 +263,10 @@ export class ChatViewModel extends ChangeNotifier {
   async replaceMessageInList(message: ImMessage, key?: string): Promise<void> {
     let fresh: ImMessage = { ...message, id: freshRowId() };
     const k = key ?? messageKey(fresh);
-    const list = k === undefined ? undefined : this.loadedMessages.get(k);
+    const list = k === undefined ? undefined : this.#loadedMessages.get(k);
     if (list === undefined || list.length === 0) return;
-    if (this.chatHooks?.modifiedMessageHook) fresh = (await this.chatHooks.modifiedMessageHook(fresh)) ?? fresh;
-    const current = this.loadedMessages.get(k ?? '') ?? list;
+    if (this.#chatHooks?.modifiedMessageHook) fresh = (await this.#chatHooks.modifiedMessageHook(fresh)) ?? fresh;
+    const current = this.#loadedMessages.get(k ?? '') ?? list;
     this.#store(k ?? '', current.map((m) => (m.msgID === fresh.msgID ? fresh : m)));
     this.notifyListeners();
   }
@@ -211,7 +274,7 @@ export class ChatViewModel extends ChangeNotifier {
   /** The SDK names only the msgID, so only one list (the open chat's by default) is searched. */
   markMessageRevoked(msgID: string, key?: string): void {
     const k = key ?? this.currentConversationId;
-    const list = this.loadedMessages.get(k);
+    const list = this.#loadedMessages.get(k);
     if (list === undefined) return;
     this.#store(k, list.map((m) => (m.msgID === msgID ? { ...m, status: ImMessageStatus.REVOKED, id: freshRowId() } : m)));
     this.notifyListeners();
@@ -219,7 +282,7 @@ export class ChatViewModel extends ChangeNotifier {
 
   markOwnMessagesPeerRead(receipts: readonly ImMessageReceipt[]): void {
     for (const receipt of receipts) {
-      const list = this.loadedMessages.get(receipt.userID);
+      const list = this.#loadedMessages.get(receipt.userID);
       if (list === undefined || list.length === 0) continue;
       this.#store(
         receipt.userID,
@@ -231,9 +294,9 @@ export class ChatViewModel extends ChangeNotifier {
 
   storeGroupReadReceipts(receipts: readonly ImMessageReceipt[]): void {
     try {
-      const next = new Map(this.groupReadReceipts);
+      const next = new Map(this.#groupReadReceipts);
       for (const receipt of receipts) if (receipt.msgID) next.set(receipt.msgID, receipt);
-      this.groupReadReceipts = next;
+      this.#groupReadReceipts = next;
     } catch {
       // A malformed receipt list changes nothing.
     }
@@ -243,7 +306,7 @@ export class ChatViewModel extends ChangeNotifier {
   async markSoundMessagePlayed(msgID: string, key: string): Promise<boolean> {
     const result = await this.messageService.setLocalCustomInt(msgID);
     if (result.code !== 0) return false;
-    const list = this.loadedMessages.get(key) ?? [];
+    const list = this.#loadedMessages.get(key) ?? [];
     this.setConversationMessageList(list.map((m) => (m.msgID === msgID ? { ...m, localCustomInt: 1 } : m)), key, { resetNewCount: false });
     return true;
   }
@@ -258,17 +321,17 @@ export class ChatViewModel extends ChangeNotifier {
   ): void {
     const sent = result.data ?? undefined;
     if (sent === undefined) return;
-    const list = this.loadedMessages.get(key) ?? [];
+    const list = this.#loadedMessages.get(key) ?? [];
     const refused = result.code === IM_ERR_CONTENT_REFUSED || result.code === IM_ERR_CONTENT_REFUSED_2;
     if (refused && sent.textElem?.text && restoreText) restoreText(sent.textElem.text);
     let index = list.findIndex((m) => m.id === localId);
     if (index < 0 && sent.msgID) index = list.findIndex((m) => m.msgID === sent.msgID);
     const next = index >= 0 ? list.map((m, i) => (i === index ? sent : m)) : [sent, ...list];
-    const config = this.chatConfig;
+    const config = this.#chatConfig;
     if (config.groupReceiptsEnabled && type === ConvType.group && sent.msgID && config.receiptGroupTypes.includes(groupType)) {
-      const receipts = new Map(this.groupReadReceipts);
+      const receipts = new Map(this.#groupReadReceipts);
       receipts.set(sent.msgID, { msgID: sent.msgID, userID: '', groupID: sent.groupID, timestamp: 0, readCount: 0, unreadCount: 0 });
-      this.groupReadReceipts = receipts;
+      this.#groupReadReceipts = receipts;
     }
     this.#store(key, next);
     this.notifyListeners();
@@ -280,8 +343,8 @@ export class ChatViewModel extends ChangeNotifier {
     for (const conversation of conversations) {
       if (!conversation || !conversation.type) return;
       const key = conversation.userID || conversation.groupID || conversation.conversationID;
-      if ((this.loadedMessages.get(key)?.length ?? 0) > 0) continue;
-      const type = conversation.type === 1 ? ConvType.c2c : ConvType.group;
+      if ((this.#loadedMessages.get(key)?.length ?? 0) > 0) continue;
+      const type = conversation.type === ImConversationType.C2C ? ConvType.c2c : ConvType.group;
       k += 1;
       this.#later(k * PRELOAD_STEP_MS, () => void this.#preloadConversationHistory(key, type));
     }
@@ -289,12 +352,12 @@ export class ChatViewModel extends ChangeNotifier {
 
   async loadGroupJoinRequests(): Promise<void> {
     const result = await this.groupService.getGroupApplicationList();
-    this.groupJoinRequests = result.data?.groupApplicationList.filter((a) => a !== undefined && a !== null) ?? [];
+    this.#groupJoinRequests = result.data?.groupApplicationList.filter((a) => a !== undefined && a !== null) ?? [];
     this.notifyListeners();
   }
 
   getGroupJoinRequests(): readonly ImGroupApplication[] {
-    return this.groupJoinRequests ?? [];
+    return this.#groupJoinRequests ?? [];
   }
 
   // ---- typing ----
@@ -354,7 +417,7 @@ export class ChatViewModel extends ChangeNotifier {
   refreshDownloadedMessage(message: ImMessage): void {
     const key = messageKey(message) ?? '';
     const fresh = { ...message, id: freshRowId() };
-    const list = this.loadedMessages.get(key) ?? [];
+    const list = this.#loadedMessages.get(key) ?? [];
     if (list.length > 0) this.#store(key, list.map((m) => (m.msgID === fresh.msgID ? fresh : m)));
     if (key === this.currentConversationId) this.notifyListeners();
   }
@@ -370,21 +433,21 @@ export class ChatViewModel extends ChangeNotifier {
   // ---- helpers ----
 
   #store(key: string, list: readonly ImMessage[]): void {
-    const next = new Map(this.loadedMessages);
+    const next = new Map(this.#loadedMessages);
     next.set(key, list);
-    this.loadedMessages = next;
+    this.#loadedMessages = next;
   }
 
   /** Newest first; a message already listed (a history page raced its event) is replaced, not doubled. */
   #putInFront(key: string, message: ImMessage): void {
-    const list = this.loadedMessages.get(key) ?? [];
+    const list = this.#loadedMessages.get(key) ?? [];
     const index = message.msgID ? list.findIndex((m) => m.msgID === message.msgID) : -1;
     this.#store(key, index >= 0 ? list.map((m, i) => (i === index ? message : m)) : [message, ...list]);
   }
 
   async #preloadConversationHistory(key: string, type: ConvType): Promise<void> {
     const list = await this.messageService.getHistoryMessageList(type === ConvType.c2c ? { userID: key } : { groupID: key });
-    if ((this.loadedMessages.get(key)?.length ?? 0) > 0) return;
+    if ((this.#loadedMessages.get(key)?.length ?? 0) > 0) return;
     this.#store(key, list);
   }
 

@@ -69,7 +69,7 @@ describe('positions and the open-chat stack', () => {
     chat.setLocalFilePath('f1', '/downloads/f1');
     chat.addToDownloadQueue('f2');
     chat.setDownloadProgress('f2', 50);
-    chat.totalUnreadCount = 7;
+    chat.setTotalUnreadCount(7);
     chat.clearChatData();
     expect([chat.loadedMessages.size, chat.openChats.length, chat.groupReadReceipts.size, chat.downloadProgress.size]).toEqual([0, 0, 0, 0]);
     expect([chat.totalUnreadCount, chat.isInDownloadQueue('f2'), chat.downloads.isDownloading]).toEqual([0, false, false]);
@@ -102,7 +102,7 @@ describe('handleSendResult', () => {
   });
 
   it('stores a placeholder receipt only for groups of an enabled receipt type', () => {
-    chat.chatConfig = { groupReceiptsEnabled: true, receiptGroupTypes: ['Work'] };
+    chat.setOpenChatOptions({ groupReceiptsEnabled: true, receiptGroupTypes: ['Work'] }, chat.chatHooks);
     chat.handleSendResult({ code: 0, desc: '', data: message('g1', { groupID: 'g', userID: '' }) }, 'g', 'x', 'group', 'Work');
     chat.handleSendResult({ code: 0, desc: '', data: message('g2', { groupID: 'g', userID: '' }) }, 'g', 'y', 'group', 'Public');
     expect([...chat.groupReadReceipts.keys()]).toEqual(['g1']);
@@ -113,7 +113,7 @@ describe('handleSendResult', () => {
 describe('message events on loaded lists', () => {
   it('a receive hook may drop a message; a modified message replaces its row with a fresh row id', async () => {
     chat.setConversationMessageList([message('m1')], 'peer');
-    chat.chatHooks = { receiveHook: (m) => (m.msgID === 'drop' ? undefined : m) };
+    chat.setOpenChatOptions(chat.chatConfig, { receiveHook: (m) => (m.msgID === 'drop' ? undefined : m) });
     await chat.handleNewMessage(message('drop'));
     expect(ids('peer')).toEqual(['m1']);
     vi.setSystemTime(1_234_567);

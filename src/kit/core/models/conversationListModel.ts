@@ -1,5 +1,5 @@
 import type { ImConversationListener } from '../../../platform/im/listeners.ts';
-import { TOPIC_MARKER, type ImConversation, type ImResult } from '../../../platform/im/index.ts';
+import { ImConversationType, TOPIC_MARKER, type ImConversation, type ImResult } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { ConversationService } from '../conversationService.ts';
 import type { MessageService } from '../messageService.ts';
@@ -120,7 +120,7 @@ export class ConversationListModel extends ChangeNotifier {
 
   /** The loaded list is emptied only once the service has cleared the history, so a refusal loses nothing on screen. */
   async clearConversationHistory(key: string, type: number): Promise<ImResult> {
-    const result = await (type === 1 ? this.messageService.clearC2CHistoryMessage(key) : this.messageService.clearGroupHistoryMessage(key));
+    const result = await (type === ImConversationType.C2C ? this.messageService.clearC2CHistoryMessage(key) : this.messageService.clearGroupHistoryMessage(key));
     if (result.code === 0) this.chatViewModel.setConversationMessageList([], key);
     return result;
   }
@@ -147,8 +147,7 @@ export class ConversationListModel extends ChangeNotifier {
 
   #onTotalUnreadChanged(count: number): void {
     this.totalUnreadCount = count;
-    this.chatViewModel.totalUnreadCount = count;
-    this.chatViewModel.notifyTotalUnread();
+    this.chatViewModel.setTotalUnreadCount(count);
     this.notifyListeners();
   }
 }

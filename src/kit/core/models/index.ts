@@ -11,3 +11,4 @@ export { KitLocalSettingsModel, KEYBOARD_HEIGHT_KEY, KIT_PREFS_KEY_PREFIX } from
 export { KitModelTokens } from './modelTokens.ts';
 export { GroupProfileModel } from './groupProfileModel.ts';
 export { UserDetailsModel, type UserDetails, type UserDetailsHooks } from './userDetailsModel.ts';
+export { ChatHeaderModel, type ChatHeaderDeps } from './chatHeaderModel.ts';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ImUserStatus } from '../../../platform/im/index.ts';
+import { ImConversationType, type ImUserStatus } from '../../../platform/im/index.ts';
 import { cssColor } from '../kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
 import defaultC2cHead from './images/default_c2c_head.svg';
@@ -32,7 +32,7 @@ export interface AvatarViewProps {
 }
 
 export function defaultAvatarPicture(type: number): string {
-  return type === 1 ? defaultC2cHead : defaultGroupHead;
+  return type === ImConversationType.C2C ? defaultC2cHead : defaultGroupHead;
 }
 
 export function AvatarView({

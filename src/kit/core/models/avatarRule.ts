@@ -4,7 +4,7 @@ import {
   type ImGroupMember,
   type ImValueResult,
   type ImGroupInfoResult,
-} from '../../platform/im/index.ts';
+} from '../../../platform/im/index.ts';
 
 export interface AvatarRuleDeps {
   /** The kit's signed-in messaging user ID. */
