@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
-import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
+import { ChatInputView } from './ChatInputView.tsx';
+import type { ChatInputServices } from './chatInputWiring.ts';
 import { renderChatInputFor } from './chatScreenInput.tsx';
 import { FakeChatModel, fakeChatViewModel, member } from './testing/fakeInputModels.ts';
 
