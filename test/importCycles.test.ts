@@ -8,8 +8,14 @@ function graphOf(edges: Record<string, string[]>): ImportGraph {
   return new Map(Object.entries(edges));
 }
 
+interface Case {
+  readonly name: string;
+  readonly edges: Record<string, string[]>;
+  readonly cycles: string[][];
+}
+
 describe('import cycle finder', () => {
-  it.each([
+  it.each<Case>([
     { name: 'a chain has none', edges: { a: ['b'], b: ['c'], c: [] }, cycles: [] },
     { name: 'two files that import each other', edges: { a: ['b'], b: ['a'] }, cycles: [['a', 'b', 'a']] },
     { name: 'a loop of three, entered from outside', edges: { x: ['b'], a: ['b'], b: ['c'], c: ['a'] }, cycles: [['a', 'b', 'c', 'a']] },
