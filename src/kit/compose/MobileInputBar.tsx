@@ -62,7 +62,7 @@ const ICON_PX = 28;
 
 function IconButton({ icon, label, onClick }: { readonly icon: string; readonly label: string; readonly onClick: () => void }) {
   return (
-    <button type="button" aria-label={label} onClick={onClick} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flexShrink: 0, height: ICON_PX }}>
+    <button type="button" aria-label={kitT(label)} onClick={onClick} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flexShrink: 0, height: ICON_PX }}>
       <img src={icon} alt="" width={ICON_PX} height={ICON_PX} draggable={false} />
     </button>
   );
