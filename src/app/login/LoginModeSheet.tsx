@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Popup } from 'antd-mobile';
 import { keyboardPress, useFocusTrap } from '../../kit/core/shared/index.ts';
-import { h, sp } from '../designUnits.ts';
+import { h, sp, w } from '../designUnits.ts';
 import type { LoginTypeOption } from './LoginController.ts';
 
 export interface LoginModeSheetProps {
@@ -12,13 +12,17 @@ export interface LoginModeSheetProps {
   readonly onClose: () => void;
 }
 
+/** Design units: the sheet's top corners and its title. */
+export const SHEET_RADIUS = w(60);
+export const SHEET_TITLE_SIZE = sp(64);
+
 const row = { height: h(100), display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: '1px solid var(--app-tertiary)', fontSize: 16, cursor: 'pointer' } as const;
 
 /** The bottom sheet of sign-in ways; picking one closes the sheet before the callback runs. */
 export function LoginModeSheet({ visible, title, loginTypes, onSelect, onClose }: LoginModeSheetProps) {
   // Closed, the sheet's content is gone, so its focus trap holds only while it shows.
   return (
-    <Popup visible={visible} onMaskClick={onClose} destroyOnClose bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
+    <Popup visible={visible} onMaskClick={onClose} destroyOnClose bodyStyle={{ borderTopLeftRadius: SHEET_RADIUS, borderTopRightRadius: SHEET_RADIUS, overflow: 'hidden' }}>
       <SheetBody title={title} loginTypes={loginTypes} onSelect={onSelect} onClose={onClose} />
     </Popup>
   );
@@ -43,7 +47,9 @@ function SheetBody({ title, loginTypes, onSelect, onClose }: Omit<LoginModeSheet
         if (e.key === 'Escape') onClose();
       }}
     >
-      <div style={{ ...row, fontSize: sp(32), fontWeight: 600, cursor: 'default' }}>{title}</div>
+      <div role="heading" aria-level={2} style={{ ...row, fontSize: SHEET_TITLE_SIZE, cursor: 'default' }}>
+        {title}
+      </div>
       {loginTypes.map((option) => (
         <div key={option.code} role="button" style={row} onClick={() => pick(option)} {...keyboardPress(() => pick(option))}>
           {option.label}
