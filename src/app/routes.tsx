@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
 import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
+import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
 import { HomePage } from './home/HomePage.tsx';
+import { setChatPageRoutes } from './home/openChat.tsx';
 import { registerHomeTabControllers } from './home/tabControllers.ts';
 import { getSessionModel } from './models.ts';
 import { LoginPage } from './login/LoginPage.tsx';
@@ -33,6 +35,7 @@ function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, ne
 let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
+  if (!table) setChatPageRoutes(CHAT_PAGE_ROUTES);
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
     makeRoute('/login', () => <LoginPage />, false),

@@ -2,7 +2,7 @@ import { BlackListView } from '../../kit/contacts/index.ts';
 import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { CenteredText } from './CenteredText.tsx';
-import { openUserDetailsPage } from './contactRoutes.tsx';
+import { openUserDetailsPage } from './UserDetailsPage.tsx';
 
 export const NO_BLACK_LIST_TEXT = '暂无黑名单';
 

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ProfileActionRows, UserProfileController, UserProfileView, type ProfileLifeCycle, type ProfileWidgetBuilder } from '../../kit/contacts/index.ts';
+import type { ChatPageRoutes } from '../../kit/chat/ChatPage.tsx';
 import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
 import { kitT } from '../../kit/core/kitTranslation.ts';
 import type { ServiceLocator } from '../../kit/core/serviceLocator.ts';
@@ -7,6 +8,7 @@ import { ProfileOperationItem } from '../../kit/core/shared/ProfileOperationItem
 import type { CallingComponent } from '../../platform/calling/index.ts';
 import type { ImConversation, ImFriendInfo } from '../../platform/im/index.ts';
 import { openChatPage } from '../home/openChat.tsx';
+import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 
 export interface UserDetailsPageProps {
@@ -17,6 +19,16 @@ export interface UserDetailsPageProps {
   readonly calling?: CallingComponent;
   readonly isDesktop?: boolean;
 }
+
+/** "详细资料" of one user; `onRemarkChanged` hears a remark set there. */
+export function openUserDetailsPage(userID: string, onRemarkChanged?: (remark: string) => void): Promise<unknown> {
+  return appNavigator().pushPage(<UserDetailsPage userID={userID} onRemarkChanged={onRemarkChanged} />);
+}
+
+/** What a chat opens: the header's and a sender avatar's profile action open "详细资料". */
+export const CHAT_PAGE_ROUTES: ChatPageRoutes = {
+  openUserDetails: (userID, onDisplayName) => void openUserDetailsPage(userID, onDisplayName),
+};
 
 export const keepFriendInfoUnchanged = (info: ImFriendInfo | undefined): ImFriendInfo | undefined => info;
 

@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { ContactsView, FriendApplicationCountBadge, type ContactTopEntry as KitTopEntry } from '../../kit/contacts/index.ts';
 import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
-import { openBlackListPage, openGroupListPage, openNewFriendsPage, openUserDetailsPage } from '../contacts/contactRoutes.tsx';
+import { openBlackListPage, openGroupListPage, openNewFriendsPage } from '../contacts/contactRoutes.tsx';
+import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { CenteredText } from '../contacts/CenteredText.tsx';
 import { useNotifier } from '../notifier.ts';
 import { buildAppBar } from '../views/AppBar.tsx';

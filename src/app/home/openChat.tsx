@@ -2,16 +2,17 @@ import { ChatPage, type ChatPageRoutes } from '../../kit/chat/ChatPage.tsx';
 import { renderChatInputFor } from '../../kit/compose/index.ts';
 import type { StackEntry } from '../../platform/navigation/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
-import { openUserDetailsPage } from '../contacts/contactRoutes.tsx';
 import { appNavigator } from '../navigator.ts';
 
 /** Which conversation each pushed chat page shows. */
 const chatOfEntry = new WeakMap<StackEntry, string>();
 
-/** The pages a chat opens: the header's and a sender avatar's profile action open "详细资料". */
-const CHAT_ROUTES: ChatPageRoutes = {
-  openUserDetails: (userID, onDisplayName) => void openUserDetailsPage(userID, onDisplayName),
-};
+let chatRoutes: ChatPageRoutes = {};
+
+/** The pages a chat opens, handed in where the app's pages are wired together. */
+export function setChatPageRoutes(routes: ChatPageRoutes): void {
+  chatRoutes = routes;
+}
 
 /**
  * Pushes the chat page of a conversation. A push of the chat already on top is ignored, and
@@ -27,7 +28,7 @@ export function openChatPage(conversation: ImConversation): void {
     stack.pop();
     return;
   }
-  void stack.pushPage(<ChatPage conversation={conversation} routes={CHAT_ROUTES} onClose={() => stack.pop()} renderInput={renderChatInputFor(conversation)} />);
+  void stack.pushPage(<ChatPage conversation={conversation} routes={chatRoutes} onClose={() => stack.pop()} renderInput={renderChatInputFor(conversation)} />);
   const pushed = stack.getEntries().at(-1);
   if (pushed) chatOfEntry.set(pushed, conversation.conversationID);
 }
