@@ -21,7 +21,7 @@ import { startTestServer, type TestServer } from '../server/testing/index.ts';
 import { signUserSig } from '../server/usersig.ts';
 import { ImSdk, type WebSocketCtor } from '../src/platform/im/index.ts';
 import { typingNoticeData } from '../src/kit/core/models/typingStatus.ts';
-import { buildChatDevPage, startChatDevServer } from '../src/kit/chat/dev/devPage.ts';
+import { buildChatDevPage, startChatDevServer } from './chat-dev/dev-page.ts';
 
 const DEFAULT_MESSAGES = 10_000;
 const MAX_MESSAGES = 50_000;

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { showPopupWindow } from '../kit/core/shared/index.ts';
 import { describe, expect, it } from 'vitest';
 import { PREF_LANG, PREF_THEME_MODE } from './preferences.ts';
 import { AppProviders, RootApp } from './RootApp.tsx';
@@ -22,5 +23,20 @@ describe('RootApp', () => {
     expect(root).toHaveAttribute('data-locale', locale);
     expect(await screen.findByText('splash here')).toBeVisible();
     expect(document.title).toBe('DunmarVellora');
+  });
+
+  it('draws the kit popups inside the app root, where its theme styles apply', async () => {
+    const app = await setUpApp(() => ({ status: 500 }), { [PREF_THEME_MODE]: '2' }, [{ path: '/splash', page: () => <p>splash here</p> }]);
+    render(
+      <AppProviders>
+        <RootApp stack={app.stack} />
+      </AppProviders>,
+    );
+    await screen.findByText('splash here');
+    act(() => void showPopupWindow({ content: () => <p>popup body</p> }));
+    const root = screen.getByTestId('app-root');
+    expect(within(root).getByRole('dialog')).toHaveTextContent('popup body');
+    act(() => fireEvent.click(within(root).getByTestId('popup-barrier')));
+    expect(within(root).queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ConfigProvider, Toast } from 'antd-mobile';
 import { TOAST_DISPLAY_MS } from '../kit/core/toasts.ts';
+import { KitPopupHost } from '../kit/core/shared/index.ts';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { PageStack, PageStackView } from '../platform/navigation/index.ts';
@@ -51,7 +52,7 @@ export function createAppStack(): PageStack {
   return stack;
 }
 
-/** The root view: theme, locale, localization, the loading overlay's look and the page stack. */
+/** The root view: theme, locale, localization, the loading overlay's look, the page stack and the kit's popups. */
 export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
   const models = useContext(ModelsContext);
   const theme = useNotifier(models?.theme ?? getThemeModel());
@@ -70,6 +71,7 @@ export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
     <ConfigProvider locale={localeTableName(locale.locale) === 'en' ? enUS : zhCN}>
       <div className="vl-root" data-theme={theme.themeMode} data-locale={localizations.localeName} style={buildAppTheme(scheme)} data-testid="app-root" id="app-root">
         <PageStackView stack={stack} />
+        <KitPopupHost />
       </div>
     </ConfigProvider>
   );

@@ -44,6 +44,14 @@ describe('ContactPickerList', () => {
     expect(onContactTap).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ userID: 'u1' }));
   });
 
+  it.each([
+    ['Desktop', true, ['rgb(231, 240, 255)', 'rgb(17, 34, 51)']],
+    ['Mobile', false, ['transparent', 'transparent']],
+  ])('on %s the current friend is highlighted and the others take the row colour', (_case, isDesktop, [current, other]) => {
+    render(<ContactPickerList contacts={[friend('a', 'Ann'), friend('b', 'Ben')]} currentUserId="a" rowBackgroundColor={0xff112233} isDesktop={isDesktop} />);
+    expect([row('a').style.background, row('b').style.background]).toEqual([current, other]);
+  });
+
   it('selects up to the limit, moves a single tick, and never picks an existing member', () => {
     const reports: string[][] = [];
     const contacts = [friend('a', 'Ann'), friend('b', 'Ben'), friend('c', 'Cid')];

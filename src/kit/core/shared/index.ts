@@ -2,6 +2,7 @@ export { AvatarView, defaultAvatarPicture, type AvatarPicture, type AvatarViewPr
 export { ColumnMenuView, type ColumnMenuItem } from './ColumnMenuView.tsx';
 export { LIGHT_KIT_COLOR_SCHEME, type KitColorScheme } from './kitColorScheme.ts';
 export { KitIcon, type KitIconName } from './kitIcons.tsx';
+export { KitPopupHost } from './popupHost.tsx';
 export { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
 export { DEFAULT_POPUP_OFFSET, PositionedPopup, type PopupOffset } from './PositionedPopup.tsx';
 export { ProfileOperationItem } from './ProfileOperationItem.tsx';

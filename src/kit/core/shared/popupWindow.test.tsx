@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createContext, useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_KIT_THEME } from '../kitTheme.ts';
 import { ColumnMenuView } from './ColumnMenuView.tsx';
 import { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
+import { KitPopupHost } from './popupHost.tsx';
 import { PositionedPopup } from './PositionedPopup.tsx';
 import { showTextInputSheet } from './textInputSheet.tsx';
 
@@ -139,5 +141,111 @@ describe('showTextInputSheet', () => {
     fireEvent.change(second, { target: { value: 'x' } });
     fireEvent.submit(second.closest('form')!);
     expect(onSubmit).toHaveBeenLastCalledWith('x');
+  });
+});
+
+const AppName = createContext('no app');
+
+function NameReader() {
+  return <p>{useContext(AppName)}</p>;
+}
+
+/** The app's tree with the popup host inside a provider, and a control outside the popups; queries look only in it. */
+function mountHost() {
+  const { container } = render(
+    <AppName.Provider value="inside the app">
+      <button type="button">outside</button>
+      <KitPopupHost />
+    </AppName.Provider>,
+  );
+  return { app: within(container), outside: within(container).getByRole('button', { name: 'outside' }) };
+}
+
+describe('popups inside the app tree', () => {
+  it.each<[string, Partial<PopupWindowOptions>]>([
+    ['a modal', {}],
+    ['an anchored popup', { offset: { dx: 10, dy: 10 } }],
+  ])('%s renders under the host and sees its React context', (_name, options) => {
+    const { app } = mountHost();
+    open({ ...options, content: () => <NameReader /> });
+    expect(app.getByRole('dialog')).toHaveTextContent('inside the app');
+  });
+
+  it('without a host a popup still shows, on a root of its own', () => {
+    open({ content: () => <NameReader /> });
+    expect(screen.getByText('no app')).toBeInTheDocument();
+  });
+
+  it('the text sheet renders under the host', async () => {
+    const { app } = mountHost();
+    act(() => showTextInputSheet({ onSubmit: () => {}, title: '群名称' }));
+    const sheet = await app.findByRole('dialog');
+    expect(sheet).toHaveAttribute('aria-modal', 'true');
+    expect(within(sheet).getByRole('textbox', { name: '群名称' })).toHaveFocus();
+    fireEvent.keyDown(app.getByRole('textbox', { name: '群名称' }), { key: 'Escape' });
+    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('focus in a popup', () => {
+  const tab = (shift = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
+
+  it('a modal is marked modal, takes the focus, keeps Tab inside and gives the focus back on close', () => {
+    const { app, outside } = mountHost();
+    outside.focus();
+    open({ title: '消息详情', onCancel: () => {}, onConfirm: () => {} });
+    const dialog = app.getByRole('dialog', { name: '消息详情' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    const first = app.getByRole('button', { name: 'close' });
+    const last = app.getByRole('button', { name: '确定' });
+    expect(first).toHaveFocus();
+
+    tab(true);
+    expect(last).toHaveFocus();
+    tab();
+    expect(first).toHaveFocus();
+    // Focus that lands outside, as by a click on the page behind, comes back in.
+    act(() => outside.focus());
+    expect(first).toHaveFocus();
+
+    act(() => fireEvent.click(app.getByRole('button', { name: '取消' })));
+    expect(app.queryByRole('dialog')).toBeNull();
+    expect(outside).toHaveFocus();
+  });
+
+  it('a popup without controls holds the focus on itself', () => {
+    const { app } = mountHost();
+    open();
+    const dialog = app.getByRole('dialog');
+    expect(dialog).toHaveFocus();
+    tab();
+    expect(dialog).toHaveFocus();
+  });
+
+  it('an anchored popup is marked modal and Escape closes it', () => {
+    const { app, outside } = mountHost();
+    outside.focus();
+    open({ offset: { dx: 5, dy: 5 }, content: () => <ColumnMenuView items={[{ label: '删除', onTap: () => {} }]} /> });
+    expect(app.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+    expect(app.getByRole('menuitem', { name: '删除' })).toHaveFocus();
+    act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(app.queryByRole('dialog')).toBeNull();
+    expect(popupOpen).toBe(false);
+    expect(outside).toHaveFocus();
+  });
+
+  it('the text sheet keeps the focus in its field and Escape closes it', async () => {
+    const { app, outside } = mountHost();
+    outside.focus();
+    act(() => showTextInputSheet({ onSubmit: () => {}, title: '修改备注名' }));
+    const field = await app.findByRole('textbox', { name: '修改备注名' });
+    expect(field).toHaveFocus();
+    tab(true);
+    expect(app.getByRole('button', { name: '确定' })).toHaveFocus();
+    tab();
+    expect(field).toHaveFocus();
+    fireEvent.keyDown(field, { key: 'Escape' });
+    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull());
+    expect(outside).toHaveFocus();
   });
 });

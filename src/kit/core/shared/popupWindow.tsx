@@ -1,9 +1,10 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../kitColor.ts';
 import type { KitTheme } from '../kitTheme.ts';
 import { kitT } from '../kitTranslation.ts';
+import { useFocusTrap } from './focusTrap.ts';
 import { KitIcon } from './kitIcons.tsx';
+import { mountPopupLayer } from './popupHost.tsx';
 import { POPUP_LAYER_Z_INDEX, PositionedPopup, type PopupOffset } from './PositionedPopup.tsx';
 
 export const POPUP_DEFAULT_RADIUS_PX = 16;
@@ -64,8 +65,10 @@ function PopupCard({ options, close }: { readonly options: PopupWindowOptions; r
     boxShadow: !framed && !modal ? '3px 3px 10px 1px #BEBEBE' : undefined,
   };
   const onTitleIcon = options.onTitleIcon;
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box);
   return (
-    <div role="dialog" aria-label={title} style={card} onClick={(e) => e.stopPropagation()}>
+    <div ref={box} role="dialog" aria-modal="true" aria-label={title} tabIndex={-1} style={{ ...card, outline: 'none' }} onClick={(e) => e.stopPropagation()}>
       {title !== undefined && (
         <>
           <div
@@ -81,7 +84,7 @@ function PopupCard({ options, close }: { readonly options: PopupWindowOptions; r
             <span style={{ fontSize: 18, color: theme ? cssColor(theme.darkTextColor) : NO_THEME.title }}>{title}</span>
             <button
               type="button"
-              aria-label={onTitleIcon === undefined ? 'close' : 'confirm'}
+              aria-label={kitT(onTitleIcon === undefined ? 'close' : 'confirm')}
               onClick={() => {
                 onTitleIcon?.();
                 close();
@@ -117,8 +120,8 @@ function PopupCard({ options, close }: { readonly options: PopupWindowOptions; r
   );
 }
 
-function ModalLayer({ children, barrier, onDismiss }: { readonly children: ReactNode; readonly barrier: string; readonly onDismiss: () => void }) {
-  // The back action of a desktop browser window.
+// Escape is the back action of a desktop browser window, and the keyboard's way out of the trap.
+function useEscape(onDismiss: () => void): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onDismiss();
@@ -126,6 +129,15 @@ function ModalLayer({ children, barrier, onDismiss }: { readonly children: React
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [onDismiss]);
+}
+
+function AnchoredLayer({ children, onDismiss }: { readonly children: ReactNode; readonly onDismiss: () => void }) {
+  useEscape(onDismiss);
+  return <>{children}</>;
+}
+
+function ModalLayer({ children, barrier, onDismiss }: { readonly children: ReactNode; readonly barrier: string; readonly onDismiss: () => void }) {
+  useEscape(onDismiss);
   return (
     <div
       data-testid="popup-barrier"
@@ -158,9 +170,7 @@ export function showPopupWindow(options: PopupWindowOptions): Promise<void> {
   if (anchored && anchoredClose !== undefined) return Promise.resolve();
   popupOpen = true;
 
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
+  let remove: () => void = () => {};
   let closed = false;
   let settle: () => void = () => {};
   const done = new Promise<void>((resolve) => {
@@ -171,8 +181,7 @@ export function showPopupWindow(options: PopupWindowOptions): Promise<void> {
     closed = true;
     popupOpen = false;
     if (anchored) anchoredClose = undefined;
-    root.unmount();
-    host.remove();
+    remove();
     settle();
     after?.();
   };
@@ -182,16 +191,18 @@ export function showPopupWindow(options: PopupWindowOptions): Promise<void> {
 
   if (anchored) {
     anchoredClose = dismiss;
-    root.render(
-      <div ref={fadeIn}>
-        <PositionedPopup offset={options.offset} onDismiss={dismiss} barrierColor={framed ? FRAMED_BARRIER : 'transparent'}>
-          {card}
-        </PositionedPopup>
-      </div>,
+    remove = mountPopupLayer(
+      <AnchoredLayer onDismiss={dismiss}>
+        <div ref={fadeIn}>
+          <PositionedPopup offset={options.offset} onDismiss={dismiss} barrierColor={framed ? FRAMED_BARRIER : 'transparent'}>
+            {card}
+          </PositionedPopup>
+        </div>
+      </AnchoredLayer>,
     );
     return Promise.resolve();
   }
-  root.render(
+  remove = mountPopupLayer(
     <ModalLayer barrier={framed ? FRAMED_BARRIER : 'transparent'} onDismiss={dismiss}>
       {card}
     </ModalLayer>,

@@ -1,9 +1,10 @@
-import { useEffect, useState, type FormEvent } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Popup } from 'antd-mobile';
 import { cssColor } from '../kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
 import { kitT } from '../kitTranslation.ts';
+import { useFocusTrap } from './focusTrap.ts';
+import { mountPopupLayer } from './popupHost.tsx';
 
 export interface TextInputSheetOptions {
   readonly onSubmit: (text: string) => void;
@@ -30,6 +31,8 @@ function TextInputSheet({ options, onClose }: { readonly options: TextInputSheet
   const [visible, setVisible] = useState(true);
   const [text, setText] = useState(options.initialText ?? '');
   const inset = useKeyboardInset();
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box);
   const primary = cssColor((options.theme ?? DEFAULT_KIT_THEME).primaryColor);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
@@ -37,34 +40,41 @@ function TextInputSheet({ options, onClose }: { readonly options: TextInputSheet
     setVisible(false);
   };
   return (
-    <Popup visible={visible} onMaskClick={() => setVisible(false)} afterClose={onClose} bodyStyle={{ paddingBottom: 16 + inset }}>
-      <form onSubmit={submit} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={{ fontSize: 16, fontWeight: 500 }}>{options.title}</div>
-        <div style={{ height: 2, background: '#EEEEEE' }} />
-        <input
-          autoFocus
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          aria-label={options.title}
-          style={{ border: 'none', borderBottom: `1px solid ${primary}`, outline: 'none', fontSize: 16, padding: '6px 0' }}
-        />
-        {options.hint !== undefined && <div style={{ color: 'grey', fontSize: 13 }}>{options.hint}</div>}
-        <button type="submit" style={{ width: '100%', padding: 10, border: 'none', borderRadius: 4, background: primary, color: '#FFFFFF' }}>
-          {kitT('确定')}
-        </button>
-      </form>
+    // Drawn in place, so the sheet stays under the popup host in the page and takes its styles.
+    <Popup visible={visible} onMaskClick={() => setVisible(false)} afterClose={onClose} getContainer={null} bodyStyle={{ paddingBottom: 16 + inset }}>
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        style={{ outline: 'none' }}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') setVisible(false);
+        }}
+      >
+        <form onSubmit={submit} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ fontSize: 16, fontWeight: 500 }}>{options.title}</div>
+          <div style={{ height: 2, background: '#EEEEEE' }} />
+          <input
+            autoFocus
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            aria-label={options.title}
+            style={{ border: 'none', borderBottom: `1px solid ${primary}`, outline: 'none', fontSize: 16, padding: '6px 0' }}
+          />
+          {options.hint !== undefined && <div style={{ color: 'grey', fontSize: 13 }}>{options.hint}</div>}
+          <button type="submit" style={{ width: '100%', padding: 10, border: 'none', borderRadius: 4, background: primary, color: '#FFFFFF' }}>
+            {kitT('确定')}
+          </button>
+        </form>
+      </div>
     </Popup>
   );
 }
 
 /** A bottom sheet with one text field; "确定" or the keyboard's submit hands over the text. */
 export function showTextInputSheet(options: TextInputSheetOptions): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  const close = () => {
-    root.unmount();
-    host.remove();
-  };
-  root.render(<TextInputSheet options={options} onClose={close} />);
+  let remove: () => void = () => {};
+  const close = () => remove();
+  remove = mountPopupLayer(<TextInputSheet options={options} onClose={close} />);
 }
