@@ -63,7 +63,7 @@ export function profileFixture() {
     reports,
     areas,
     /** Sets the answers a group of this information, these members and this conversation gives. */
-    serve(info: ImGroupInfo | undefined, members: readonly ImGroupMember[] = [], conversation: ImConversation | undefined = groupConversation()) {
+    serve(info: ImGroupInfo | undefined, members: readonly ImGroupMember[] = [], conversation: ImConversation | null = groupConversation()) {
       group.answer('getGroupsInfo', info ? { code: 0, desc: '', data: [{ resultCode: 0, resultMessage: '', groupInfo: info }] } : { code: 10010, desc: 'no such group' });
       group.answer('getGroupMemberList', { code: 0, desc: '', data: { nextSeq: '0', memberInfoList: members } });
       conversations.answer('getConversation', conversation ? { code: 0, desc: '', data: conversation } : { code: 1, desc: 'none' });
