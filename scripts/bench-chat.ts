@@ -17,7 +17,7 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../server/testing/index.ts';
 import { signUserSig } from '../server/usersig.ts';
 import { ImSdk, type WebSocketCtor } from '../src/platform/im/index.ts';
-import { buildChatDevPage, startChatDevServer } from '../src/kit/chat/dev/devPage.ts';
+import { buildChatDevPage, startChatDevServer } from './chat-dev/dev-page.ts';
 
 const DEFAULT_MESSAGES = 10_000;
 const MAX_MESSAGES = 50_000;

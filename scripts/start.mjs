@@ -1,12 +1,15 @@
-// npm start: build the client when its build is missing or older than its sources, then
-// run the server in this same process.
+// npm start: build the client when its build is missing, older than its sources or made with
+// other VITE_* settings, then run the server in this same process.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
+
+register();
+const { buildSettingsOf, clientStaleness, writeStamp } = await import('./client-stamp.ts');
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const clientDir = resolve(root, process.env.CLIENT_DIR || 'dist/client');
-const builtIndex = join(clientDir, 'index.html');
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -21,14 +24,15 @@ function newest(path) {
 }
 
 const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'].map((p) => newest(join(root, p)));
-const stale = !existsSync(builtIndex) || Math.max(...sources) > statSync(builtIndex).mtimeMs;
+const { build, loadEnv } = await import('vite');
+// The values the build would see: env files of the production mode, overridden by the environment.
+const settings = buildSettingsOf(loadEnv('production', root, 'VITE_'));
+const stale = clientStaleness(clientDir, Math.max(...sources), settings);
 if (stale) {
-  console.log('Building the client…');
-  const { build } = await import('vite');
+  console.log(`Building the client (${stale})…`);
   await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts'), build: { outDir: clientDir } });
+  writeStamp(clientDir, settings);
 }
 
-const { register } = await import('tsx/esm/api');
-register();
 const { main } = await import('../server/main.ts');
 await main();

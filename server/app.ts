@@ -61,7 +61,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
 
   const hasClient = existsSync(join(settings.clientDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // Dot files (the build's record of its settings) are not part of the site.
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: ['index.html'], wildcard: true, dotfiles: 'ignore' });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

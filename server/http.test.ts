@@ -41,6 +41,7 @@ beforeAll(async () => {
   mkdirSync(clientDir, { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), PAGE);
   writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(clientDir, '.build-settings.json'), '{}');
   s = await startTestServer({ CLIENT_DIR: clientDir, ADMIN_SECRET: 'http-test-admin' });
 });
 afterAll(async () => {
@@ -106,6 +107,7 @@ describe('unknown paths', () => {
     ['/lines/99.txt', 'text/html'],
     ['/some/page', 'application/json'],
     ['/favicon.ico', 'image/*'],
+    ['/.build-settings.json', '*/*'],
   ])('%s accepting %s answers 404 with the envelope', async (path, accept) => {
     const res = await fetch(`${s.origin}${path}`, { headers: { accept } });
     expect(res.status).toBe(404);

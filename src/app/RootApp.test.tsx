@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPopupWindow } from '../kit/core/shared/index.ts';
-import { describe, expect, it } from 'vitest';
+import { dismissToast, overlaySettings, resetOverlayForTests, showErrorToast, showLoadingToast } from '../kit/core/toasts.ts';
 import { PREF_LANG, PREF_THEME_MODE } from './preferences.ts';
-import { AppProviders, RootApp } from './RootApp.tsx';
+import { AppProviders, configureLoadingOverlay, RootApp } from './RootApp.tsx';
 import { setUpApp } from './testing/appHarness.ts';
 
 describe('RootApp', () => {
@@ -38,5 +39,60 @@ describe('RootApp', () => {
     expect(within(root).getByRole('dialog')).toHaveTextContent('popup body');
     act(() => fireEvent.click(within(root).getByTestId('popup-barrier')));
     expect(within(root).queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the theme outside the root', () => {
+  it.each<{ prefs: Record<string, string>; surface: string; text: string }>([
+    { prefs: {}, surface: '#FFFFFF', text: '#1A1A1A' },
+    { prefs: { [PREF_THEME_MODE]: '2' }, surface: '#191919', text: '#FFFFFF' },
+  ])('reaches dialogs drawn beside the root with $prefs', async ({ prefs, surface, text }) => {
+    const app = await setUpApp(() => ({ status: 500 }), prefs, [{ path: '/splash', page: () => <p>splash here</p> }]);
+    render(
+      <AppProviders>
+        <RootApp stack={app.stack} />
+      </AppProviders>,
+    );
+    const page = document.documentElement.style;
+    expect(page.getPropertyValue('--adm-color-primary')).toBe('#CE1D1D');
+    expect(page.getPropertyValue('--adm-center-popup-background-color')).toBe(surface);
+    expect(page.getPropertyValue('--adm-color-text')).toBe(text);
+  });
+});
+
+// In frame-sized steps, so the mask's spring opens and closes.
+async function frames(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 20) await act(() => vi.advanceTimersByTimeAsync(20));
+}
+
+describe('configureLoadingOverlay', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(async () => {
+    act(() => dismissToast());
+    await frames(500);
+    resetOverlayForTests();
+    vi.useRealTimers();
+  });
+
+  it('sets a clear mask that lets the page take input, which each notice then darkens', () => {
+    configureLoadingOverlay();
+    expect(overlaySettings()).toMatchObject({ displayMs: 1500, maskType: 'clear', maskColor: '#7F7F7F', userInteraction: true, dismissOnTap: false });
+    act(() => showErrorToast('失败'));
+    expect(overlaySettings()).toMatchObject({ displayMs: 1500, maskType: 'dark', userInteraction: false });
+  });
+
+  it('gives the loading notice its own white ring of 75 width units and a 3.5 px line', async () => {
+    configureLoadingOverlay();
+    act(() => showLoadingToast());
+    await frames(60);
+    const ring = screen.getByRole('progressbar', { hidden: true });
+    expect(ring.closest('.adm-toast-main')).toHaveTextContent('正在请求中');
+    expect(ring.style.width).toBe('calc(var(--rw) * 75)');
+    expect(ring.style.height).toBe('calc(var(--rw) * 75)');
+    expect(ring.style.borderWidth).toBe('3.5px');
+    expect(ring.style.color).toBe('rgb(255, 255, 255)');
   });
 });

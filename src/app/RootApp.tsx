@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ConfigProvider, Toast } from 'antd-mobile';
-import { TOAST_DISPLAY_MS } from '../kit/core/toasts.ts';
+import { configureOverlay, TOAST_DISPLAY_MS } from '../kit/core/toasts.ts';
 import { KitPopupHost } from '../kit/core/shared/index.ts';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -10,7 +10,9 @@ import { getLocaleModel, getSessionModel, getThemeModel, type LocaleModel, type 
 import { setAppNavigator } from './navigator.ts';
 import { useNotifier } from './notifier.ts';
 import { guardSignedInRoute, routeTable } from './routes.tsx';
+import { w } from './designUnits.ts';
 import { buildAppTheme, buildDarkTheme, buildLightTheme } from './theme.ts';
+import { RingSpinner } from './views/RingSpinner.tsx';
 import './app.css';
 
 export const APP_TITLE = 'DunmarVellora';
@@ -41,9 +43,21 @@ export function AppProviders({ children }: { readonly children: ReactNode }) {
   return <ModelsContext.Provider value={models}>{children}</ModelsContext.Provider>;
 }
 
-/** The overlay's shared settings; its look lives in app.css. */
+/** The ring the overlay shows while loading: 75 width units, a 3.5 px line, white. */
+export const OVERLAY_RING_SIZE = w(75);
+export const OVERLAY_RING_LINE = '3.5px';
+
+/** The overlay's shared settings; the rest of its look lives in app.css. */
 export function configureLoadingOverlay(): void {
   Toast.config({ duration: TOAST_DISPLAY_MS, position: 'center', maskClickable: true });
+  configureOverlay({
+    displayMs: TOAST_DISPLAY_MS,
+    maskType: 'clear',
+    maskColor: '#7F7F7F',
+    userInteraction: true,
+    dismissOnTap: false,
+    indicator: <RingSpinner size={OVERLAY_RING_SIZE} lineWidth={OVERLAY_RING_LINE} color="#FFFFFF" />,
+  });
 }
 
 export function createAppStack(): PageStack {
@@ -61,6 +75,14 @@ export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
   const localizations = useMemo(() => AppLocalizations.load(locale.locale), [locale.locale]);
   const scheme = theme.themeMode === 'dark' ? buildDarkTheme() : buildLightTheme();
 
+  const themeVars = useMemo(() => buildAppTheme(scheme), [scheme]);
+  // Dialogs, sheets and toasts are drawn outside the root, so the page itself carries the theme too.
+  useLayoutEffect(() => {
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(themeVars)) style.setProperty(name, value);
+    document.documentElement.dataset.theme = theme.themeMode;
+  }, [themeVars, theme.themeMode]);
+
   useEffect(() => {
     document.title = APP_TITLE;
     configureLoadingOverlay();
@@ -69,7 +91,7 @@ export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
 
   return (
     <ConfigProvider locale={localeTableName(locale.locale) === 'en' ? enUS : zhCN}>
-      <div className="vl-root" data-theme={theme.themeMode} data-locale={localizations.localeName} style={buildAppTheme(scheme)} data-testid="app-root" id="app-root">
+      <div className="vl-root" data-theme={theme.themeMode} data-locale={localizations.localeName} style={themeVars} data-testid="app-root" id="app-root">
         <PageStackView stack={stack} />
         <KitPopupHost />
       </div>

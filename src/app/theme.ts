@@ -71,6 +71,8 @@ export function buildAppTheme(scheme: AppColorScheme): Record<string, string> {
   vars['--adm-color-primary'] = scheme.primary;
   vars['--adm-color-danger'] = scheme.error;
   vars['--adm-color-background'] = scheme.surface;
+  // Dialogs: the surface colour, no elevation (app.css), the primary colour on their buttons.
+  vars['--adm-center-popup-background-color'] = scheme.surface;
   vars['--adm-color-text'] = scheme.onBackground;
   return vars;
 }

@@ -1,5 +1,5 @@
 import { Popup } from 'antd-mobile';
-import { h, sp } from '../designUnits.ts';
+import { h, sp, w } from '../designUnits.ts';
 import type { LoginTypeOption } from './LoginController.ts';
 
 export interface LoginModeSheetProps {
@@ -10,14 +10,20 @@ export interface LoginModeSheetProps {
   readonly onClose: () => void;
 }
 
+/** Design units: the sheet's top corners and its title. */
+export const SHEET_RADIUS = w(60);
+export const SHEET_TITLE_SIZE = sp(64);
+
 const row = { height: h(100), display: 'flex', alignItems: 'center', justifyContent: 'center', borderBottom: '1px solid var(--app-tertiary)', fontSize: 16, cursor: 'pointer' } as const;
 
 /** The bottom sheet of sign-in ways; picking one closes the sheet before the callback runs. */
 export function LoginModeSheet({ visible, title, loginTypes, onSelect, onClose }: LoginModeSheetProps) {
   return (
-    <Popup visible={visible} onMaskClick={onClose} bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
+    <Popup visible={visible} onMaskClick={onClose} bodyStyle={{ borderTopLeftRadius: SHEET_RADIUS, borderTopRightRadius: SHEET_RADIUS, overflow: 'hidden' }}>
       <div role="dialog" aria-label={title}>
-        <div style={{ ...row, fontSize: sp(32), fontWeight: 600, cursor: 'default' }}>{title}</div>
+        <div role="heading" aria-level={2} style={{ ...row, fontSize: SHEET_TITLE_SIZE, cursor: 'default' }}>
+          {title}
+        </div>
         {loginTypes.map((option) => (
           <div
             key={option.code}

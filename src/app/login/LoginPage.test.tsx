@@ -33,6 +33,10 @@ describe('LoginPage', () => {
     fireEvent.change(screen.getByLabelText('登陆密码'), { target: { value: 'pw' } });
     fireEvent.click(screen.getByText('登陆方式'));
     const sheet = await screen.findByRole('dialog', { name: '请选择登陆方式' });
+    // Design units: top corners of 60 width units, the title at 64 font units.
+    const body = sheet.closest<HTMLElement>('.adm-popup-body')!;
+    expect([body.style.borderTopLeftRadius, body.style.borderTopRightRadius]).toEqual(['calc(var(--rw) * 60)', 'calc(var(--rw) * 60)']);
+    expect(within(sheet).getByRole('heading', { name: '请选择登陆方式' }).style.fontSize).toBe('calc(var(--rw) * 64)');
     fireEvent.click(within(sheet).getByText('手机密码登陆'));
     await waitFor(() => expect(screen.getByLabelText('手机号码')).toHaveValue(''));
     expect(screen.getByLabelText('登陆密码')).toHaveValue('');

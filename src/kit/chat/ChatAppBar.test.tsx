@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
-import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
+import { DARK_KIT_THEME, DEFAULT_KIT_THEME, LIGHT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
 import { ChatHeaderModel, type ChatHeaderDeps } from '../core/models/chatHeaderModel.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { backBadgeText, ChatAppBar } from './ChatAppBar.tsx';
@@ -26,14 +26,14 @@ function fakeServices(friendName?: string) {
   return { services, groups, friends };
 }
 
-function setup(showName = 'Team', friendName?: string) {
+function setup(showName = 'Team', friendName?: string, theme: KitTheme = DEFAULT_KIT_THEME) {
   const model = new FakeChatModel();
   const viewModel = new FakeChatViewModel();
   const fake = fakeServices(friendName);
   const header = new ChatHeaderModel({ conversationKey: 'k', isGroup: false, showName, ...fake.services, groupManager: vi.fn(), selfUserID: () => 'me' });
   const stopHeader = header.start();
   const onBack = vi.fn();
-  const view = render(<ChatAppBar conversationKey="k" model={model} viewModel={viewModel} header={header} theme={DEFAULT_KIT_THEME} onBack={onBack} />);
+  const view = render(<ChatAppBar conversationKey="k" model={model} viewModel={viewModel} header={header} theme={theme} onBack={onBack} />);
   return { model, viewModel, header, stopHeader, onBack, view, ...fake };
 }
 
@@ -112,6 +112,20 @@ describe('ChatAppBar', () => {
     expect(model.selectedMessages).toEqual([]);
     expect(onBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('chat-back')).toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'dark', theme: DARK_KIT_THEME, header: 'rgb(17, 17, 17)', ink: 'rgb(255, 255, 255)' },
+    { name: 'light', theme: LIGHT_KIT_THEME, header: 'rgb(255, 255, 255)', ink: 'rgb(1, 0, 0)' },
+  ])('with the $name set the back arrow and 取消 stand out from the header', ({ theme, header, ink }) => {
+    const { model } = setup('Team', undefined, theme);
+    expect(screen.getByTestId('chat-header').style.background).toBe(header);
+    expect(screen.getByTestId('chat-back').style.color).toBe(ink);
+    act(() => {
+      model.isMultiSelect = true;
+      model.notifyChanged();
+    });
+    expect(screen.getByRole('button', { name: '取消' }).style.color).toBe(ink);
   });
 
   it('follows the page setting the title, and a later show name', () => {

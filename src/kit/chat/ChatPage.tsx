@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { buildConfig } from '../../platform/config/index.ts';
 import { ImConversationType, ImElemType, type ImConversation, type ImMessage } from '../../platform/im/index.ts';
 import { KitTokens } from '../core/kitServices.ts';
 import { cssColor } from '../core/kitColor.ts';
@@ -36,7 +37,7 @@ export interface ChatPageProps {
   readonly routes?: ChatPageRoutes;
   /** Closes the page. */
   readonly onClose: () => void;
-  /** The map marker page (a setting); https only. */
+  /** The map marker page; the build setting unless given. */
   readonly mapPageUrl?: string;
   readonly renderInput?: ChatViewProps['renderInput'];
   readonly locator?: ServiceLocator;
@@ -56,7 +57,7 @@ export function convTypeOfConversation(conversation: ImConversation): ConvType {
 }
 
 /** The app's route page of one conversation: the kit's chat screen with the app's options. */
-export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = '', renderInput, locator = serviceLocator, controller: given, virtualize }: ChatPageProps) {
+export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = buildConfig.mapPageUrl, renderInput, locator = serviceLocator, controller: given, virtualize }: ChatPageProps) {
   const [buildStartMs] = useState(() => Date.now());
   const [controller] = useState(() => given ?? new ChatController<ChatScreenConversationModel>(conversationSenderOf(locator)));
   const theme = useNotifier(locator.get(KitTokens.KitThemeModel), (m) => m.theme);

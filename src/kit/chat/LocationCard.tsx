@@ -18,18 +18,25 @@ export function splitLocationText(desc: string | undefined): LocationText {
   return { name: text.slice(0, at), detail: detail === NO_DETAIL ? undefined : detail };
 }
 
+function currentOrigin(): string {
+  const origin = (globalThis as { location?: Location }).location?.origin;
+  return origin && origin !== 'null' ? origin : '';
+}
+
 /**
  * The map marker page for a location. Every value goes in as a query parameter, so a
- * sender's "&" or "#" stays inside its value; only an https page and finite coordinates count.
+ * sender's "&" or "#" stays inside its value; only finite coordinates count, and only an
+ * https page or one of the app's own origin (where an origin-relative address points).
  */
-export function mapMarkerUrl(mapPage: string, message: ImMessage): string | undefined {
+export function mapMarkerUrl(mapPage: string, message: ImMessage, pageOrigin: string = currentOrigin()): string | undefined {
   let url: URL;
   try {
-    url = new URL(mapPage);
+    url = new URL(mapPage, pageOrigin || undefined);
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:') return undefined;
+  const ownPage = pageOrigin !== '' && url.origin === pageOrigin && url.protocol === 'http:';
+  if (url.protocol !== 'https:' && !ownPage) return undefined;
   const elem = message.locationElem;
   const lat = elem?.latitude ?? 0;
   const lng = elem?.longitude ?? 0;

@@ -81,6 +81,23 @@ describe('location card', () => {
     expect(mapMarkerUrl('javascript:alert(1)', makeMessage({ elemType: 7 }))).toBeUndefined();
     expect(mapMarkerUrl('https://maps.example/marker', message)).toBeUndefined();
   });
+
+  const place = makeMessage({ elemType: 7, locationElem: { desc: '东门/////公园', latitude: 31.2, longitude: 121.5 } });
+  it.each([
+    ['the own page by an origin-relative address', '/map-marker.html', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/map-marker.html'],
+    ['an https page elsewhere', 'https://maps.example/marker', 'http://127.0.0.1:8080', 'https://maps.example/marker'],
+    ['the own page on an https origin', '/map-marker.html', 'https://chat.example', 'https://chat.example/map-marker.html'],
+    ['a plain http page elsewhere', 'http://maps.example/marker', 'http://127.0.0.1:8080', undefined],
+    ['an origin-relative address without a page origin', '/map-marker.html', '', undefined],
+    ['a data address on a page without an origin', 'data:text/html,x', 'null', undefined],
+    ['a script address resolved against the page', 'javascript:alert(1)', 'http://127.0.0.1:8080', undefined],
+  ])('%s: %s against %s opens %s', (_name, page, origin, opened) => {
+    const url = mapMarkerUrl(page, place, origin);
+    expect(url === undefined ? undefined : `${new URL(url).origin}${new URL(url).pathname}`).toBe(opened);
+    if (url !== undefined) {
+      expect(Object.fromEntries(new URL(url).searchParams)).toEqual({ location: '31.2,121.5', title: '东门', content: '公园', output: 'html' });
+    }
+  });
 });
 
 describe('avatar rule', () => {

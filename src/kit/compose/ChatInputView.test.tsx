@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
+import { DARK_KIT_THEME, LIGHT_KIT_THEME } from '../core/kitTheme.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
@@ -204,6 +205,28 @@ describe('the chat screen’s input slot', () => {
     expect(chatModel.sendTextMessage).toHaveBeenCalledWith(receiver, convType, 'hi');
     act(() => vi.advanceTimersByTime(50));
     expect(list.scrollToNewest).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    { name: 'dark', theme: DARK_KIT_THEME, bar: 'rgb(25, 25, 25)', field: 'rgb(17, 17, 17)', ink: 'rgb(255, 255, 255)' },
+    { name: 'light', theme: LIGHT_KIT_THEME, bar: 'rgb(255, 255, 255)', field: 'rgb(237, 237, 237)', ink: 'rgb(0, 0, 0)' },
+  ])('the $name set reaches the bar, its field and icons, and both send keys take the theme colour', ({ theme, bar, field: fieldColor, ink }) => {
+    const conversation = { conversationID: 'x', type: 1, userID: 'bob', groupID: '', draftText: '' } as unknown as ImConversation;
+    const slot = { chatModel: new FakeChatModel(), inputController: new ChatInputController(), list: null, themeModel: { theme } };
+    render(<>{renderChatInputFor(conversation, { services: services() })(slot)}</>);
+    expect(screen.getByTestId('mobile-input-bar').style.background).toBe(bar);
+    expect(field().style.background).toBe(fieldColor);
+    expect(field().style.color).toBe(ink);
+    const icons = screen.getAllByTestId('input-bar-icon');
+    expect(icons).toHaveLength(3);
+    for (const icon of icons) expect(icon.style.backgroundColor).toBe(ink);
+    fireEvent.click(screen.getByLabelText('face'));
+    fireEvent.click(screen.getByLabelText('[爱你]'));
+    const sendKeys = screen.getAllByRole('button', { name: '发送' });
+    expect(sendKeys).toHaveLength(2);
+    for (const key of sendKeys) expect(key.style.background).toBe('rgb(206, 29, 29)');
   });
 });
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { useNotifier } from '../core/useNotifier.ts';
+import type { KitTheme } from '../core/kitTheme.ts';
 import type { ConvType } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState } from './chatInputState.ts';
@@ -36,6 +37,8 @@ export interface ChatInputViewProps {
   readonly services?: ChatInputServices;
   /** "[爱你]"-style names in the face panel; on in the app. */
   readonly useChineseEmojiNames?: boolean;
+  /** The kit theme in force; the kit's default set when none. */
+  readonly theme?: KitTheme;
 }
 
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
@@ -93,6 +96,7 @@ export function ChatInputView(props: ChatInputViewProps) {
       keyboardSettings={services.keyboardSettings}
       checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
+      theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
     />
   );

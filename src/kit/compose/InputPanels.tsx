@@ -21,10 +21,12 @@ export interface FacePanelProps {
   readonly onInsert: (code: string) => void;
   readonly onDelete: () => void;
   readonly onSend: () => void;
+  /** The send key's background, the theme's colour. */
+  readonly sendColor?: string;
 }
 
 /** The bundled faces, a delete key and a send key; sticker tabs come with the emoji panel. */
-export function FacePanel({ useChineseNames, onInsert, onDelete, onSend }: FacePanelProps) {
+export function FacePanel({ useChineseNames, onInsert, onDelete, onSend, sendColor = '#147AFF' }: FacePanelProps) {
   return (
     <div data-testid="face-panel" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: 1, display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', gap: 8, padding: 12, alignContent: 'start', overflowY: 'auto' }}>
@@ -47,7 +49,7 @@ export function FacePanel({ useChineseNames, onInsert, onDelete, onSend }: FaceP
         <button type="button" aria-label="delete" onClick={onDelete} style={{ padding: '6px 14px' }}>
           ⌫
         </button>
-        <button type="button" onClick={onSend} style={{ padding: '6px 14px', background: '#147AFF', color: '#fff', border: 'none', borderRadius: 4 }}>
+        <button type="button" onClick={onSend} style={{ padding: '6px 14px', background: sendColor, color: '#fff', border: 'none', borderRadius: 4 }}>
           {kitT('发送')}
         </button>
       </div>

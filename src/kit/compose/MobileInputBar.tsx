@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
+import { cssColor } from '../core/kitColor.ts';
+import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { FocusHandle } from './chatInputState.ts';
@@ -56,14 +58,29 @@ export interface MobileInputBarProps {
   readonly useChineseEmojiNames: boolean;
   /** The bar's text field, for the input area's focus requests. */
   readonly onFocusHandle?: (handle: FocusHandle | undefined) => void;
+  /** The kit theme in force; the bar, its field, icons and send keys follow it. */
+  readonly theme?: KitTheme;
+}
+
+/** The bar's colours from the kit theme, with the light look where the theme leaves one unset. */
+export function inputBarColors(theme: KitTheme) {
+  return {
+    bar: cssColor(theme.appbarBgColor) ?? '#F7F7F7',
+    field: cssColor(theme.chatBgColor) ?? '#FFFFFF',
+    text: cssColor(theme.textColor) ?? '#000000',
+    icon: cssColor(theme.textColor) ?? '#444444',
+    send: cssColor(theme.primaryColor) ?? '#147AFF',
+  };
 }
 
 const ICON_PX = 28;
 
-function IconButton({ icon, label, onClick }: { readonly icon: string; readonly label: string; readonly onClick: () => void }) {
+// The picture is a mask, so the icon takes the theme's colour.
+function IconButton({ icon, label, color, onClick }: { readonly icon: string; readonly label: string; readonly color: string; readonly onClick: () => void }) {
+  const mask = `url("${icon}") center / contain no-repeat`;
   return (
     <button type="button" aria-label={label} onClick={onClick} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flexShrink: 0, height: ICON_PX }}>
-      <img src={icon} alt="" width={ICON_PX} height={ICON_PX} draggable={false} />
+      <span data-testid="input-bar-icon" style={{ display: 'block', width: ICON_PX, height: ICON_PX, backgroundColor: color, mask, WebkitMask: mask }} />
     </button>
   );
 }
@@ -81,12 +98,12 @@ const textFieldStyle: CSSProperties = {
   maxHeight: 4 * 20 + 16,
   fieldSizing: 'content',
   fontFamily: 'inherit',
-  background: '#fff',
 } as CSSProperties;
 
 /** The phone input row: keyboard, voice, face and more modes over an area that follows the keyboard. */
 export function MobileInputBar(props: MobileInputBarProps) {
   const { quotedMessage, textController, inputController, muteText, actions, keyboardSettings } = props;
+  const colors = inputBarColors(props.theme ?? DEFAULT_KIT_THEME);
   useNotifier(textController);
   const text = textController.text;
   const [moreOpen, setMoreOpen] = useState(false);
@@ -259,7 +276,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
 
   return (
     // A tap inside the input must not reach a surrounding "tap closes the panels" handler.
-    <div data-testid="mobile-input-bar" onClick={(e) => e.stopPropagation()} style={{ background: '#F7F7F7', borderTop: '1px solid #E5E6E9' }}>
+    <div data-testid="mobile-input-bar" onClick={(e) => e.stopPropagation()} style={{ background: colors.bar, borderTop: '1px solid rgba(128, 128, 128, 0.2)' }}>
       {quotedMessage ? <QuoteBar message={quotedMessage} onClear={() => actions.clearQuotedMessage()} /> : null}
       {muteText !== undefined ? (
         <div data-testid="mute-text" style={{ height: 35, lineHeight: '35px', textAlign: 'center', fontWeight: 700, fontSize: 16, margin: '8px 0' }}>
@@ -267,7 +284,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
         </div>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', gap: ROW_GAP_PX, minHeight: ROW_MIN_HEIGHT_PX, padding: '6px 10px', boxSizing: 'border-box' }}>
-          <IconButton icon={voiceMode ? keyboardIcon : voiceIcon} label={voiceMode ? 'keyboard' : 'voice'} onClick={() => void onVoiceToggle()} />
+          <IconButton icon={voiceMode ? keyboardIcon : voiceIcon} label={voiceMode ? 'keyboard' : 'voice'} color={colors.icon} onClick={() => void onVoiceToggle()} />
           {voiceMode ? (
             <VoiceRecordButton />
           ) : (
@@ -282,17 +299,17 @@ export function MobileInputBar(props: MobileInputBarProps) {
               onPointerDown={onFieldTap}
               onFocus={() => setFieldFocused(true)}
               onBlur={() => setFieldFocused(false)}
-              style={textFieldStyle}
+              style={{ ...textFieldStyle, background: colors.field, color: colors.text }}
             />
           )}
-          <IconButton icon={faceOpen ? keyboardIcon : faceIcon} label={faceOpen ? 'keyboard' : 'face'} onClick={onFaceToggle} />
+          <IconButton icon={faceOpen ? keyboardIcon : faceIcon} label={faceOpen ? 'keyboard' : 'face'} color={colors.icon} onClick={onFaceToggle} />
           {textEmpty ? (
-            <IconButton icon={addIcon} label="more" onClick={onMore} />
+            <IconButton icon={addIcon} label="more" color={colors.icon} onClick={onMore} />
           ) : (
             <button
               type="button"
               onClick={onSend}
-              style={{ flexShrink: 0, border: 'none', borderRadius: 4, padding: '6px 12px', background: '#147AFF', color: '#fff', fontSize: 14, cursor: 'pointer' }}
+              style={{ flexShrink: 0, border: 'none', borderRadius: 4, padding: '6px 12px', background: colors.send, color: '#fff', fontSize: 14, cursor: 'pointer' }}
             >
               {kitT('发送')}
             </button>
@@ -309,6 +326,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
       >
         {muteText === undefined && faceOpen ? (
           <FacePanel
+            sendColor={colors.send}
             useChineseNames={props.useChineseEmojiNames}
             onInsert={(code) => {
               actions.insertEmojiText(code);

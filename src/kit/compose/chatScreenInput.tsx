@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
+import type { KitTheme } from '../core/kitTheme.ts';
 import { ConvType, convTypeOf } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
@@ -10,6 +11,8 @@ export interface ChatInputSlot {
   readonly chatModel: InputChatModel;
   readonly inputController: ChatInputController;
   readonly list: { scrollToNewest(): void } | null | undefined;
+  /** The chat screen's theme model; the input follows its theme. */
+  readonly themeModel?: { readonly theme: KitTheme };
 }
 
 /** The receiver of the chat's messages: an explicit ID, else the peer for one-to-one, else the group. */
@@ -25,7 +28,7 @@ export function renderChatInputFor(
 ): (slot: ChatInputSlot) => ReactNode {
   const { explicitID, services } = options;
   const type = convTypeOf(conversation.type);
-  return ({ chatModel, inputController, list }) => (
+  return ({ chatModel, inputController, list, themeModel }) => (
     <ChatInputView
       receiverID={inputReceiverID(conversation, explicitID)}
       type={type}
@@ -35,6 +38,7 @@ export function renderChatInputFor(
       conversation={conversation}
       scrollListToLatest={list ? () => list.scrollToNewest() : undefined}
       services={services}
+      theme={themeModel?.theme}
     />
   );
 }

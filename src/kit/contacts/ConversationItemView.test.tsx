@@ -32,6 +32,16 @@ describe('second line', () => {
     expect(screen.getByTestId('conversation-time')).toHaveTextContent('现在');
   });
 
+  it.each([
+    { isDesktop: false, textSize: '14px' },
+    { isDesktop: true, textSize: '12px' },
+  ])('the draft label keeps the default text size beside a $textSize draft (desktop $isDesktop)', ({ isDesktop, textSize }) => {
+    row({ draftText: 'unsent', isDesktop });
+    const label = screen.getByText('[草稿]', { exact: false });
+    expect(label.style.fontSize).toBe('14px');
+    expect(screen.getByText('unsent').style.fontSize).toBe(textSize);
+  });
+
   it('the last of several mentions decides the marker', () => {
     row({ type: 2, groupAtInfoList: [{ seq: '1', atType: 1 }, { seq: '2', atType: 2 }] });
     expect(screen.getByTestId('mention-marker').textContent).toBe('[@所有人] ');

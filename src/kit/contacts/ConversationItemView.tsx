@@ -98,6 +98,9 @@ function LastMessageView({ message, atInfos, fontSize, theme, groupTipsText }: L
   );
 }
 
+/** The draft label's own size, the default text size, so it never takes the page's larger body size. */
+const DRAFT_LABEL_FONT_PX = 14;
+
 /** One row of the conversation list; it only draws (the list handles taps and its background). */
 export function ConversationItemView(props: ConversationItemViewProps) {
   const { lastMessage, unreadCount, muted, draftText, isDesktop = false, theme = DEFAULT_KIT_THEME } = props;
@@ -112,7 +115,7 @@ export function ConversationItemView(props: ConversationItemViewProps) {
   if (hasDraft) {
     secondLine = (
       <div data-testid="conversation-draft" style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.5 }}>
-        <span style={{ color: cssColor(theme.conversationItemDraftTextColor) }}>{`[${kitT('草稿')}] `}</span>
+        <span style={{ color: cssColor(theme.conversationItemDraftTextColor), fontSize: DRAFT_LABEL_FONT_PX }}>{`[${kitT('草稿')}] `}</span>
         <span style={{ color: cssColor(theme.conversationItemLastMessageTextColor), fontSize: textSize }}>{draftText}</span>
       </div>
     );

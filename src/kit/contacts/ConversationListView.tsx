@@ -133,7 +133,8 @@ export function ConversationListView(props: ConversationListViewProps) {
 
   const selectedID = ConversationListModel.selectedConversation?.conversationID;
   const body = (
-    <div style={{ position: 'relative', height: rows.length * rowHeight }}>
+    // At least the viewport's height, so a short list can be pulled from its empty space too.
+    <div data-testid="conversation-list-body" style={{ position: 'relative', height: rows.length * rowHeight, minHeight: isDesktop ? undefined : virtual.height }}>
       {rows.slice(virtual.first, virtual.last + 1).map((c, i) => {
         const index = virtual.first + i;
         return (

@@ -5,6 +5,7 @@ import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ConversationItemView, type LastMessageBuilder } from './ConversationItemView.tsx';
+import './conversationList.css';
 
 /** Slide pane share of the row's width: three actions or more take more room. */
 export function slidePaneShare(actionCount: number): number {
@@ -80,13 +81,14 @@ export function ConversationRow(props: ConversationRowProps) {
 
   const actionWidth = (props.rowWidth * slidePaneShare(3)) / 3;
   const label = (text: string) => (
-    <span style={{ display: 'inline-block', width: actionWidth, color: cssColor(theme.conversationItemSliderTextColor), fontSize: 15 }}>{kitT(text)}</span>
+    <span data-testid="slide-action" style={{ display: 'inline-block', width: actionWidth, textAlign: 'center', color: cssColor(theme.conversationItemSliderTextColor), fontSize: 15 }}>{kitT(text)}</span>
   );
   return (
     <SwipeAction
       ref={(ref) => props.registerSwipe(c.conversationID, ref)}
       onActionsReveal={() => props.onReveal(c.conversationID)}
       closeOnAction
+      className="kit-conversation-swipe"
       style={{ '--background': 'transparent' }}
       rightActions={[
         { key: 'clear', text: label('清除聊天'), color: cssColor(theme.conversationItemSliderClearBgColor ?? DEFAULT_CLEAR_BG), onClick: () => actions.onClear(c) },

@@ -9,6 +9,8 @@ export interface VirtualRows {
   readonly first: number;
   readonly last: number;
   readonly width: number;
+  /** The viewport's own height, px. */
+  readonly height: number;
   readonly onScroll: (top: number) => void;
 }
 
@@ -33,5 +35,5 @@ export function useVirtualRows(count: number, rowHeightPx: number): VirtualRows 
 
   const first = Math.max(0, Math.floor(scrollTop / rowHeightPx) - OVERSCAN_ROWS);
   const last = Math.min(count - 1, Math.ceil((scrollTop + size.height) / rowHeightPx) + OVERSCAN_ROWS);
-  return { attach, first, last, width: size.width, onScroll: setScrollTop };
+  return { attach, first, last, width: size.width, height: size.height, onScroll: setScrollTop };
 }

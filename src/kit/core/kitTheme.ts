@@ -159,8 +159,9 @@ export const DARK_KIT_THEME: KitTheme = Object.freeze({
   chatTimeDividerTextColor: 0xFF999999,
   chatHeaderBgColor: 0xFF111111,
   chatHeaderTitleTextColor: 0xFFFFFFFF,
-  chatHeaderBackTextColor: 0xFF010000,
-  chatHeaderActionTextColor: 0xFF010000,
+  // Light ink, as the title's: the near-black of the other sets would vanish on this header.
+  chatHeaderBackTextColor: 0xFFFFFFFF,
+  chatHeaderActionTextColor: 0xFFFFFFFF,
   chatMessageItemTextColor: 0xFF000000,
   chatMessageItemFromSelfBgColor: 0xFF07C160,
   chatMessageItemFromOthersBgColor: 0xFF2C2C2C,

@@ -30,6 +30,9 @@ const DEFAULT_LINE_FILES: readonly string[] = [
   '/lines/12.txt',
 ];
 
+/** The app's own marker page (served beside the client), so a location opens with nothing set up. */
+const DEFAULT_MAP_PAGE_URL = '/map-marker.html';
+
 export const buildConfig = {
   aesKeyText: env.VITE_AES_KEY_TEXT || DEFAULT_AES_KEY_TEXT,
   imAppId: Number(env.VITE_IM_APP_ID || DEFAULT_IM_APP_ID),
@@ -40,4 +43,6 @@ export const buildConfig = {
   /** Plain http is accepted only for loopback hosts, and only while this is on. */
   allowHttpLoopback: (env.VITE_ALLOW_HTTP_LOOPBACK ?? 'on') !== 'off',
   androidSdkLevel: Number(env.VITE_ANDROID_SDK_LEVEL || 34),
+  /** The map marker page a location card opens; an origin-relative address resolves against the page. */
+  mapPageUrl: env.VITE_MAP_PAGE_URL || DEFAULT_MAP_PAGE_URL,
 } as const;

@@ -20,6 +20,12 @@ import { ImLocalStore } from './localStore.ts';
 import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
 import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
 
+interface PendingLast {
+  readonly message: ImMessage;
+  /** The service's last message of the conversation when the send began; none when the conversation was not known. */
+  readonly displaced: string | undefined;
+}
+
 /** How the SDK reaches its surroundings; everything has a browser default. */
 export interface ImSdkOptions {
   /** WebSocket address of the service; in the browser derived from the page's location. */
@@ -74,6 +80,10 @@ export class ImClient {
   readonly groupListeners = new ListenerSet<ImGroupListener>();
   sdkListener: ImSdkListener | undefined;
 
+  /** Each conversation as the service last gave it, so a local change can be announced in full. */
+  private readonly knownConversations = new Map<string, ImConversation>();
+  /** The own message being sent, or failed, that the service has not listed as its conversation's last. */
+  private readonly pendingLast = new Map<string, PendingLast>();
   private connection: ImConnection | undefined;
   private session: Session | undefined;
   private lastSeq = 0;
@@ -166,6 +176,8 @@ export class ImClient {
   }
 
   private endSession(): void {
+    this.knownConversations.clear();
+    this.pendingLast.clear();
     this.session = undefined;
     this.lastSeq = 0;
     this.local.close();
@@ -262,6 +274,45 @@ export class ImClient {
   }
 
   conversationsWithLocal(list: readonly ImConversation[] | null | undefined): ImConversation[] {
-    return (list ?? []).map((c) => mergeLocalConversation(c, (id) => this.local.get(id)));
+    return (list ?? []).map((c) => {
+      const merged = mergeLocalConversation(c, (id) => this.local.get(id));
+      if (typeof merged?.conversationID === 'string') this.knownConversations.set(merged.conversationID, merged);
+      return this.withPendingLast(merged);
+    });
+  }
+
+  /**
+   * Shows an own message as its conversation's last while it is sent and after it failed, as
+   * the service cannot (it never got it); announced when the conversation is known here.
+   */
+  setPendingLast(conversationID: string, message: ImMessage): void {
+    const before = this.pendingLast.get(conversationID);
+    const known = this.knownConversations.get(conversationID);
+    const displaced = before && before.message.clientMsgID === message.clientMsgID ? before.displaced : known && (known.lastMessage?.msgID ?? '');
+    this.pendingLast.set(conversationID, { message, displaced });
+    if (known) this.conversationListeners.emit('onConversationChanged', [[this.withPendingLast(known)]]);
+  }
+
+  /** After the service took the message: its own announcement lists it. */
+  clearPendingLast(conversationID: string, clientMsgID: string | undefined): void {
+    if (this.pendingLast.get(conversationID)?.message.clientMsgID === clientMsgID) this.pendingLast.delete(conversationID);
+  }
+
+  /** The user cleared the conversation or removed it: its failed message goes with it. */
+  dropPendingLast(conversationID: string): void {
+    this.pendingLast.delete(conversationID);
+  }
+
+  private withPendingLast(conversation: ImConversation): ImConversation {
+    const pending = this.pendingLast.get(conversation.conversationID);
+    if (!pending) return conversation;
+    const last = conversation.lastMessage;
+    // The service's copy of it, or any message after the one it stood over, ends the stand-in.
+    const later = pending.displaced !== undefined ? last?.msgID !== pending.displaced : (last?.timestamp ?? 0) > pending.message.timestamp;
+    if (last && (last.clientMsgID === pending.message.clientMsgID || later)) {
+      this.pendingLast.delete(conversation.conversationID);
+      return conversation;
+    }
+    return { ...conversation, lastMessage: pending.message };
   }
 }

@@ -45,6 +45,7 @@ export class ImConversationManager {
   }
 
   async deleteConversation(args: { readonly conversationID: string }): Promise<ImResult> {
+    this.client.dropPendingLast(args.conversationID);
     return plain(await this.client.call('deleteConversation', { conversationID: args.conversationID }));
   }
 

@@ -1,4 +1,6 @@
 import {
+  C2C_PREFIX,
+  GROUP_PREFIX,
   IM_ERR_INVALID_ARGS,
   IM_ERR_NOT_LOGGED_IN,
   type ImGroupMessageReadMemberList,
@@ -139,10 +141,12 @@ export class ImMessageManager extends ImMessageCreators {
   }
 
   async clearC2CHistoryMessage(p: { readonly userID: string }): Promise<ImResult> {
+    this.im.dropPendingLast(C2C_PREFIX + p.userID);
     return plain(await this.im.call('clearC2CHistoryMessage', { userID: p.userID }));
   }
 
   async clearGroupHistoryMessage(p: { readonly groupID: string }): Promise<ImResult> {
+    this.im.dropPendingLast(GROUP_PREFIX + p.groupID);
     return plain(await this.im.call('clearGroupHistoryMessage', { groupID: p.groupID }));
   }
 

@@ -1,4 +1,6 @@
 import {
+  C2C_PREFIX,
+  GROUP_PREFIX,
   IM_ERR_INVALID_ARGS,
   IM_ERR_NO_SUCH_LOCAL_MESSAGE,
   IM_ERR_NOT_LOGGED_IN,
@@ -45,15 +47,19 @@ export class MessageSender {
     const receiver = p.receiver || undefined;
     const groupID = p.groupID || undefined;
     const target = { userID: groupID ? '' : (receiver ?? ''), groupID: groupID ?? '' };
+    const conversationID = groupID ? GROUP_PREFIX + groupID : C2C_PREFIX + (receiver ?? '');
+    // Online-only notices and messages kept out of the last message never show in the list.
+    const listed = !p.onlineUserOnly && !p.isExcludedFromLastMessage && !receiver !== !groupID;
     // Failures still give the message back, marked failed, so the kit can show it.
-    const failed = (code: number, desc: string): ImValueResult<ImMessage> => ({
-      code,
-      desc,
-      data: { ...entry.message, ...target, sender: this.client.userID || entry.message.sender, status: ImMessageStatus.FAILED },
-    });
+    const failed = (code: number, desc: string): ImValueResult<ImMessage> => {
+      const message = { ...entry.message, ...target, sender: this.client.userID || entry.message.sender, status: ImMessageStatus.FAILED };
+      if (listed && this.client.userID) this.client.setPendingLast(conversationID, message);
+      return { code, desc, data: message };
+    };
     const owner = this.client.userID;
     if (!owner) return failed(IM_ERR_NOT_LOGGED_IN, 'not logged in');
     if (!receiver === !groupID) return failed(IM_ERR_INVALID_ARGS, 'give exactly one of receiver and groupID');
+    if (listed) this.client.setPendingLast(conversationID, { ...entry.message, ...target, sender: owner, status: ImMessageStatus.SENDING });
 
     const uuids = await this.upload(entry);
     if ('code' in uuids) return failed(uuids.code, uuids.desc);
@@ -82,6 +88,7 @@ export class MessageSender {
     if (r.code !== 0 || !r.data) return failed(r.code || IM_ERR_INVALID_ARGS, r.desc || 'no message in the answer');
 
     const sent = r.data;
+    this.client.clearPendingLast(conversationID, entry.clientMsgID);
     this.created.delete(entry.message.id ?? '');
     const paths = Object.fromEntries(entry.files.map((f) => [f.role, f.path]));
     // Only the user who sent it keeps the device-local side of the message.

@@ -302,6 +302,23 @@ describe('resending a failed text', () => {
     chatAB.setRepliedMessage(undefined);
   });
 
+  it("keeps the sender's face and name on the failed entry", async () => {
+    const kitCore = kitA.locator.get(KitTokens.KitCore);
+    const profile = kitCore.selfProfile!;
+    kitCore.selfProfile = { ...profile, faceUrl: 'https://faces.example/ann.png' };
+    await a.sdk.logout();
+    let failed;
+    try {
+      failed = await chatAB.sendTextMessage(B, ConvType.c2c, '没发出去');
+    } finally {
+      kitCore.selfProfile = profile;
+      expect((await a.sdk.login({ userID: A, userSig: a.sig })).code).toBe(0);
+    }
+    expect(failed?.code).not.toBe(0);
+    expect(failed?.data?.faceUrl).toBe('');
+    expect(listOf(kitA, B)[0]).toMatchObject({ status: ImMessageStatus.FAILED, faceUrl: 'https://faces.example/ann.png', nickName: 'Ann', textElem: { text: '没发出去' } });
+  });
+
   it('leaves a kind it cannot make again where it is', async () => {
     const location = { ...listOf(kitA, B)[0]!, msgID: '', id: 'failed-location', elemType: 7, textElem: undefined, status: ImMessageStatus.FAILED,
       locationElem: { desc: '公园/////东门', latitude: 1, longitude: 2 } };

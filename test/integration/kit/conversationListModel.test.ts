@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ImConversation } from '../../../src/platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
+import { ImElemType, ImMessageStatus, type ImConversation } from '../../../src/platform/im/index.ts';
+import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 import { ConversationService, type ConversationSdk } from '../../../src/kit/core/conversationService.ts';
 import { KitTokens } from '../../../src/kit/core/kitServices.ts';
 import { fakeArea, recordingKitCore, type FakeArea } from '../../../src/kit/core/testing/fakeSdk.ts';
@@ -178,5 +178,111 @@ describe('the conversation list fed by the messaging service', () => {
     const { conversations } = kitA.models;
     expect((await conversations.pinConversationById(`c2c_${B}`, true)).code).toBe(0);
     await until(() => conversations.conversationList.find((c) => c?.userID === B)?.isPinned === true, 5000, 'pinned');
+  });
+});
+
+describe("an own message in its conversation's row while the service is out of reach", () => {
+  const C = 'VL00000403';
+  const D = 'VL00000404';
+  /** A send that cannot go out gives up after this. */
+  const REQUEST_TIMEOUT_MS = 1000;
+  let bed: ImTestBed;
+  let c: TestClient;
+  let kitC: KitOnClient;
+  let kitD: KitOnClient;
+
+  beforeAll(async () => {
+    bed = await startImTestBed();
+    bed.addUser(C, 'Cy');
+    bed.addUser(D, 'Di');
+    c = await bed.client(C, { requestTimeoutMs: REQUEST_TIMEOUT_MS });
+    kitC = kitOn(c);
+    kitD = kitOn(await bed.client(D));
+    kitC.locator.get(KitTokens.ConversationService).addConversationListener(kitC.models.conversations.messageListener);
+  });
+  afterAll(async () => {
+    kitC?.models.chat.dispose();
+    await bed?.dispose();
+  });
+
+  const row = () => kitC.models.conversations.conversationList.find((x) => x?.userID === D);
+  const lastOfRow = () => {
+    const last = row()?.lastMessage;
+    return last ? { text: last.textElem?.text, status: last.status } : undefined;
+  };
+
+  it('shows as being sent, then as failed, also after the service is back, until a newer message follows', async () => {
+    const { conversations } = kitC.models;
+    await sendText(kitD, 'hello', { receiver: C });
+    await conversations.loadConversations();
+    await until(() => lastOfRow()?.text === 'hello', 5000, 'the row of D');
+
+    // Given C's connection is lost.
+    const connected = await cut();
+
+    // When C sends, the row shows the message being sent, and failed once the send gives up.
+    const messages = kitC.locator.get(KitTokens.MessageService);
+    const created = await messages.createTextMessage('not through');
+    const sending = messages.sendMessage({ id: created!.id, receiver: D });
+    expect(lastOfRow()).toEqual({ text: 'not through', status: ImMessageStatus.SENDING });
+    expect((await sending).code).not.toBe(0);
+    expect(lastOfRow()).toEqual({ text: 'not through', status: ImMessageStatus.FAILED });
+
+    // When the service is back and the list is loaded again, the failed message is still the row's last.
+    await reconnect(connected);
+    await conversations.refreshConversations();
+    expect(lastOfRow()).toEqual({ text: 'not through', status: ImMessageStatus.FAILED });
+
+    // A later message of the peer takes its place.
+    await sendText(kitD, 'later', { receiver: C });
+    await until(() => lastOfRow()?.text === 'later', 5000, 'the later message');
+    expect(lastOfRow()?.status).toBe(ImMessageStatus.SENT);
+  });
+
+  /** Cuts C's connection; gives C's count of connections made so far. */
+  async function cut(): Promise<number> {
+    const connected = c.named('sdk', 'onConnectSuccess').length;
+    const failures = c.named('sdk', 'onConnectFailed').length;
+    c.net.offline = true;
+    c.net.sockets.at(-1)!.drop();
+    await until(() => c.named('sdk', 'onConnectFailed').length > failures, 5000, 'C offline');
+    return connected;
+  }
+  async function reconnect(connected: number): Promise<void> {
+    c.net.offline = false;
+    await until(() => c.named('sdk', 'onConnectSuccess').length > connected, 10_000, 'C back');
+  }
+  async function failOffline(text: string): Promise<void> {
+    const connected = await cut();
+    const messages = kitC.locator.get(KitTokens.MessageService);
+    const created = await messages.createTextMessage(text);
+    expect((await messages.sendMessage({ id: created!.id, receiver: D })).code).not.toBe(0);
+    await reconnect(connected);
+  }
+
+  it('a failed message goes when the history is cleared', async () => {
+    await failOffline('gone with the history');
+    expect(lastOfRow()).toEqual({ text: 'gone with the history', status: ImMessageStatus.FAILED });
+    expect((await kitC.locator.get(KitTokens.MessageService).clearC2CHistoryMessage(D)).code).toBe(0);
+    await until(() => row() && !row()!.lastMessage, 5000, 'the row without a last message');
+    await kitC.models.conversations.refreshConversations();
+    expect(row()?.lastMessage ?? undefined).toBeUndefined();
+  });
+
+  it('an own message that goes through ends as the service lists it; a typing notice never shows in the row', async () => {
+    const seen: (number | undefined)[] = [];
+    const stop = kitC.models.conversations.subscribe(() => seen.push(row()?.lastMessage?.elemType));
+    const messages = kitC.locator.get(KitTokens.MessageService);
+    const notice = await messages.createCustomMessage('{"businessID":"user_typing_status","typingStatus":1}');
+    expect((await messages.sendMessage({ id: notice!.id, receiver: D, onlineUserOnly: true })).code).toBe(0);
+    const sent = await sendText(kitC, 'through', { receiver: D });
+    await until(() => row()?.lastMessage?.msgID === sent.msgID, 5000, 'the sent message listed');
+    stop();
+    expect(lastOfRow()).toEqual({ text: 'through', status: ImMessageStatus.SENT });
+    expect(seen).not.toContain(ImElemType.CUSTOM);
+    expect(seen).toContain(ImElemType.TEXT);
+    // A reload keeps the service's copy, not the one being sent.
+    await kitC.models.conversations.refreshConversations();
+    expect(lastOfRow()).toEqual({ text: 'through', status: ImMessageStatus.SENT });
   });
 });

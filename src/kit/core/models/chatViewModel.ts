@@ -35,6 +35,15 @@ export const PRELOAD_STEP_MS = 500;
 /** A closed chat keeps this many of its newest messages. */
 export const CLOSED_CHAT_KEEP_COUNT = 20;
 
+/**
+ * A failed send comes back as the SDK created it, without the sender's face and name; the
+ * listed copy was filled from the own profile, so the row keeps showing them.
+ */
+function withListedSender(sent: ImMessage, listed: ImMessage): ImMessage {
+  if (sent.faceUrl && sent.nickName) return sent;
+  return { ...sent, faceUrl: sent.faceUrl || listed.faceUrl, nickName: sent.nickName || listed.nickName };
+}
+
 /** The kit's one global chat state: loaded lists, receipts, positions, open chats, downloads, typing. */
 export class ChatViewModel extends ChangeNotifier {
   readonly downloadProgress = new Map<string, number>();
@@ -326,7 +335,7 @@ export class ChatViewModel extends ChangeNotifier {
     if (refused && sent.textElem?.text && restoreText) restoreText(sent.textElem.text);
     let index = list.findIndex((m) => m.id === localId);
     if (index < 0 && sent.msgID) index = list.findIndex((m) => m.msgID === sent.msgID);
-    const next = index >= 0 ? list.map((m, i) => (i === index ? sent : m)) : [sent, ...list];
+    const next = index >= 0 ? list.map((m, i) => (i === index ? withListedSender(sent, m) : m)) : [sent, ...list];
     const config = this.#chatConfig;
     if (config.groupReceiptsEnabled && type === ConvType.group && sent.msgID && config.receiptGroupTypes.includes(groupType)) {
       const receipts = new Map(this.#groupReadReceipts);

@@ -4,18 +4,18 @@
  * built only by them; the app never loads it.
  */
 import { createRoot, type Root } from 'react-dom/client';
-import { buildConfig } from '../../../platform/config/index.ts';
-import { type ImConversation, type ImMessage, ImHistoryGetType } from '../../../platform/im/index.ts';
-import { installReactRender } from '../../../platform/render.ts';
-import { ImSdk } from '../../../platform/im/sdk.ts';
-import { getKitImSdk, setKitImSdk } from '../../core/kitImSdk.ts';
-import { KitTokens, registerKitServices } from '../../core/kitServices.ts';
-import { LoadDirection } from '../../core/models/chatTypes.ts';
-import { KitModelTokens } from '../../core/models/modelTokens.ts';
-import { serviceLocator } from '../../core/serviceLocator.ts';
-import { ChatController } from '../chatController.ts';
-import { ChatPage } from '../ChatPage.tsx';
-import type { ChatScreenConversationModel } from '../chatScreenConversationModel.ts';
+import { buildConfig } from '../../src/platform/config/index.ts';
+import { type ImConversation, type ImMessage, ImHistoryGetType } from '../../src/platform/im/index.ts';
+import { installReactRender } from '../../src/platform/render.ts';
+import { ImSdk } from '../../src/platform/im/sdk.ts';
+import { getKitImSdk, setKitImSdk } from '../../src/kit/core/kitImSdk.ts';
+import { KitTokens, registerKitServices } from '../../src/kit/core/kitServices.ts';
+import { LoadDirection } from '../../src/kit/core/models/chatTypes.ts';
+import { KitModelTokens } from '../../src/kit/core/models/modelTokens.ts';
+import { serviceLocator } from '../../src/kit/core/serviceLocator.ts';
+import { ChatController } from '../../src/kit/chat/chatController.ts';
+import { ChatPage } from '../../src/kit/chat/ChatPage.tsx';
+import type { ChatScreenConversationModel } from '../../src/kit/chat/chatScreenConversationModel.ts';
 
 export interface ChatDevSession {
   readonly userID: string;

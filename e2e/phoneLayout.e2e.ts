@@ -1,0 +1,69 @@
+import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+
+async function openSignedIn(browser: Browser, session: ApiSession, prefs: Record<string, string> = {}): Promise<Page> {
+  // Touch input, as on a phone.
+  const context = await browser.newContext({ hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, prefs);
+  await storeToken(page, session.token);
+  await page.goto('/');
+  await expect(page.getByTestId('conversation-list')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+/** A slow finger drag, one step per 50 ms of event time, so the release carries little speed. */
+async function drag(cdp: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }, release = true): Promise<void> {
+  const steps = 10;
+  const start = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], timestamp: start + i * 0.05 });
+  }
+  if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: start + (steps + 1) * 0.05 });
+}
+
+test.describe('the Chats list on a 390 px phone', () => {
+  test('a 180 px swipe opens a pane of 0.8 of the row, all three buttons on screen; a short list pulls from its empty space', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const peer = await messagingPeer(baseURL!, bob);
+    try {
+      await peer.sendText(alice.imNo, 'hello');
+      const page = await openSignedIn(browser, alice);
+      const row = page.getByTestId('conversation-row');
+      await expect(row).toHaveCount(1);
+      const rowBox = (await row.boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+
+      // When the list is pulled down from below its only row, the refresh head opens.
+      const listBox = (await page.getByTestId('conversation-list').boundingBox())!;
+      const below = { x: listBox.x + listBox.width / 2, y: rowBox.y + rowBox.height + 150 };
+      expect(below.y).toBeLessThan(listBox.y + listBox.height - 150);
+      await drag(cdp, below, { x: 0, y: 140 }, false);
+      await expect.poll(async () => (await page.locator('.adm-pull-to-refresh-head').boundingBox())?.height ?? 0).toBeGreaterThan(40);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(async () => (await page.locator('.adm-pull-to-refresh-head').boundingBox())?.height ?? 0).toBe(0);
+
+      // When the row is swiped 180 px to the left, its pane opens and stays open.
+      await drag(cdp, { x: rowBox.x + rowBox.width - 20, y: rowBox.y + rowBox.height / 2 }, { x: -180, y: 0 });
+      const buttons = page.locator('.adm-swipe-action-action-button');
+      const rightEdge = async () => {
+        const box = (await buttons.last().boundingBox())!;
+        return Math.round(box.x + box.width);
+      };
+      await expect.poll(rightEdge).toBe(Math.round(rowBox.x + rowBox.width));
+      const boxes = await Promise.all((await buttons.all()).map(async (b) => (await b.boundingBox())!));
+      expect(boxes.map((b) => Math.round(b.width))).toEqual(Array(3).fill(Math.round((rowBox.width * 0.8) / 3)));
+      // "清除聊天" starts on screen, where the pane begins.
+      await expect(buttons.first()).toHaveText('清除聊天');
+      expect(Math.round(boxes[0].x)).toBe(Math.round(rowBox.x + rowBox.width * 0.2));
+      await cdp.detach();
+    } finally {
+      await peer.close();
+    }
+  });
+});
