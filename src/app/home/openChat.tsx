@@ -2,7 +2,10 @@ import { ChatPage } from '../../kit/chat/ChatPage.tsx';
 import { renderChatInputFor } from '../../kit/compose/index.ts';
 import type { StackEntry } from '../../platform/navigation/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
+import { openGroupProfilePage } from '../group/GroupProfilePage.tsx';
 import { appNavigator } from '../navigator.ts';
+
+const CHAT_ROUTES = { openGroupProfile: openGroupProfilePage } as const;
 
 /** Which conversation each pushed chat page shows. */
 const chatOfEntry = new WeakMap<StackEntry, string>();
@@ -12,7 +15,7 @@ export function openChatPage(conversation: ImConversation): void {
   const stack = appNavigator();
   const top = stack.getEntries().at(-1);
   if (top && chatOfEntry.get(top) === conversation.conversationID) return;
-  void stack.pushPage(<ChatPage conversation={conversation} onClose={() => stack.pop()} renderInput={renderChatInputFor(conversation)} />);
+  void stack.pushPage(<ChatPage conversation={conversation} onClose={() => stack.pop()} renderInput={renderChatInputFor(conversation)} routes={CHAT_ROUTES} />);
   const pushed = stack.getEntries().at(-1);
   if (pushed) chatOfEntry.set(pushed, conversation.conversationID);
 }

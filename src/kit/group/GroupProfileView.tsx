@@ -13,7 +13,7 @@ import { useNotifier } from '../core/useNotifier.ts';
 import { GroupDetailCard } from './GroupDetailCard.tsx';
 import { GroupMemberSection, type GroupMemberRoutes } from './GroupMemberSection.tsx';
 import { GroupNoticeTile } from './GroupNotice.tsx';
-import { createGroupProfileModel, type GroupProfileWidgetBuilder, type PushGroupPage } from './groupProfileContext.ts';
+import { createGroupProfileModel, GroupProfileModelProvider, type GroupProfileWidgetBuilder, type PushGroupPage } from './groupProfileContext.ts';
 import { GroupProfileWidgetEnum as W, isOwnerOrAdmin, visibleSections } from './groupProfileRules.ts';
 import { GroupJoiningModeBar, GroupManageEntry, GroupTypeBar, MuteGroupMessageBar, NameCardBar, PinnedConversationBar } from './GroupSettingsRows.tsx';
 
@@ -138,13 +138,15 @@ function GroupProfileBody(props: GroupProfileViewProps & { readonly model: Group
   };
 
   return (
-    <div
-      data-testid="group-profile"
-      style={{ height: '100%', overflowY: 'auto', background: cssColor(isDesktop ? theme.wideBackgroundColor : theme.weakBackgroundColor) }}
-    >
-      {visibleSections(info).map((id, i) => (
-        <Fragment key={`${id}-${i}`}>{build(id)}</Fragment>
-      ))}
-    </div>
+    <GroupProfileModelProvider value={model}>
+      <div
+        data-testid="group-profile"
+        style={{ height: '100%', overflowY: 'auto', background: cssColor(isDesktop ? theme.wideBackgroundColor : theme.weakBackgroundColor) }}
+      >
+        {visibleSections(info).map((id, i) => (
+          <Fragment key={`${id}-${i}`}>{build(id)}</Fragment>
+        ))}
+      </div>
+    </GroupProfileModelProvider>
   );
 }

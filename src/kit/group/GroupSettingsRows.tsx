@@ -9,7 +9,8 @@ import { KitIcon } from '../core/shared/kitIcons.tsx';
 import { ProfileOperationItem } from '../core/shared/ProfileOperationItem.tsx';
 import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
 import { useNotifier } from '../core/useNotifier.ts';
-import { tellIfRefused, type GroupSectionProps } from './groupProfileContext.ts';
+import { tellIfRefused, useGroupProfileModel, type GroupSectionProps } from './groupProfileContext.ts';
+import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { GROUP_ADD_OPTIONS, groupAddOptText, groupTypeText } from './groupProfileRules.ts';
 
 const NAME_CARD_HINT = '仅限中文、字母、数字和下划线，2-20个字';
@@ -65,15 +66,20 @@ function SettingRow({ theme, isDesktop, label, value, arrow = false, onTap, test
 
 /** "查找聊天内容": hands the group's conversation to the app, which opens the search. */
 export function GroupSearchMessageRow({
-  model,
-  theme,
+  model: given,
+  theme: givenTheme,
   onConversation,
 }: {
-  readonly model: GroupProfileModel;
-  readonly theme: KitTheme;
+  readonly model?: GroupProfileModel;
+  readonly theme?: KitTheme;
   readonly onConversation: (conversation: ImConversation) => void;
 }) {
+  const provided = useGroupProfileModel();
+  const { theme: kitTheme } = useKitTheme();
+  const model = given ?? provided;
+  const theme = givenTheme ?? kitTheme;
   const onTap = () => {
+    if (model === undefined) return;
     void model.conversationService.getConversation(`group_${model.groupID}`).then((c) => {
       if (c !== undefined) onConversation(c);
     });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { ImGroupInfo, ImGroupMember } from '../../platform/im/index.ts';
 import { KitTokens } from '../core/kitServices.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
@@ -36,4 +36,13 @@ export function createGroupProfileModel(locator: ServiceLocator): GroupProfileMo
 /** The service has reported the refusal; the user hears of it here. */
 export function tellIfRefused(result: { readonly code: number } | undefined, text: string): void {
   if (result !== undefined && result.code !== 0) showErrorToast(kitT(text));
+}
+
+const GroupProfileModelContext = createContext<GroupProfileModel | undefined>(undefined);
+
+/** Hands the page's one model to the sections the app builds. */
+export const GroupProfileModelProvider = GroupProfileModelContext.Provider;
+
+export function useGroupProfileModel(): GroupProfileModel | undefined {
+  return useContext(GroupProfileModelContext);
 }

@@ -1,7 +1,7 @@
 export { GroupDetailCard } from './GroupDetailCard.tsx';
 export { GroupMemberSection, type GroupMemberRoutes, type GroupMemberSectionProps } from './GroupMemberSection.tsx';
 export { GroupNoticePage, GroupNoticeTile, type GroupNoticePageProps } from './GroupNotice.tsx';
-export { createGroupProfileModel, type GroupProfileWidgetBuilder, type GroupSectionProps, type PushGroupPage } from './groupProfileContext.ts';
+export { createGroupProfileModel, GroupProfileModelProvider, useGroupProfileModel, type GroupProfileWidgetBuilder, type GroupSectionProps, type PushGroupPage } from './groupProfileContext.ts';
 export {
   GROUP_ADD_OPTIONS,
   GROUP_ROLE_ADMIN,
