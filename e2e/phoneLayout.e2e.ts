@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 async function openSignedIn(browser: Browser, session: ApiSession, prefs: Record<string, string> = {}): Promise<Page> {
   // Touch input, as on a phone.
@@ -65,5 +65,53 @@ test.describe('the Chats list on a 390 px phone', () => {
     } finally {
       await peer.close();
     }
+  });
+});
+
+test.describe('the avatar crop step on a 390 px phone', () => {
+  async function openCrop(page: Page, png: Buffer) {
+    await page.goto('/');
+    await expect(page.getByTestId('login-page').filter({ visible: true })).toBeVisible();
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'avatar' }).click();
+    await (await chooser).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByRole('heading', { name: '头像裁剪' })).toBeVisible();
+    const frame = (await page.getByTestId('crop-frame').boundingBox())!;
+    const area = page.locator('.reactEasyCrop_CropArea');
+    const size = async () => {
+      const box = await area.boundingBox();
+      return box ? [Math.round(box.width), Math.round(box.height)] : [0, 0];
+    };
+    return { frame, size };
+  }
+
+  test('a 96 × 96 picture fills the frame, and each preset gives its proportions', async ({ page }) => {
+    const { frame, size } = await openCrop(page, makePng(96));
+    const side = Math.round(Math.min(frame.width, frame.height));
+    // Square first, as wide as the frame allows.
+    await expect.poll(size).toEqual([side, side]);
+    const picture = (await page.locator('.reactEasyCrop_Image').boundingBox())!;
+    expect(Math.round(picture.width)).toBe(side);
+
+    for (const [label, ratio] of [['16:9', 16 / 9], ['4:3', 4 / 3], ['3:2', 3 / 2]] as const) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect(page.getByRole('button', { name: label, exact: true })).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(size).toEqual([side, Math.round(side / ratio)]);
+    }
+    await page.getByRole('button', { name: '1:1', exact: true }).click();
+    await expect.poll(size).toEqual([side, side]);
+
+    // The crop still ends with the square picture.
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(page.getByTestId('register-page').locator('img[src^="blob:"]')).toBeVisible();
+  });
+
+  test('"原图" keeps a wide picture’s own proportions', async ({ page }) => {
+    const { frame, size } = await openCrop(page, makePng(120, 60));
+    const width = Math.round(frame.width);
+    await expect.poll(size).toEqual([width / 2, width / 2]);
+    await page.getByRole('button', { name: '原图', exact: true }).click();
+    await expect.poll(size).toEqual([width, width / 2]);
   });
 });

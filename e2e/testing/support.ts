@@ -29,14 +29,14 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A small opaque RGB picture as PNG bytes. */
-export function makePng(size = 64): Buffer {
+/** A small opaque RGB picture as PNG bytes; square unless a height is given. */
+export function makePng(size = 64, height = size): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   const rows: number[] = [];
-  for (let y = 0; y < size; y += 1) {
+  for (let y = 0; y < height; y += 1) {
     rows.push(0);
     for (let x = 0; x < size; x += 1) rows.push((x * 4) & 0xff, (y * 4) & 0xff, 0x80);
   }

@@ -9,7 +9,7 @@ import { fail, ImCore, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
 import { announceProfileToFriends } from './friends.ts';
 import { invitePublic } from './group-members.ts';
-import { ImSession } from './session.ts';
+import { ImSession, type Job, type SessionHost } from './session.ts';
 import { sql } from './sql.ts';
 
 /** Dead connections are found by a ping this often. */
@@ -18,14 +18,8 @@ const PRUNE_EVERY_MS = 3600_000;
 /** WebSocket close code for an account the backend disabled. */
 export const CLOSE_ACCOUNT_DISABLED = 4003;
 
-/** A signed-in operation waiting for the next batch, and where its answer goes. */
-export interface Job {
-  readonly run: () => Answer;
-  readonly reply: (a: Answer) => void;
-}
-
 /** The messaging service: sessions, the backend seam, timers. */
-export class ImService {
+export class ImService implements SessionHost {
   readonly core: ImCore;
   readonly files: ImFiles;
   private readonly sessions = new Set<ImSession>();

@@ -4,10 +4,11 @@ import type { WebSocket, RawData } from 'ws';
 import { verifyUserSig } from '../usersig.ts';
 import { IM_ERR_ACCOUNT_DISABLED, IM_ERR_INTERNAL, IM_ERR_INVALID_ARGS, IM_ERR_INVALID_FRAME, IM_ERR_NOT_LOGGED_IN, IM_ERR_TOO_LARGE, IM_ERR_UNKNOWN_ACCOUNT, IM_ERR_UNKNOWN_OP, IM_ERR_USERSIG_EXPIRED, IM_ERR_USERSIG_INVALID, IM_MAX_FRAME_BYTES, imRequestFrameSchema, type ImEventName, type ImListenerKind, type ImLoginData, type ImResumeData, type ImServerFrame } from '../../protocol/im/index.ts';
 import { IM_MAX_JSON_DEPTH, imWireArgs, isWireOp, nestsWithin, type ImWireArgs } from './wire-args.ts';
-import { fail, ok, type Answer } from './core.ts';
+import { fail, ok, type Answer, type ImCore } from './core.ts';
 import type { LiveSession } from './hub.ts';
 import { handlers } from './ops.ts';
-import type { ImService } from './service.ts';
+import type { BackendSeam } from '../seam.ts';
+import type { Settings } from '../settings.ts';
 
 /** The connection's TCP socket; the ws library offers no public handle to batch its writes. */
 function rawSocket(ws: WebSocket): Socket | null {
@@ -38,6 +39,25 @@ function describeIssues(error: { issues: readonly { path: readonly PropertyKey[]
     .join('; ');
 }
 
+/** A signed-in operation waiting for the next batch, and where its answer goes. */
+export interface Job {
+  readonly run: () => Answer;
+  readonly reply: (a: Answer) => void;
+}
+
+/** What a session asks of the service that holds it. */
+export interface SessionHost {
+  readonly core: ImCore;
+  readonly settings: Pick<Settings, 'userSigSecret' | 'imAppId'>;
+  readonly backend: Pick<BackendSeam, 'signatureStands'>;
+  holdingWrites(): boolean;
+  held(s: ImSession): void;
+  enqueue(job: Job): void;
+  drain(): void;
+  adopt(s: ImSession): void;
+  release(s: ImSession): void;
+}
+
 /** One WebSocket connection: frames in, answers and events out. */
 export class ImSession implements LiveSession {
   sessionID = '';
@@ -53,7 +73,7 @@ export class ImSession implements LiveSession {
 
   constructor(
     private readonly ws: WebSocket,
-    private readonly service: ImService,
+    private readonly service: SessionHost,
   ) {
     ws.on('message', (data, isBinary) => this.onFrame(data, isBinary));
     ws.on('pong', () => (this.alive = true));

@@ -1,5 +1,6 @@
 import { openPrefs, type PrefsStore } from '../platform/prefs/index.ts';
 import { PreferencesService, registerPreferencesService } from './preferences.ts';
+import { installSignOutOnRefusal } from './signOut.ts';
 
 /** Locks the screen to portrait where a browser allows it; a refusal changes nothing. */
 async function lockPortrait(): Promise<void> {
@@ -13,6 +14,7 @@ async function lockPortrait(): Promise<void> {
 
 /** The start-up initialisation; a failing preferences store leaves it unfinished. */
 export async function initApp(open: () => Promise<PrefsStore> = openPrefs): Promise<void> {
+  installSignOutOnRefusal();
   await lockPortrait();
   const service = new PreferencesService();
   await Promise.all([

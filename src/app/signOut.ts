@@ -1,9 +1,9 @@
 import { showErrorToast } from '../kit/core/toasts.ts';
-import { callApi, LOGOUT_PATH } from './api/apiClient.ts';
+import { callApi, LOGOUT_PATH, setSessionRefusedHandler } from './api/apiClient.ts';
 import { apiRequest } from './api/apiTypes.ts';
 import { logoutChatKit } from './kitBridge.ts';
 import { loadLoginUserInfo } from './login/loginApi.ts';
-import type { SessionModel } from './models.ts';
+import { getSessionModel, type SessionModel } from './models.ts';
 import { appNavigator } from './navigator.ts';
 import { PREF_TOKEN, preferencesService } from './preferences.ts';
 
@@ -28,6 +28,11 @@ export async function forceLogout(session: SessionModel): Promise<void> {
   void preferencesService().removeToken();
   await Promise.all([postLogout(revokedToken), logoutChatKit()]);
   appNavigator().replaceAll('/login');
+}
+
+/** A token the backend refuses on any request other than the logout signs the app out. */
+export function installSignOutOnRefusal(): void {
+  setSessionRefusedHandler(() => void forceLogout(getSessionModel()));
 }
 
 /** The signature text, or empty text when the backend did not give one. */

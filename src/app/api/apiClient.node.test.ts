@@ -5,13 +5,12 @@ import { buildConfig } from '../../platform/config/index.ts';
 import { getSessionModel, resetAppModelsForTests } from '../models.ts';
 import { fakeAdapter, transportError, type FakeHandler } from '../testing/fakeHttp.ts';
 import { AesLogInterceptor } from './aesLogInterceptor.ts';
-import { ApiClient, API_TIMEOUT_MS, postApi } from './apiClient.ts';
+import { ApiClient, API_TIMEOUT_MS, postApi, setSessionRefusedHandler } from './apiClient.ts';
 import { apiRequest } from './apiTypes.ts';
 
 const toasts = vi.hoisted(() => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn() }));
 vi.mock('../../kit/core/toasts.ts', () => toasts);
-const signOut = vi.hoisted(() => ({ forceLogout: vi.fn(async () => {}) }));
-vi.mock('../signOut.ts', () => signOut);
+const signOut = { forceLogout: vi.fn() };
 
 const BASE = 'http://127.0.0.1:9/api';
 
@@ -25,6 +24,7 @@ beforeEach(() => {
   toasts.showErrorToast.mockClear();
   toasts.showSuccessToast.mockClear();
   signOut.forceLogout.mockClear();
+  setSessionRefusedHandler(signOut.forceLogout);
 });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,7 +1,6 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { showErrorToast, showSuccessToast } from '../../kit/core/toasts.ts';
 import { getSessionModel } from '../models.ts';
-import { forceLogout } from '../signOut.ts';
 import { AesLogInterceptor } from './aesLogInterceptor.ts';
 import { isJsonMap, type ApiRequest, type ApiResult } from './apiTypes.ts';
 import { describeFailure, failureKindOf, FailureKind } from './failures.ts';
@@ -135,8 +134,18 @@ export async function postApi(client: ApiClient, request: ApiRequest): Promise<A
   return result;
 }
 
+let sessionRefused: () => void = () => {};
+
+/**
+ * What a refused token does: the sign-out registers itself here at start-up, since it
+ * calls this client in turn.
+ */
+export function setSessionRefusedHandler(handler: () => void): void {
+  sessionRefused = handler;
+}
+
 function signOutUnlessLogout(request: ApiRequest): void {
-  if (request.path !== LOGOUT_PATH) void forceLogout(getSessionModel());
+  if (request.path !== LOGOUT_PATH) sessionRefused();
 }
 
 /** `postApi` on the shared client. */

@@ -42,6 +42,19 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('登陆密码')).toHaveValue('');
   });
 
+  it('the login-mode row and sheet work from the keyboard, with the focus kept in the sheet while it shows', async () => {
+    const opener = screen.getByText('登陆方式').closest<HTMLElement>('[role="button"]')!;
+    opener.focus();
+    fireEvent.keyDown(opener, { key: 'Enter' });
+    const sheet = await screen.findByRole('dialog', { name: '请选择登陆方式' });
+    expect(sheet).toHaveAttribute('aria-modal', 'true');
+    const first = within(sheet).getAllByRole('button')[0];
+    expect(first).toHaveFocus();
+    fireEvent.keyDown(first, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '请选择登陆方式' })).toBeNull());
+    expect(opener).toHaveFocus();
+  });
+
   it('an empty form shows only the first check and the trimmed phone is put back', async () => {
     fireEvent.click(screen.getByRole('button', { name: '登陆' }));
     await waitFor(() => expect(toasts.showErrorToast).toHaveBeenCalledWith('手机号码不能为空！'));

@@ -7,6 +7,7 @@ import { AppIcon } from '../views/icons.tsx';
 import { LabeledInputRow, LabeledValueRow } from '../views/AppFormTextField.tsx';
 import { LoginController } from './LoginController.ts';
 import { LoginModeSheet } from './LoginModeSheet.tsx';
+import { keyboardPress } from '../../kit/core/shared/index.ts';
 
 export const FIELD_MAX_LENGTH = 32;
 
@@ -42,7 +43,7 @@ export function LoginPage() {
         <img src={APP_ASSETS['assets/icon/logo_1.png']} alt="logo" style={{ width: '60%', borderRadius: w(16) }} />
       </div>
       <div style={{ marginTop: h(60) }}>
-        <div className="vl-form-row" role="button" onClick={() => setSheetOpen(true)} style={{ cursor: 'pointer' }}>
+        <div className="vl-form-row" role="button" onClick={() => setSheetOpen(true)} {...keyboardPress(() => setSheetOpen(true))} style={{ cursor: 'pointer' }}>
           <span className="vl-form-label">登陆方式</span>
           <span style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', paddingRight: w(20) }}>
             {controller.selectedLoginType.label}

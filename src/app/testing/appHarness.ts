@@ -6,6 +6,7 @@ import { PageStack, type RouteSpec } from '../../platform/navigation/index.ts';
 import { getSessionModel, resetAppModelsForTests } from '../models.ts';
 import { setAppNavigator } from '../navigator.ts';
 import { PreferencesService, registerPreferencesService } from '../preferences.ts';
+import { installSignOutOnRefusal } from '../signOut.ts';
 import { fakeAdapter, type FakeHandler } from './fakeHttp.ts';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { encryptText, decryptText } from '../../../protocol/cipher/index.ts';
@@ -21,9 +22,10 @@ export interface Harness {
   paths(): string[];
 }
 
-/** Fresh models, preferences, a history-free page stack and a backend answering from `handler`. */
+/** Fresh models, preferences, the sign-out on a refused token, a history-free page stack and a backend answering from `handler`. */
 export async function setUpApp(handler: FakeHandler, prefsInit: Record<string, string> = {}, routes: readonly RouteSpec[] = []): Promise<Harness> {
   resetAppModelsForTests();
+  installSignOutOnRefusal();
   const prefs = createMemoryPrefs(prefsInit);
   const service = new PreferencesService();
   await service.init(async () => prefs);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { h, sp, w } from '../designUnits.ts';
 import { AppIcon } from './icons.tsx';
+import { keyboardPress } from '../../kit/core/shared/index.ts';
 
 export interface MenuRowItemProps {
   readonly leading?: ReactNode;
@@ -18,9 +19,8 @@ export function MenuRowItem({ leading, title, trailing, onTap, bottomLine = fals
     <div
       className="vl-menu-row"
       role="button"
-      tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => (e.key === 'Enter' ? onTap() : undefined)}
+      {...keyboardPress(onTap)}
       style={{ height: h(height), borderBottom: bottomLine ? `1px solid ${lineColor ?? 'var(--app-outline, var(--app-on-background))'}` : undefined }}
     >
       {leading !== undefined && <span style={{ marginRight: w(25), display: 'inline-flex' }}>{leading}</span>}

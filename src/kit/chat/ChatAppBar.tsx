@@ -67,7 +67,7 @@ export const ChatAppBar = memo(function ChatAppBar({ settings, conversationKey, 
     leading = (
       <button
         type="button"
-        aria-label="back"
+        aria-label={kitT('back')}
         data-testid="chat-back"
         onClick={() => {
           model.clearQuote();

@@ -16,6 +16,7 @@ import type { MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
 import { ChatView, type ChatViewProps } from './ChatView.tsx';
 import { LocationCard, mapMarkerUrl } from './LocationCard.tsx';
+import { kitT } from '../core/kitTranslation.ts';
 
 /** The header button's side in design units of a 750-wide screen. */
 export const HEADER_ACTION_DESIGN_UNITS = 90;
@@ -111,7 +112,7 @@ export function ChatPage({ conversation, locateMessage, routes, onClose, mapPage
     actions: (
       <button
         type="button"
-        aria-label="chat settings"
+        aria-label={kitT('chat settings')}
         data-testid="chat-settings"
         onClick={openChatSettings}
         style={{ width: iconSize, height: iconSize, maxWidth: 48, maxHeight: 48, background: 'none', border: 0, padding: 0, cursor: 'pointer', color: cssColor(theme.appbarTextColor) }}

@@ -2,6 +2,7 @@ import type { ImMessage } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { ChatIcon } from './chatIcons.tsx';
+import { keyboardPress } from '../core/shared/keyboardPress.ts';
 
 export const RECEIPT_CIRCLE_PX = 14;
 
@@ -26,7 +27,7 @@ export function GroupReadReceiptIndicator({ message, receipt, theme, onOpenDetai
   const onClick = readCount === 0 ? undefined : () => onOpenDetail?.(message, { readCount, unreadCount });
   if (unreadCount === 0 && readCount > 0) {
     return (
-      <span role="button" data-testid="group-receipt" data-all-read="true" onClick={onClick} style={{ cursor: 'pointer', display: 'inline-flex' }}>
+      <span role="button" data-testid="group-receipt" data-all-read="true" onClick={onClick} {...keyboardPress(onClick)} style={{ cursor: 'pointer', display: 'inline-flex' }}>
         <ChatIcon name="allRead" size={RECEIPT_CIRCLE_PX} color={cssColor(theme.weakTextColor)} />
       </span>
     );
@@ -37,6 +38,7 @@ export function GroupReadReceiptIndicator({ message, receipt, theme, onOpenDetai
       role="button"
       data-testid="group-receipt"
       onClick={onClick}
+      {...keyboardPress(onClick)}
       style={{
         width: RECEIPT_CIRCLE_PX,
         height: RECEIPT_CIRCLE_PX,

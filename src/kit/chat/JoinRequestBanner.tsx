@@ -2,6 +2,7 @@ import type { ImGroupApplication } from '../../platform/im/index.ts';
 import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';
+import { keyboardPress } from '../core/shared/keyboardPress.ts';
 
 export const JOIN_BANNER_HEIGHT_PX = 36;
 const JOIN_BANNER_FILL = '#F6EABC';
@@ -19,6 +20,7 @@ export function JoinRequestBanner({ count, theme, onTap }: { readonly count: num
       role="button"
       data-testid="join-request-banner"
       onClick={onTap}
+      {...keyboardPress(onTap)}
       style={{ height: JOIN_BANNER_HEIGHT_PX, flexShrink: 0, background: JOIN_BANNER_FILL, display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12, fontSize: 12, cursor: 'pointer' }}
     >
       <span>{kitT('{{option1}} 条入群请求', { option1: String(count) })}</span>

@@ -1,5 +1,6 @@
 import type { ImMessage } from '../../platform/im/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
+import { keyboardPress } from '../core/shared/keyboardPress.ts';
 
 const DETAIL_SEPARATOR = '/////';
 const NO_DETAIL = 'null';
@@ -57,6 +58,7 @@ export function LocationCard({ message, onOpen }: { readonly message: ImMessage;
       role="button"
       data-testid="location-card"
       onClick={onOpen}
+      {...keyboardPress(onOpen)}
       style={{
         background: '#FFFFFF',
         border: '1px solid #DDDDDD',

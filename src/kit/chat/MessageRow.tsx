@@ -27,6 +27,7 @@ import {
   showsUnplayedMark,
   statusColumn,
 } from './rowChoice.ts';
+import { keyboardPress } from '../core/shared/keyboardPress.ts';
 
 export const AVATAR_PX = 40;
 export const BUBBLE_MAX_WIDTH_FRACTION = 0.77;
@@ -81,13 +82,14 @@ function UnreadDivider({ theme }: { readonly theme: KitTheme }) {
 }
 
 function RevokedLine({ message, ctx, byAdmin }: { readonly message: ImMessage; readonly ctx: MessageRowContext; readonly byAdmin: boolean }) {
+  const reedit = () => ctx.onReedit(message.textElem?.text ?? '');
   const notice = revokedNotice(message, { revoked: true, revokedByAdmin: byAdmin }, nowSecondsCeil(ctx.nowMs()));
   return (
     <div data-testid="revoked-notice" style={{ ...CENTRED, color: cssColor(ctx.theme.weakTextColor) }}>
       {notice.canReedit ? (
         <span>
           {kitT('您撤回了一条消息，')}
-          <span role="button" style={{ color: cssColor(ctx.theme.primaryColor), cursor: 'pointer' }} onClick={() => ctx.onReedit(message.textElem?.text ?? '')}>
+          <span role="button" style={{ color: cssColor(ctx.theme.primaryColor), cursor: 'pointer' }} onClick={reedit} {...keyboardPress(reedit)}>
             {kitT('重新编辑')}
           </span>
         </span>
@@ -113,7 +115,7 @@ function StatusColumn({ message, ctx, isGroup, receipt }: { readonly message: Im
   return (
     <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', gap: 2, padding: '0 6px', fontSize: 12 }}>
       {status.failedMark && (
-        <span role="button" aria-label={kitT('重发')} data-testid="send-failed" onClick={() => void resend()} style={{ cursor: 'pointer', display: 'inline-flex' }}>
+        <span role="button" aria-label={kitT('重发')} data-testid="send-failed" onClick={() => void resend()} {...keyboardPress(() => void resend())} style={{ cursor: 'pointer', display: 'inline-flex' }}>
           <ChatIcon name="failed" size={18} color={cssColor(ctx.theme.cautionColor)} />
         </span>
       )}
@@ -169,13 +171,15 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
   const toggle = () => model.toggleSelection(message);
   const sender = message.sender ?? '';
   const longPress = useLongPress(!own && ctx.onAvatarLongPress ? () => ctx.onAvatarLongPress!(sender, message.nickName ?? '') : undefined);
+  const tapAvatarAt = (x: number, y: number) => ctx.onAvatarTap?.(sender, !own && !ctx.isDesktop ? { x: 0, y: 0 } : { x, y });
   const onAvatarClick = (e: MouseEvent) => {
     if (longPress.fired.current) return;
-    const position = !own && !ctx.isDesktop ? { x: 0, y: 0 } : { x: e.clientX, y: e.clientY };
-    ctx.onAvatarTap?.(sender, position);
+    tapAvatarAt(e.clientX, e.clientY);
   };
+  // From the keyboard the avatar's lower left corner stands for the pointer.
+  const avatarKeys = keyboardPress(ctx.onAvatarTap ? (el) => tapAvatarAt(el.getBoundingClientRect().left, el.getBoundingClientRect().bottom) : undefined);
   const avatar = (
-    <div data-testid="row-avatar" onClick={onAvatarClick} {...longPress.handlers} style={{ cursor: 'pointer', flexShrink: 0 }}>
+    <div data-testid="row-avatar" role={ctx.onAvatarTap ? 'button' : undefined} onClick={onAvatarClick} {...avatarKeys} {...longPress.handlers} style={{ cursor: 'pointer', flexShrink: 0 }}>
       <AvatarView faceUrl={message.faceUrl ?? ''} size={AVATAR_PX} alt={getSenderDisplayName(message)} theme={ctx.theme} />
     </div>
   );
@@ -187,7 +191,7 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
   );
   const status = <StatusColumn message={message} ctx={ctx} isGroup={isGroup} receipt={receipt} />;
   const unplayed = showsUnplayedMark(message) ? <ChatIcon name="dot" size={12} color={cssColor(ctx.theme.cautionColor)} label="unplayed" /> : null;
-  const spinner = downloading ? <span data-testid="download-spinner" aria-label="downloading" style={{ fontSize: 12 }}>…</span> : null;
+  const spinner = downloading ? <span data-testid="download-spinner" aria-label={kitT('downloading')} style={{ fontSize: 12 }}>…</span> : null;
 
   return (
     <div

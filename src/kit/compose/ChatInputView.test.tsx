@@ -4,7 +4,8 @@ import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
 import { DARK_KIT_THEME, LIGHT_KIT_THEME } from '../core/kitTheme.ts';
 import { ConvType } from '../core/models/chatTypes.ts';
 import { ChatInputController } from './chatInputController.ts';
-import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
+import { ChatInputView } from './ChatInputView.tsx';
+import type { ChatInputServices } from './chatInputWiring.ts';
 import { renderChatInputFor } from './chatScreenInput.tsx';
 import { FakeChatModel, fakeChatViewModel, member } from './testing/fakeInputModels.ts';
 

@@ -5,22 +5,10 @@ import type { KitTheme } from '../core/kitTheme.ts';
 import type { ConvType } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState } from './chatInputState.ts';
-import { chatInputServicesFromLocator } from './chatInputWiring.ts';
-import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
+import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
+import type { InputChatModel } from './inputChatModel.ts';
 import { probeMicrophonePermission } from './microphonePermission.ts';
-import { MobileInputBar, type KeyboardHeightSettings } from './MobileInputBar.tsx';
-
-/** The kit singletons the input uses; the chat page hands them over from the locator. */
-export interface ChatInputServices {
-  readonly chatViewModel: InputChatViewModel;
-  /** `ConversationListModel`: where drafts are saved. */
-  readonly drafts: DraftStore;
-  readonly keyboardSettings: KeyboardHeightSettings;
-  readonly selfUserID: () => string | undefined;
-  readonly checkMicrophonePermission?: () => Promise<boolean>;
-  /** The quiet span between typing notices; 5 s unless a test sets it shorter. */
-  readonly typingNoticeIntervalMs?: number;
-}
+import { MobileInputBar } from './MobileInputBar.tsx';
 
 export interface ChatInputViewProps {
   /** The peer's user ID in a one-to-one chat, the group ID in a group chat. */

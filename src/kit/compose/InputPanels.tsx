@@ -46,7 +46,7 @@ export function FacePanel({ useChineseNames, onInsert, onDelete, onSend, sendCol
         })}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 12px 8px' }}>
-        <button type="button" aria-label="delete" onClick={onDelete} style={{ padding: '6px 14px' }}>
+        <button type="button" aria-label={kitT('delete')} onClick={onDelete} style={{ padding: '6px 14px' }}>
           ⌫
         </button>
         <button type="button" onClick={onSend} style={{ padding: '6px 14px', background: sendColor, color: '#fff', border: 'none', borderRadius: 4 }}>

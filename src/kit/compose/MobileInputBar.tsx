@@ -79,7 +79,7 @@ const ICON_PX = 28;
 function IconButton({ icon, label, color, onClick }: { readonly icon: string; readonly label: string; readonly color: string; readonly onClick: () => void }) {
   const mask = `url("${icon}") center / contain no-repeat`;
   return (
-    <button type="button" aria-label={label} onClick={onClick} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flexShrink: 0, height: ICON_PX }}>
+    <button type="button" aria-label={kitT(label)} onClick={onClick} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', flexShrink: 0, height: ICON_PX }}>
       <span data-testid="input-bar-icon" style={{ display: 'block', width: ICON_PX, height: ICON_PX, backgroundColor: color, mask, WebkitMask: mask }} />
     </button>
   );

@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../platform/im/index.ts';
 import { KitIcon } from '../core/shared/kitIcons.tsx';
 import { getMessageAbstract } from '../message/messageAbstract.ts';
+import { kitT } from '../core/kitTranslation.ts';
 
 /** The first non-empty of remark, group card, nickname and user ID. */
 export function getSenderDisplayName(message: ImMessage): string {
@@ -30,7 +31,7 @@ export function QuoteBar({ message, onClear }: QuoteBarProps) {
       >
         {`${getSenderDisplayName(message)}:${getMessageAbstract(message)}`}
       </div>
-      <button type="button" aria-label="clear quote" onClick={onClear} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
+      <button type="button" aria-label={kitT('clear quote')} onClick={onClear} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
         <KitIcon name="close" size={16} color="#999" />
       </button>
     </div>

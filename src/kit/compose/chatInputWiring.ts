@@ -1,8 +1,20 @@
 import type { ConversationChatModel } from '../core/chat/conversationChatModel.ts';
 import { KitModelTokens } from '../core/models/modelTokens.ts';
 import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import type { ChatInputServices } from './ChatInputView.tsx';
-import type { InputChatModel } from './inputChatModel.ts';
+import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
+import type { KeyboardHeightSettings } from './MobileInputBar.tsx';
+
+/** The kit singletons the input uses; the chat page hands them over from the locator. */
+export interface ChatInputServices {
+  readonly chatViewModel: InputChatViewModel;
+  /** `ConversationListModel`: where drafts are saved. */
+  readonly drafts: DraftStore;
+  readonly keyboardSettings: KeyboardHeightSettings;
+  readonly selfUserID: () => string | undefined;
+  readonly checkMicrophonePermission?: () => Promise<boolean>;
+  /** The quiet span between typing notices; 5 s unless a test sets it shorter. */
+  readonly typingNoticeIntervalMs?: number;
+}
 
 /** The input's kit singletons, read from the locator once the kit has started. */
 export function chatInputServicesFromLocator(locator: ServiceLocator = serviceLocator): ChatInputServices {

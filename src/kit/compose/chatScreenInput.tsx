@@ -3,7 +3,8 @@ import type { ImConversation } from '../../platform/im/index.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { ConvType, convTypeOf } from '../core/models/chatTypes.ts';
 import type { ChatInputController } from './chatInputController.ts';
-import { ChatInputView, type ChatInputServices } from './ChatInputView.tsx';
+import { ChatInputView } from './ChatInputView.tsx';
+import type { ChatInputServices } from './chatInputWiring.ts';
 import type { InputChatModel } from './inputChatModel.ts';
 
 /** What the chat screen hands to its input slot. */

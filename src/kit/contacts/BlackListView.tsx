@@ -52,7 +52,7 @@ export function BlackListView({ onTapItem, emptyViewBuilder, model: given, isDes
   );
 
   return (
-    <div aria-label="black list">
+    <div aria-label={kitT('black list')}>
       {entries.map((f) =>
         desktop ? (
           <div key={f.userID}>{row(f)}</div>

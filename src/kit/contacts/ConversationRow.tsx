@@ -5,6 +5,7 @@ import { cssColor } from '../core/kitColor.ts';
 import type { KitTheme } from '../core/kitTheme.ts';
 import { kitT } from '../core/kitTranslation.ts';
 import { ConversationItemView, type LastMessageBuilder } from './ConversationItemView.tsx';
+import { keyboardPress } from '../core/shared/keyboardPress.ts';
 import './conversationList.css';
 
 /** Slide pane share of the row's width: three actions or more take more room. */
@@ -48,8 +49,8 @@ export function ConversationRow(props: ConversationRowProps) {
       data-conversation-id={c.conversationID}
       data-pinned={c.isPinned === true}
       role="button"
-      tabIndex={0}
       onClick={() => actions.onTap(c)}
+      {...keyboardPress(() => actions.onTap(c))}
       onContextMenu={
         isDesktop
           ? (e: MouseEvent) => {

@@ -40,7 +40,7 @@ export function FriendApplicationListView({ emptyViewBuilder, model: given, isDe
     </li>
   );
   return (
-    <ul aria-label="friend applications" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <ul aria-label={kitT('friend applications')} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {applications.map(row)}
     </ul>
   );

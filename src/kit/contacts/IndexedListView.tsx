@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
 import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { indexBarLetters, markGroupStarts, PINNED_TAG, type IndexedEntry } from './indexTags.ts';
+import { kitT } from '../core/kitTranslation.ts';
 
 export const INDEX_HEADER_PX = 40;
 export const INDEX_BAR_WIDTH_PX = 30;
@@ -165,7 +166,7 @@ export function IndexedListView<T>({ entries, rowBuilder, rowHeightPx, headerBui
       <div
         ref={measure}
         role="list"
-        aria-label={label}
+        aria-label={label === undefined ? undefined : kitT(label)}
         data-testid="indexed-list"
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}

@@ -1,4 +1,5 @@
 // Our own drawings of the row's three status icons.
+import { kitT } from '../core/kitTranslation.ts';
 
 interface IconProps {
   readonly size: number;
@@ -9,7 +10,7 @@ interface IconProps {
 /** A failed send (error). */
 export function SendFailedIcon({ size, color }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="send failed" data-icon="send-failed" style={{ flexShrink: 0 }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-label={kitT('send failed')} data-icon="send-failed" style={{ flexShrink: 0 }}>
       <circle cx="12" cy="12" r="10" fill={color} />
       <path d="M12 6.5v7M12 16.5v1" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
@@ -23,7 +24,7 @@ export function SendingIcon({ size, color, mirrored }: IconProps) {
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      aria-label="sending"
+      aria-label={kitT('sending')}
       data-icon="sending"
       style={{ flexShrink: 0, transform: mirrored ? 'scaleX(-1)' : undefined }}
       fill="none"
@@ -40,7 +41,7 @@ export function SendingIcon({ size, color, mirrored }: IconProps) {
 /** Notifications off (the muted conversation). */
 export function MutedIcon({ size, color }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="muted" data-icon="muted" style={{ flexShrink: 0 }} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-label={kitT('muted')} data-icon="muted" style={{ flexShrink: 0 }} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round">
       <path d="M18 16V11a6 6 0 0 0-9.3-5M6.3 8.6A6 6 0 0 0 6 11v5l-2 2h14M10 21h4M3 3l18 18" />
     </svg>
   );

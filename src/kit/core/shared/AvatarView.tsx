@@ -5,6 +5,7 @@ import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
 import defaultC2cHead from './images/default_c2c_head.svg';
 import defaultGroupHead from './images/default_group_head.svg';
 import { safeRemoteImageUrl } from './safeImageUrl.ts';
+import { keyboardPress } from './keyboardPress.ts';
 
 export const AVATAR_DEFAULT_RADIUS_PX = 4.8;
 export const AVATAR_STATUS_DOT_PX = 12;
@@ -64,7 +65,9 @@ export function AvatarView({
   return (
     <div
       data-testid="avatar"
+      role={onClick ? 'button' : undefined}
       onClick={onClick}
+      {...keyboardPress(onClick)}
       style={{ position: 'relative', width: side, height: side, flexShrink: 0, cursor: onClick ? 'pointer' : undefined }}
     >
       <img

@@ -2,6 +2,7 @@ import { cssColor, MaterialPalette } from '../kitColor.ts';
 import { DEFAULT_KIT_THEME, type KitTheme } from '../kitTheme.ts';
 import { LIGHT_KIT_COLOR_SCHEME, type KitColorScheme } from './kitColorScheme.ts';
 import { KitIcon } from './kitIcons.tsx';
+import { keyboardPress } from './keyboardPress.ts';
 
 export const ROUND_CHECK_BOX_PX = 22;
 const CHECK_ICON_PX = 11;
@@ -38,6 +39,7 @@ export function RoundCheckBox({
       aria-checked={checked}
       aria-disabled={disabled || displayOnly}
       onClick={onClick}
+      {...keyboardPress(onClick, [' '])}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { kitT } from '../kitTranslation.ts';
 
 // Our own stroke drawings of the few toolkit icons the shared views use, by code point.
 const SHAPES: Readonly<Record<string, ReactNode>> = {
@@ -44,7 +45,7 @@ export function StrokeIcon({
       height={size}
       viewBox="0 0 24 24"
       role={label ? 'img' : undefined}
-      aria-label={label}
+      aria-label={label ? kitT(label) : undefined}
       aria-hidden={label ? undefined : true}
       data-icon={name}
       fill="none"
