@@ -8,6 +8,7 @@ import type { GroupService } from '../core/groupService.ts';
 import { groupConversation, groupInfo, groupMember, profileFixture, REFUSED, SELF_ID } from '../core/testing/groupProfileFixture.ts';
 import { showErrorToast, showKitToast } from '../core/toasts.ts';
 import { GroupProfileView } from './GroupProfileView.tsx';
+import { GroupSearchMessageRow } from './GroupSettingsRows.tsx';
 
 vi.mock('../core/toasts.ts', async (original) => ({ ...(await original<typeof import('../core/toasts.ts')>()), showErrorToast: vi.fn(), showKitToast: vi.fn() }));
 vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {} }));
@@ -210,6 +211,30 @@ describe('GroupProfileView settings rows', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await waitFor(() => expect(s.callsOf('group', 'setGroupMemberInfo')).toEqual([expect.objectContaining({ userID: SELF_ID, nameCard: sent })]));
     await waitFor(() => expect(screen.getByTestId('group-name-card-value').textContent).toBe(sent));
+  });
+});
+
+describe('GroupProfileView in-chat search entry', () => {
+  it.each([
+    ['the conversation is found', true],
+    ['no conversation comes back', false],
+  ])('when %s the app is handed it, else nothing happens', async (_case, found) => {
+    const f = profileFixture();
+    f.serve(groupInfo(), members(1), found ? groupConversation() : null);
+    const onConversation = vi.fn();
+    render(
+      <GroupProfileView
+        groupID="g1"
+        model={f.model}
+        isDesktop={false}
+        profileWidgetBuilder={{ searchMessage: () => <GroupSearchMessageRow onConversation={onConversation} />, groupQrcode: () => null }}
+      />,
+    );
+    fireEvent.click(await screen.findByTestId('group-search-message'));
+    await waitFor(() => expect(f.callsOf('conversations', 'getConversation')).toHaveLength(2));
+    if (found) await waitFor(() => expect(onConversation).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'group_g1' })));
+    else await act(async () => {});
+    expect(onConversation).toHaveBeenCalledTimes(found ? 1 : 0);
   });
 });
 
