@@ -9,7 +9,7 @@ import { registeredUser, storeToken, type ApiSession } from './testing/support.t
 const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });
 const TYPING_TEXT = '对方正在输入中...';
 
-/** Starts a conversation from Node through the SDK, as the kit would send it (contact pages come later). */
+/** Starts a conversation from Node through the SDK, as the kit would send it. */
 async function sendAs(baseURL: string, from: ApiSession, to: string, text: string): Promise<void> {
   const sdk = new ImSdk({ url: `${baseURL.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as never, indexedDB: null });
   try {

@@ -52,7 +52,7 @@ export const ImReadMemberFilter = { READ: 1, UNREAD: 2 } as const;
 /** Picture variants, listed in this order in "imageList". */
 export const ImImageType = { ORIGINAL: 0, BIG: 1, SMALL: 2 } as const;
 
-/** Group member roles and filters (used from the group issue on). */
+/** Group member roles and filters. */
 export const IM_GROUP_MEMBER_UNDEFINED = 0;
 export const IM_GROUP_MEMBER_ROLE_MEMBER = 200;
 export const IM_GROUP_MEMBER_ROLE_ADMIN = 300;
@@ -63,7 +63,7 @@ export const IM_GROUP_APPLICATION_GET_TYPE_INVITE = 1;
 export const IM_GROUP_APPLICATION__NEED_ADMIN_APPROVE = 2;
 export const ImGroupType = { WORK: 'Work', PUBLIC: 'Public', MEETING: 'Meeting', AVCHATROOM: 'AVChatRoom', COMMUNITY: 'Community' } as const;
 
-/** Friendship constants (used from the friendship issue on). */
+/** Friendship constants. */
 export const IM_FRIEND_TYPE_SINGLE = 1;
 export const IM_FRIEND_TYPE_BOTH = 2;
 export const IM_FRIEND_APPLICATION_NULL = 0;

@@ -64,7 +64,7 @@ export interface ImFriendSearchParam {
   readonly isSearchRemark: boolean;
 }
 
-// ---- groups (records of the next issue, named now so both sides agree) ----
+// ---- groups ----
 
 export interface ImGroupInfo {
   readonly groupID: string;

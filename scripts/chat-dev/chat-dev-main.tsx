@@ -1,7 +1,6 @@
 /**
  * A page that mounts the chat page alone, signed in as a given messaging user, for the
- * browser tests and the benchmark while the app's own route to it is being wired. It is
- * built only by them; the app never loads it.
+ * chat benchmark. Only the benchmark builds it; the app never loads it.
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { buildConfig } from '../../src/platform/config/index.ts';

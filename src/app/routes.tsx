@@ -9,7 +9,7 @@ import { SplashPage } from './splash/SplashPage.tsx';
 
 let homeBinding: () => void = () => {};
 
-/** Lets later pages add their own controllers to the home route's binding. */
+/** Lets pages outside the home folder add their controllers to the home route's binding. */
 export function setHomeBinding(binding: () => void): void {
   homeBinding = binding;
 }

@@ -65,7 +65,7 @@ export function HomePage({ controller: given }: { readonly controller?: HomeCont
   );
 }
 
-/** The page of "/add_friend" until the contacts issue fills it. */
+/** The page of "/add_friend": its app bar alone. */
 export function AddFriendPage() {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-testid="add-friend-page">

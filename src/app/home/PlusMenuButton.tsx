@@ -8,7 +8,7 @@ import type { PlusMenuNotifier } from './tabControllers.ts';
 
 export type PlusMenuPageTag = 'ChatView' | 'ContactView';
 
-/** The entries in their order; the group and scan pages are not part of this build yet, so those stay disabled. */
+/** The entries in their order; the group and scan entries stay disabled, as this build has no such pages. */
 function menuActions(tag: PlusMenuPageTag): Action[] {
   return [
     tag === 'ChatView' ? { key: 'joinGroup', text: '加入群聊', disabled: true } : { key: 'createGroup', text: '创建群聊', disabled: true },

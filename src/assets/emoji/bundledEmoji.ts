@@ -19,7 +19,7 @@ export interface BundledEmoji {
   readonly url: string;
 }
 
-/** Our own small face set, until the full sets are drawn. */
+/** Our own small face set. */
 export const BUNDLED_EMOJI: readonly BundledEmoji[] = Object.freeze([
   { set: '4349', stem: 'loveYou', alias: '爱你', url: loveYou },
   { set: '4349', stem: 'naughty', alias: '调皮', url: naughty },

@@ -57,7 +57,7 @@ export function FacePanel({ useChineseNames, onInsert, onDelete, onSend, sendCol
   );
 }
 
-/** The more panel's place; its entries (capture, gallery, files, calls) come with the media issue. */
+/** The more panel's place, with no entries: capture, gallery, files and calls are not offered. */
 export function MorePanelView() {
   return <div data-testid="more-panel" style={{ height: '100%' }} />;
 }

@@ -121,7 +121,7 @@ export class ChatInputState extends ChangeNotifier {
       case ChatInputAction.requestFocus:
         this.focusHandle?.focus();
         break;
-      // Mentions fill `mentionMap` with their own issue; until then the request only focuses.
+      // No mention is inserted here: the request only focuses the input.
       case ChatInputAction.longPressToAt:
       case ChatInputAction.handleAtMember:
         this.focusHandle?.focus();
@@ -178,7 +178,7 @@ export class ChatInputState extends ChangeNotifier {
     this.textController.setText(result.text);
   }
 
-  /** Mention upkeep belongs to the mention issue; the input keeps the text it last handled. */
+  /** Keeps the text the input last handled; mentions are not kept up here. */
   handleInputChanged(text: string): void {
     this.lastSeenText = text;
   }

@@ -32,8 +32,7 @@ type Factory = (locator: ServiceLocator, sdk: () => ImSdk) => void;
 
 /**
  * The kit's fourteen singletons in their order; each creation takes only what was
- * registered before it. The view models of later rows register here, in their own slot,
- * as they are built; until then their slot is empty.
+ * registered before it. A slot without a creation registers nothing.
  */
 const KIT_SINGLETONS: readonly (readonly [slot: string, create: Factory | undefined])[] = [
   ['KitLocalSettingsModel', (l) => l.register(M.KitLocalSettingsModel, new KitLocalSettingsModel())],

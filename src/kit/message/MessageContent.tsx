@@ -69,7 +69,7 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
     case ImElemType.FILE:
     case ImElemType.FACE:
     case ImElemType.MERGER:
-      // Their own items come with the media issues; until then the abstract stands in.
+      // These kinds have no item of their own; the abstract stands in.
       return (
         <MessageBubbleFrame {...item}>
           <span data-testid="pending-content">{getMessageAbstract(message, context.translate)}</span>

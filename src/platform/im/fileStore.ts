@@ -4,9 +4,9 @@ import { idbGet, idbPut, openIdb } from './idb.ts';
  * The device file store the SDK reads outgoing files from and writes downloads into.
  *
  * Paths are the app's virtual path texts (for example "/downloads/im/<msgID>/0-photo.jpg").
- * The file layer of the app implements this interface over its own storage and hands it to
- * `ImSdk`; until then `createIdbFileStore` keeps the bytes in IndexedDB and
- * `createMemoryFileStore` in memory. A store must answer `stat` for every path it wrote.
+ * `ImSdk` takes any store handed to it; without one `createIdbFileStore` keeps the bytes in
+ * IndexedDB, or `createMemoryFileStore` in memory where there is none. A store must answer
+ * `stat` for every path it wrote.
  */
 export interface ImFileStore {
   /** Size in bytes of the file at `path`, or none when it does not exist. */
