@@ -8,7 +8,7 @@ const row = (page: Page, conversationID: string) => page.locator(`[data-testid="
 const lastMessage = (page: Page, conversationID: string) => row(page, conversationID).getByTestId('conversation-last-message');
 
 test.describe('sending while the service is out of reach', () => {
-  test("the Chats list shows the message being sent, then failed, and keeps it once the service is back", async ({ browser, request, baseURL }) => {
+  test("the Chats list shows the message being sent, then failed, on top, and keeps it once the service is back", async ({ browser, request, baseURL }) => {
     test.setTimeout(90_000);
     const base = baseURL!;
     const alice = await registeredUser(base, request, 'Alice');
@@ -17,8 +17,9 @@ test.describe('sending while the service is out of reach', () => {
     const b = await messagingPeer(base, bob);
     const c = await messagingPeer(base, carol);
     try {
-      // Given Bob wrote to Alice, and Alice's messaging connection runs through a switch the test holds.
+      // Given Bob and then Carol wrote to Alice, and Alice's messaging connection runs through a switch the test holds.
       await b.sendText(alice.imNo, 'hello Alice');
+      await c.sendText(alice.imNo, 'Carol here');
       const page = await (await browser.newContext()).newPage();
       let cut = false;
       const open: WebSocketRoute[] = [];
@@ -33,7 +34,10 @@ test.describe('sending while the service is out of reach', () => {
       await storeToken(page, alice.token);
       await page.goto('/');
       const bobs = `c2c_${bob.imNo}`;
+      const carols = `c2c_${carol.imNo}`;
+      const rows = page.getByTestId('conversation-row');
       await expect(lastMessage(page, bobs).getByTestId('conversation-abstract')).toHaveText('hello Alice', { timeout: 20_000 });
+      await expect(rows.first()).toHaveAttribute('data-conversation-id', carols);
 
       // When the service goes out of reach and Alice sends from her chat with Bob.
       await row(page, bobs).click();
@@ -45,22 +49,25 @@ test.describe('sending while the service is out of reach', () => {
       await page.getByRole('button', { name: '发送', exact: true }).click();
       await expect(field).toHaveValue('');
 
-      // Then, back in the list, Bob's row shows her message being sent, and then failed.
+      // Then, back in the list, Bob's row is on top and shows her message being sent, and then failed.
       await page.goBack();
       await expect(lastMessage(page, bobs).getByTestId('conversation-abstract')).toHaveText('not through');
       await expect(lastMessage(page, bobs).locator('[data-icon="sending"]')).toBeVisible();
+      await expect(rows.first()).toHaveAttribute('data-conversation-id', bobs);
       await expect(lastMessage(page, bobs).locator('[data-icon="send-failed"]')).toBeVisible({ timeout: SEND_GIVES_UP_MS });
       await expect(lastMessage(page, bobs).locator('[data-icon="sending"]')).toHaveCount(0);
 
-      // When the service is back (Carol's new message reaches Alice's list).
+      // When the service is back (Carol's next message reaches Alice's list, above Bob's row).
       cut = false;
-      await c.sendText(alice.imNo, 'Carol here');
-      await expect(lastMessage(page, `c2c_${carol.imNo}`).getByTestId('conversation-abstract')).toHaveText('Carol here', { timeout: 20_000 });
+      await c.sendText(alice.imNo, 'still there?');
+      await expect(lastMessage(page, carols).getByTestId('conversation-abstract')).toHaveText('still there?', { timeout: 20_000 });
+      await expect(rows.first()).toHaveAttribute('data-conversation-id', carols);
 
       // Then Bob's row still shows the failed message, and Bob's next message takes its place.
       await expect(lastMessage(page, bobs).getByTestId('conversation-abstract')).toHaveText('not through');
       await expect(lastMessage(page, bobs).locator('[data-icon="send-failed"]')).toBeVisible();
       await b.sendText(alice.imNo, 'are you there?');
+      await expect(rows.first()).toHaveAttribute('data-conversation-id', bobs);
       await expect(lastMessage(page, bobs).getByTestId('conversation-abstract')).toHaveText('are you there?');
       await expect(lastMessage(page, bobs).locator('[data-icon]')).toHaveCount(0);
     } finally {
