@@ -38,7 +38,10 @@ function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, ne
 let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
-  if (!table) setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage });
+  if (!table) {
+    setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage });
+    setPlusMenuPages({ createGroup: openCreateGroupPage });
+  }
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
     makeRoute('/login', () => <LoginPage />, false),
