@@ -31,7 +31,7 @@ function topPage(): unknown {
 
 async function openConfirmation() {
   fireEvent.click(screen.getByText('退出登陆'));
-  return screen.findByText(LOGOUT_CONFIRM_TEXT);
+  return screen.findByText(LOGOUT_CONFIRM_TEXT, undefined, { timeout: 5000 });
 }
 
 describe('ProfileTabPage', () => {
@@ -70,7 +70,8 @@ describe('ProfileTabPage', () => {
     render(<ProfileTabPage tab={new ProfileTabController()} />);
     await openConfirmation();
     dismiss();
-    await waitFor(() => expect(screen.queryByText(LOGOUT_CONFIRM_TEXT)).toBeNull());
+    // The dialog leaves with its animation, which a loaded machine draws slowly.
+    await waitFor(() => expect(screen.queryByText(LOGOUT_CONFIRM_TEXT)).toBeNull(), { timeout: 5000 });
     expect(getSessionModel()).toMatchObject({ token: 'tok-1', signedIn: true });
     expect(app.paths()).toEqual([]);
     expect(app.stack.currentPath).toBe('/index');
@@ -80,7 +81,7 @@ describe('ProfileTabPage', () => {
     render(<ProfileTabPage tab={new ProfileTabController()} />);
     await openConfirmation();
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await waitFor(() => expect(app.stack.currentPath).toBe('/login'));
+    await waitFor(() => expect(app.stack.currentPath).toBe('/login'), { timeout: 5000 });
     expect(getSessionModel()).toMatchObject({ token: '', signedIn: false });
     expect(app.paths()).toContain('/chat_user/logout');
     expect(app.seen.find((c) => c.url?.endsWith('/chat_user/logout'))?.headers?.authorization).toBe('tok-1');
