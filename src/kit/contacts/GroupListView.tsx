@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { ImConversation, ImGroupInfo } from '../../platform/im/index.ts';
+import { ImConversationType, type ImConversation, type ImGroupInfo } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
 import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { cssColor } from '../core/kitColor.ts';
@@ -27,7 +27,7 @@ async function lookUpInSdk(conversationID: string): Promise<ImConversation | und
 export function localGroupConversation(group: ImGroupInfo): ImConversation {
   return {
     conversationID: `group_${group.groupID}`,
-    type: 2,
+    type: ImConversationType.GROUP,
     userID: '',
     groupID: group.groupID,
     showName: group.groupName ?? '',

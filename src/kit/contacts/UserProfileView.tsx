@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ImConversation, ImFriendInfo, ImUserProfile } from '../../platform/im/index.ts';
+import { ImConversationType, type ImConversation, type ImFriendInfo, type ImUserProfile } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
 import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { infoRecord } from '../core/kitCallback.ts';
@@ -60,7 +60,7 @@ export function profileConversation(userID: string, friendInfo: ImFriendInfo | u
   if (loaded) return loaded;
   return {
     conversationID: `c2c_${userID}`,
-    type: 1,
+    type: ImConversationType.C2C,
     userID,
     groupID: '',
     showName: friendInfo?.friendRemark || friendInfo?.userProfile?.nickName || userID,
