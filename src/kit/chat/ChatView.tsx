@@ -28,6 +28,7 @@ import { loadChatRecord, HISTORY_PAGE_COUNT } from './loadChatRecord.ts';
 import { MessageListView } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
+import { useMessageMenu } from './useMessageMenu.tsx';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -189,6 +190,17 @@ export function ChatView(props: ChatViewProps) {
     }),
     [theme, jumpTarget, chatModel, chatConfig, builders],
   );
+  const menu = useMessageMenu({
+    model: chatModel,
+    theme,
+    isDesktop: contentContext.isDesktop,
+    cloudRevoke: chatModel.chatConfig.cloudRevoke === true,
+    selfMember,
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    report: (record) => locator.get(KitTokens.KitCore).dispatchKitCallback(record),
+    mention: (userID, nickName) => inputController.longPressToAt(userID, nickName),
+  });
+  const openMenu = menu.open;
   const rowContext = useMemo<Omit<MessageRowContext, 'model'>>(
     () => ({
       theme,
@@ -204,8 +216,9 @@ export function ChatView(props: ChatViewProps) {
       onScrollToMessage: () => {},
       onScrollToMessageBegin: () => {},
       clearJumpTargetLater: () => clearJumpTargetLater(chatModel),
+      onMessageLongPress: openMenu,
     }),
-    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel],
+    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu],
   );
   const loadMore = useCallback(
     (anchor: string | undefined, direction: LoadDirection) => {
@@ -242,6 +255,7 @@ export function ChatView(props: ChatViewProps) {
         </div>
         {!isMultiSelect && props.renderInput?.({ ...scope, inputController, list })}
         {isMultiSelect && props.renderMultiSelectBar?.(scope)}
+        {menu.panel}
       </div>
     </ChatModelScope>
   );
