@@ -1,3 +1,4 @@
+import { openGroupQrCard } from '../qr/QrCardPage.tsx';
 import { GroupProfileView, GroupSearchMessageRow, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
 import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
 import { kitSingleton } from '../../kit/core/kitServices.ts';
@@ -54,5 +55,5 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
 
 /** Pushes the group's profile page over the current one. */
 export function openGroupProfilePage(groupID: string): void {
-  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} />);
+  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} openQrCard={(id) => void openGroupQrCard(id)} />);
 }
