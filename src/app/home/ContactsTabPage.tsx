@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
+import type { ContactListModel } from '../../kit/core/index.ts';
 import { h, sp, w } from '../designUnits.ts';
 import { useNotifier } from '../notifier.ts';
 import { buildAppBar } from '../views/AppBar.tsx';

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { dismissToast, showLoadingToast } from '../../kit/core/toasts.ts';
+import { dismissToast, showLoadingToast } from '../../kit/core/index.ts';
 import { h, sp, w } from '../designUnits.ts';
 import { getSessionModel } from '../models.ts';
 import { useNotifier } from '../notifier.ts';

@@ -12,3 +12,4 @@ export { KitModelTokens } from './modelTokens.ts';
 export { GroupProfileModel } from './groupProfileModel.ts';
 export { UserDetailsModel, type UserDetails, type UserDetailsHooks } from './userDetailsModel.ts';
 export { ChatHeaderModel, type ChatHeaderDeps } from './chatHeaderModel.ts';
+export { mayOpenPeerProfile, type AvatarRuleDeps } from './avatarRule.ts';
