@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
-import { AddFriendPage, HomePage } from './home/HomePage.tsx';
+import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
+import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
+import { HomePage } from './home/HomePage.tsx';
+import { setChatPageRoutes } from './home/openChat.tsx';
 import { registerHomeTabControllers } from './home/tabControllers.ts';
 import { getSessionModel } from './models.ts';
 import { LoginPage } from './login/LoginPage.tsx';
@@ -25,19 +28,20 @@ export function guardSignedInRoute(): boolean {
   return getSessionModel().signedIn;
 }
 
-function makeRoute(path: string, page: () => ReactNode, needsSignIn: boolean, binding?: () => void): RouteSpec {
+function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, needsSignIn: boolean, binding?: () => void): RouteSpec {
   return { path, page, needsSignIn, binding };
 }
 
 let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
+  if (!table) setChatPageRoutes(CHAT_PAGE_ROUTES);
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
     makeRoute('/login', () => <LoginPage />, false),
     makeRoute('/index', () => <HomePage />, true, registerHomeControllers),
     makeRoute('/register', () => <RegisterPage />, false),
-    makeRoute('/add_friend', () => <AddFriendPage />, true),
+    makeRoute(ADD_FRIEND_ROUTE, (query) => <AddFriendPage initialUserId={query.get(ADD_FRIEND_USER_ID_PARAM) ?? undefined} />, true),
   ];
   return table;
 }

@@ -4,7 +4,6 @@ import { APP_ASSETS, type AppAssetName } from '../assets.ts';
 import { h, sp, w, wPx } from '../designUnits.ts';
 import { AppLocalizations } from '../localization.ts';
 import { useOwnedModel } from '../notifier.ts';
-import { buildAppBar } from '../views/AppBar.tsx';
 import { ChatsTabPage } from './ChatsTabPage.tsx';
 import { ContactsTabPage } from './ContactsTabPage.tsx';
 import { HomeController } from './HomeController.ts';
@@ -61,15 +60,6 @@ export function HomePage({ controller: given }: { readonly controller?: HomeCont
           ))}
         </TabBar>
       </nav>
-    </div>
-  );
-}
-
-/** The page of "/add_friend": its app bar alone. */
-export function AddFriendPage() {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }} data-testid="add-friend-page">
-      {buildAppBar({ title: '添加好友' })}
     </div>
   );
 }

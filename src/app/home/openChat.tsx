@@ -1,4 +1,4 @@
-import { ChatPage } from '../../kit/chat/index.ts';
+import { ChatPage, type ChatPageRoutes } from '../../kit/chat/index.ts';
 import { renderChatInputFor } from '../../kit/compose/index.ts';
 import type { StackEntry } from '../../platform/navigation/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
@@ -7,12 +7,28 @@ import { appNavigator } from '../navigator.ts';
 /** Which conversation each pushed chat page shows. */
 const chatOfEntry = new WeakMap<StackEntry, string>();
 
-/** Pushes the chat page of a conversation; a push of the chat already on top is ignored. */
+let chatRoutes: ChatPageRoutes = {};
+
+/** The pages a chat opens, handed in where the app's pages are wired together. */
+export function setChatPageRoutes(routes: ChatPageRoutes): void {
+  chatRoutes = routes;
+}
+
+/**
+ * Pushes the chat page of a conversation. A push of the chat already on top is ignored, and
+ * one from a page right above that chat (its user's details) goes back to it.
+ */
 export function openChatPage(conversation: ImConversation): void {
   const stack = appNavigator();
-  const top = stack.getEntries().at(-1);
+  const entries = stack.getEntries();
+  const top = entries.at(-1);
   if (top && chatOfEntry.get(top) === conversation.conversationID) return;
-  void stack.pushPage(<ChatPage conversation={conversation} onClose={() => stack.pop()} renderInput={renderChatInputFor(conversation)} />);
+  const below = entries.at(-2);
+  if (below && chatOfEntry.get(below) === conversation.conversationID) {
+    stack.pop();
+    return;
+  }
+  void stack.pushPage(<ChatPage conversation={conversation} routes={chatRoutes} onClose={() => stack.pop()} renderInput={renderChatInputFor(conversation)} />);
   const pushed = stack.getEntries().at(-1);
   if (pushed) chatOfEntry.set(pushed, conversation.conversationID);
 }

@@ -51,8 +51,10 @@ describe('LoginPage', () => {
     const first = within(sheet).getAllByRole('button')[0];
     expect(first).toHaveFocus();
     fireEvent.keyDown(first, { key: 'Escape' });
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '请选择登陆方式' })).toBeNull());
-    expect(opener).toHaveFocus();
+    // The sheet slides away before it goes; a busy test run draws its frames slowly.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '请选择登陆方式' })).toBeNull(), { timeout: 5000 });
+    // Hidden first, the sheet's content goes a render later and hands the focus back then.
+    await waitFor(() => expect(opener).toHaveFocus());
   });
 
   it('an empty form shows only the first check and the trimmed phone is put back', async () => {

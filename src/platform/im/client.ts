@@ -22,6 +22,10 @@ import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './f
 
 interface PendingLast {
   readonly message: ImMessage;
+  /** Just above every known conversation pinned alike, so the row moves up as a sent one does. */
+  readonly orderkey: number;
+  /** Pinning since then ranks the row anew, so the order key above counts only while this holds. */
+  readonly pinned: boolean;
   /** The service's last message of the conversation when the send began; none when the conversation was not known. */
   readonly displaced: string | undefined;
 }
@@ -288,8 +292,12 @@ export class ImClient {
   setPendingLast(conversationID: string, message: ImMessage): void {
     const before = this.pendingLast.get(conversationID);
     const known = this.knownConversations.get(conversationID);
-    const displaced = before && before.message.clientMsgID === message.clientMsgID ? before.displaced : known && (known.lastMessage?.msgID ?? '');
-    this.pendingLast.set(conversationID, { message, displaced });
+    // The failure of a send keeps the place its start took.
+    const place =
+      before && before.message.clientMsgID === message.clientMsgID
+        ? before
+        : { displaced: known && (known.lastMessage?.msgID ?? ''), orderkey: this.nextOrderkey(known), pinned: known?.isPinned === true };
+    this.pendingLast.set(conversationID, { message, displaced: place.displaced, orderkey: place.orderkey, pinned: place.pinned });
     if (known) this.conversationListeners.emit('onConversationChanged', [[this.withPendingLast(known)]]);
   }
 
@@ -313,6 +321,14 @@ export class ImClient {
       this.pendingLast.delete(conversation.conversationID);
       return conversation;
     }
-    return { ...conversation, lastMessage: pending.message };
+    const orderkey = conversation.isPinned === pending.pinned ? Math.max(conversation.orderkey, pending.orderkey) : conversation.orderkey;
+    return { ...conversation, lastMessage: pending.message, orderkey };
+  }
+
+  private nextOrderkey(conversation: ImConversation | undefined): number {
+    if (!conversation) return 0;
+    let top = conversation.orderkey;
+    for (const c of this.knownConversations.values()) if (c.isPinned === conversation.isPinned && c.orderkey >= top) top = c.orderkey + 1;
+    return top;
   }
 }

@@ -84,6 +84,24 @@ describe('PageStack', () => {
     expect(stack.currentPath).toBe(lands);
   });
 
+  it('a query after the route name reaches the page; the entry keeps the bare name; a redirect drops the query', () => {
+    const seen: string[] = [];
+    const stack = new PageStack(
+      routes.map((r) => ({ ...r, page: (query: URLSearchParams) => (seen.push(`${r.path}:${query.toString()}`), r.page(query)) })),
+      { isSignedIn: () => signedIn, useHistory: false, log: () => {} },
+    );
+    stacks.push(stack);
+    signedIn = true;
+    stack.replaceAll('/index');
+    void stack.push('/add_friend?userID=VL12345678');
+    expect(paths(stack)).toEqual(['/index', '/add_friend']);
+    signedIn = false;
+    void stack.push('/add_friend?userID=VL87654321');
+    expect(paths(stack)).toEqual(['/index', '/add_friend', '/login']);
+    void stack.push('/no_such_page?x=1');
+    expect(seen).toEqual(['/index:', '/add_friend:userID=VL12345678', '/login:']);
+  });
+
   it('pages below the top stay mounted with their state, hidden', async () => {
     const stack = makeStack();
     stack.replaceAll('/login');

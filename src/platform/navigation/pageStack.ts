@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 /** One named route of the table. */
 export interface RouteSpec {
   readonly path: string;
-  readonly page: () => ReactNode;
+  /** `query` holds what followed a "?" in the pushed path. */
+  readonly page: (query: URLSearchParams) => ReactNode;
   /** The route guard sends visitors without a session to the sign-in route. */
   readonly needsSignIn?: boolean;
   /** Run each time the route is built. */
@@ -25,6 +26,12 @@ export interface PageStackOptions {
   /** Mirror the stack onto the browser's history (and its back button). */
   readonly useHistory?: boolean;
   readonly log?: (line: string) => void;
+}
+
+/** The route's name without its query. */
+function bareRoute(path: string): string {
+  const mark = path.indexOf('?');
+  return mark < 0 ? path : path.slice(0, mark);
 }
 
 interface HistoryState {
@@ -72,7 +79,7 @@ export class PageStack {
 
   /** The route guard: the path to build instead, or the path itself. */
   guard(path: string): string {
-    const route = this.routes.get(path);
+    const route = this.routes.get(bareRoute(path));
     const redirect = route?.needsSignIn && !this.options.isSignedIn() ? this.signInPath : undefined;
     this.log('Redirect to ' + (redirect ?? 'null'));
     return redirect ?? path;
@@ -80,13 +87,15 @@ export class PageStack {
 
   private build(path: string, resolve: (result: unknown) => void): StackEntry | undefined {
     const target = this.guard(path);
-    const route = this.routes.get(target);
+    const bare = bareRoute(target);
+    const route = this.routes.get(bare);
     if (!route) {
       this.log('unknown route ' + target);
       return undefined;
     }
     route.binding?.();
-    return { key: this.nextKey++, path: target, node: route.page(), opaque: true, resolve };
+    const query = new URLSearchParams(target === path ? path.slice(bare.length + 1) : '');
+    return { key: this.nextKey++, path: bare, node: route.page(query), opaque: true, resolve };
   }
 
   private set(entries: readonly StackEntry[]): void {

@@ -297,7 +297,8 @@ describe('resending a failed text', () => {
     expect(got.textElem).toEqual({ text: '我和 @Bob', atUserList: [B] });
     expect(readReplyQuote(got)?.messageID).toBe(question.msgID);
     const listed = listOf(kitA, B).filter((m) => m.textElem?.text === '我和 @Bob');
-    expect(listed).toEqual([resent!.data]);
+    // Bob's open chat may have marked it read by now.
+    expect(listed).toEqual([{ ...resent!.data, isPeerRead: expect.any(Boolean) }]);
     expect((await historyOf(a, B)).filter((m) => m.textElem?.text === '我和 @Bob')).toHaveLength(1);
     chatAB.setRepliedMessage(undefined);
   });

@@ -184,20 +184,24 @@ describe('the conversation list fed by the messaging service', () => {
 describe("an own message in its conversation's row while the service is out of reach", () => {
   const C = 'VL00000403';
   const D = 'VL00000404';
+  const E = 'VL00000405';
   /** A send that cannot go out gives up after this. */
   const REQUEST_TIMEOUT_MS = 1000;
   let bed: ImTestBed;
   let c: TestClient;
   let kitC: KitOnClient;
   let kitD: KitOnClient;
+  let kitE: KitOnClient;
 
   beforeAll(async () => {
     bed = await startImTestBed();
     bed.addUser(C, 'Cy');
     bed.addUser(D, 'Di');
+    bed.addUser(E, 'Ed');
     c = await bed.client(C, { requestTimeoutMs: REQUEST_TIMEOUT_MS });
     kitC = kitOn(c);
     kitD = kitOn(await bed.client(D));
+    kitE = kitOn(await bed.client(E));
     kitC.locator.get(KitTokens.ConversationService).addConversationListener(kitC.models.conversations.messageListener);
   });
   afterAll(async () => {
@@ -211,11 +215,15 @@ describe("an own message in its conversation's row while the service is out of r
     return last ? { text: last.textElem?.text, status: last.status } : undefined;
   };
 
-  it('shows as being sent, then as failed, also after the service is back, until a newer message follows', async () => {
+  const order = () => kitC.models.conversations.getSortedConversations().map((x) => x.userID);
+
+  it('shows as being sent, then as failed, on top, also after the service is back, until a newer message follows', async () => {
     const { conversations } = kitC.models;
     await sendText(kitD, 'hello', { receiver: C });
+    await sendText(kitE, 'me too', { receiver: C });
     await conversations.loadConversations();
     await until(() => lastOfRow()?.text === 'hello', 5000, 'the row of D');
+    expect(order()).toEqual([E, D]);
 
     // Given C's connection is lost.
     const connected = await cut();
@@ -225,13 +233,16 @@ describe("an own message in its conversation's row while the service is out of r
     const created = await messages.createTextMessage('not through');
     const sending = messages.sendMessage({ id: created!.id, receiver: D });
     expect(lastOfRow()).toEqual({ text: 'not through', status: ImMessageStatus.SENDING });
+    expect(order()).toEqual([D, E]);
     expect((await sending).code).not.toBe(0);
     expect(lastOfRow()).toEqual({ text: 'not through', status: ImMessageStatus.FAILED });
+    expect(order()).toEqual([D, E]);
 
     // When the service is back and the list is loaded again, the failed message is still the row's last.
     await reconnect(connected);
     await conversations.refreshConversations();
     expect(lastOfRow()).toEqual({ text: 'not through', status: ImMessageStatus.FAILED });
+    expect(order()).toEqual([D, E]);
 
     // A later message of the peer takes its place.
     await sendText(kitD, 'later', { receiver: C });

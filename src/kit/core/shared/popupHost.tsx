@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 interface LayerEntry {
   readonly id: number;
   readonly node: ReactNode;
+  readonly dismiss: (() => void) | undefined;
 }
 
 let entries: readonly LayerEntry[] = [];
@@ -39,6 +40,12 @@ export function KitPopupHost() {
     return () => {
       hosts.splice(hosts.indexOf(token), 1);
       listeners.delete(update);
+      // The last host going takes its layers with it, closing each as its owner closes it.
+      if (hosts.length === 0) {
+        const left = entries;
+        entries = [];
+        for (const entry of left) entry.dismiss?.();
+      }
       changed();
     };
   }, [token]);
@@ -60,11 +67,12 @@ export function popupHostMounted(): boolean {
 /**
  * Shows `node` as a layer over the page and gives back its removal. Without a mounted host
  * (a kit page used on its own) the layer gets a root of its own, which sees no app context.
+ * `dismiss` runs when the host goes away while the layer shows.
  */
-export function mountPopupLayer(node: ReactNode): () => void {
+export function mountPopupLayer(node: ReactNode, dismiss?: () => void): () => void {
   if (popupHostMounted()) {
     const id = nextId++;
-    entries = [...entries, { id, node }];
+    entries = [...entries, { id, node, dismiss }];
     changed();
     return () => {
       if (!entries.some((e) => e.id === id)) return;

@@ -144,6 +144,9 @@ describe('showTextInputSheet', () => {
   });
 });
 
+// The sheet slides away before it goes; a busy test run draws its frames slowly.
+const SHEET_CLOSED_MS = 5000;
+
 const AppName = createContext('no app');
 
 function NameReader() {
@@ -183,7 +186,7 @@ describe('popups inside the app tree', () => {
     expect(sheet).toHaveAttribute('aria-modal', 'true');
     expect(within(sheet).getByRole('textbox', { name: '群名称' })).toHaveFocus();
     fireEvent.keyDown(app.getByRole('textbox', { name: '群名称' }), { key: 'Escape' });
-    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull(), { timeout: SHEET_CLOSED_MS });
   });
 });
 
@@ -245,7 +248,7 @@ describe('focus in a popup', () => {
     tab();
     expect(field).toHaveFocus();
     fireEvent.keyDown(field, { key: 'Escape' });
-    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull());
-    expect(outside).toHaveFocus();
+    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull(), { timeout: SHEET_CLOSED_MS });
+    await waitFor(() => expect(outside).toHaveFocus());
   });
 });

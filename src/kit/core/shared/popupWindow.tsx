@@ -199,6 +199,7 @@ export function showPopupWindow(options: PopupWindowOptions): Promise<void> {
           </PositionedPopup>
         </div>
       </AnchoredLayer>,
+      dismiss,
     );
     return Promise.resolve();
   }
@@ -206,6 +207,7 @@ export function showPopupWindow(options: PopupWindowOptions): Promise<void> {
     <ModalLayer barrier={framed ? FRAMED_BARRIER : 'transparent'} onDismiss={dismiss}>
       {card}
     </ModalLayer>,
+    dismiss,
   );
   return done;
 }

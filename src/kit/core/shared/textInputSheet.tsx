@@ -76,5 +76,5 @@ function TextInputSheet({ options, onClose }: { readonly options: TextInputSheet
 export function showTextInputSheet(options: TextInputSheetOptions): void {
   let remove: () => void = () => {};
   const close = () => remove();
-  remove = mountPopupLayer(<TextInputSheet options={options} onClose={close} />);
+  remove = mountPopupLayer(<TextInputSheet options={options} onClose={close} />, close);
 }
