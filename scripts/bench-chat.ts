@@ -6,17 +6,21 @@
  *   npm run bench:chat -- [--messages 10000] [--step 300]
  *
  * Frames are not held to the display's rate (vsync off), so a frame time is the time the
- * page needed for it. The last line is one JSON object: messages, first_rows_ms,
- * frame_p50_ms, frame_p95_ms, max_mounted_rows and the same for the plain list (plain_*).
+ * page needed for it. With the whole history loaded, the peer sends typing notices that turn
+ * the header's typing text on and off; rows_per_notice is the message rows rendered per notice
+ * (the header alone changes, so 0 is right; a list that rebuilt its rows would give every
+ * mounted row). The last line is one JSON object: messages, first_rows_ms, frame_p50_ms,
+ * frame_p95_ms, max_mounted_rows, rows_per_notice and the same for the plain list (plain_*).
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../server/testing/index.ts';
 import { signUserSig } from '../server/usersig.ts';
 import { ImSdk, type WebSocketCtor } from '../src/platform/im/index.ts';
+import { typingNoticeData } from '../src/kit/core/models/typingStatus.ts';
 import { buildChatDevPage, startChatDevServer } from './chat-dev/dev-page.ts';
 
 const DEFAULT_MESSAGES = 10_000;
@@ -29,6 +33,8 @@ const SEND_CONCURRENCY = 50;
 const SETTLE_MS = 1500;
 const RUN_LIMIT_MS = 600_000;
 const SIG_TTL_S = 3600;
+/** Typing notices per run, alternately on and off, so each one changes the header. */
+const NOTICES = 20;
 
 /** Scrolls the list up by STEP_PX a frame until it stops; gives the frame times and the most rows mounted. */
 const SCROLL_SCRIPT = `new Promise((resolve) => {
@@ -55,7 +61,11 @@ interface Figures {
   readonly p95: number;
   readonly frames: number;
   readonly maxMounted: number;
+  readonly rowsPerNotice: number;
 }
+
+/** The peer's typing notices to the user, over the peer's own connection. */
+type NoticeSender = (typing: boolean) => Promise<void>;
 
 function arg(name: string, fallback: number, max: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -85,7 +95,7 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const round = (n: number) => Math.round(n * 100) / 100;
 
-async function seed(server: TestServer, count: number): Promise<{ alice: string; bob: string; imUrl: string }> {
+async function seed(server: TestServer, count: number): Promise<{ alice: string; bob: string; imUrl: string; notices: NoticeSender; signOut: () => Promise<unknown> }> {
   const alice = 'VL10000001';
   const bob = 'VL10000002';
   for (const [id, name] of [[alice, 'Alice'], [bob, 'Bob']] as const) server.server.ctx.seam.accountCreated({ userID: id, nickname: name, faceUrl: '', chatNo: id });
@@ -107,12 +117,38 @@ async function seed(server: TestServer, count: number): Promise<{ alice: string;
       }
     }),
   );
-  await sdk.unInitSDK();
   if (failed > 0) throw new Error(`${failed} sends failed`);
-  return { alice, bob, imUrl };
+  const notices: NoticeSender = async (typing) => {
+    const created = await messages.createCustomMessage({ data: typingNoticeData(typing) });
+    const sent = await messages.sendMessage({ id: created.data!.id, receiver: alice, groupID: '', onlineUserOnly: true });
+    if (sent.code !== 0) throw new Error(`typing notice failed: ${sent.code} ${sent.desc}`);
+  };
+  return { alice, bob, imUrl, notices, signOut: () => sdk.unInitSDK() };
 }
 
-async function measure(browser: Browser, pageUrl: string, session: object, virtualize: boolean, stepPx: number): Promise<Figures> {
+/** Sends the notices one by one, each once the header showed the one before; gives rows rendered per notice. */
+async function rowsPerNotice(page: Page, peerName: string, notices: NoticeSender): Promise<number> {
+  const before = await page.evaluate(() => window.chatDev!.rowRenders());
+  // The rows shown so far were counted, so a count that stays put means rows that did not render.
+  if (before === 0) throw new Error('no message row render was counted');
+  for (let i = 0; i < NOTICES; i += 1) {
+    const typing = i % 2 === 0;
+    await notices(typing);
+    await page.waitForFunction(
+      ([name, on]) => {
+        const title = document.querySelector('[data-testid="chat-title"]')?.textContent ?? '';
+        return on ? title !== '' && title !== name : title === name;
+      },
+      [peerName, typing] as const,
+    );
+  }
+  // Two frames, so renders that follow the header's are counted too.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const after = await page.evaluate(() => window.chatDev!.rowRenders());
+  return (after - before) / NOTICES;
+}
+
+async function measure(browser: Browser, pageUrl: string, session: { readonly peerName: string }, notices: NoticeSender, virtualize: boolean, stepPx: number): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -124,17 +160,18 @@ async function measure(browser: Browser, pageUrl: string, session: object, virtu
     const loaded = await page.evaluate(() => window.chatDev!.loadAll());
     // Two frames for the list to take its new length.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const perNotice = await rowsPerNotice(page, session.peerName, notices);
     // A text, so the runner's helpers for named functions do not leak into the page.
     const run = (await page.evaluate(SCROLL_SCRIPT.replace('STEP_PX', String(stepPx)))) as { frames: number[]; maxMounted: number };
     const sorted = [...run.frames].sort((x, y) => x - y);
-    return { firstRowsMs: round(firstRowsMs), loaded, p50: round(percentile(sorted, 50)), p95: round(percentile(sorted, 95)), frames: sorted.length, maxMounted: run.maxMounted };
+    return { firstRowsMs: round(firstRowsMs), loaded, p50: round(percentile(sorted, 50)), p95: round(percentile(sorted, 95)), frames: sorted.length, maxMounted: run.maxMounted, rowsPerNotice: round(perNotice) };
   } finally {
     await context.close();
   }
 }
 
 function describe(name: string, f: Figures): string {
-  return `${name}: first rows ${f.firstRowsMs} ms, ${f.loaded} loaded, ${f.frames} frames, p50 ${f.p50} ms, p95 ${f.p95} ms, max mounted rows ${f.maxMounted}`;
+  return `${name}: first rows ${f.firstRowsMs} ms, ${f.loaded} loaded, ${f.frames} frames, p50 ${f.p50} ms, p95 ${f.p95} ms, max mounted rows ${f.maxMounted}, rows per notice ${f.rowsPerNotice}`;
 }
 
 async function main(): Promise<void> {
@@ -154,12 +191,13 @@ async function main(): Promise<void> {
   });
   try {
     const t0 = performance.now();
-    const { alice, bob, imUrl } = await seed(server, count);
+    const { alice, bob, imUrl, notices, signOut } = await seed(server, count);
     console.log(`seeded ${count} messages in ${Math.round(performance.now() - t0)} ms`);
     const session = { userID: alice, userSig: signUserSig(server.settings.userSigSecret, server.settings.imAppId, alice, SIG_TTL_S), peerID: bob, peerName: 'Bob', imUrl };
-    const virtual = await measure(browser, dev.pageUrl, session, true, stepPx);
+    const virtual = await measure(browser, dev.pageUrl, session, notices, true, stepPx);
     console.log(describe('virtualised', virtual));
-    const plain = await measure(browser, dev.pageUrl, session, false, stepPx);
+    const plain = await measure(browser, dev.pageUrl, session, notices, false, stepPx);
+    await signOut();
     console.log(describe('plain      ', plain));
     console.log(
       JSON.stringify({
@@ -168,10 +206,12 @@ async function main(): Promise<void> {
         frame_p50_ms: virtual.p50,
         frame_p95_ms: virtual.p95,
         max_mounted_rows: virtual.maxMounted,
+        rows_per_notice: virtual.rowsPerNotice,
         plain_first_rows_ms: plain.firstRowsMs,
         plain_frame_p50_ms: plain.p50,
         plain_frame_p95_ms: plain.p95,
         plain_max_mounted_rows: plain.maxMounted,
+        plain_rows_per_notice: plain.rowsPerNotice,
       }),
     );
   } finally {

@@ -34,6 +34,8 @@ declare global {
       close(): void;
       /** Loads every older message into the open chat, 500 a page; gives the loaded count. */
       loadAll(): Promise<number>;
+      /** Message rows rendered since the page loaded. */
+      rowRenders(): number;
     };
   }
 }
@@ -42,6 +44,8 @@ const HISTORY_PAGE_MAX = 500;
 let session: ChatDevSession | undefined;
 let root: Root | undefined;
 let controllerOf: ChatController<ChatScreenConversationModel> | undefined;
+let rowRenders = 0;
+const countRow = () => void (rowRenders += 1);
 
 function conversationWith(peerID: string, peerName: string): ImConversation {
   return {
@@ -105,6 +109,7 @@ window.chatDev = {
         onClose={() => window.chatDev?.close()}
         virtualize={virtualize}
         controller={controller}
+        onRowRender={countRow}
       />,
     );
     await firstRowShown();
@@ -115,6 +120,7 @@ window.chatDev = {
     root = undefined;
     controllerOf = undefined;
   },
+  rowRenders: () => rowRenders,
   async loadAll() {
     const model = controllerOf?.chatModel;
     if (!session || !model) throw new Error('open the chat first');

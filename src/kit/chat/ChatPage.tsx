@@ -42,6 +42,8 @@ export interface ChatPageProps {
   readonly controller?: ChatController<ChatScreenConversationModel>;
   /** Off: every row mounted (the benchmark's baseline). */
   readonly virtualize?: boolean;
+  /** Told of every message row that renders (the benchmark counts them). */
+  readonly onRowRender?: (message: ImMessage) => void;
 }
 
 export function conversationKeyOf(conversation: ImConversation): string {
@@ -54,7 +56,7 @@ export function convTypeOfConversation(conversation: ImConversation): ConvType {
 }
 
 /** The app's route page of one conversation: the kit's chat screen with the app's options. */
-export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = buildConfig.mapPageUrl, renderInput, locator = serviceLocator, controller: given, virtualize }: ChatPageProps) {
+export function ChatPage({ conversation, locateMessage, routes, onClose, mapPageUrl = buildConfig.mapPageUrl, renderInput, locator = serviceLocator, controller: given, virtualize, onRowRender }: ChatPageProps) {
   const [buildStartMs] = useState(() => Date.now());
   const [controller] = useState(() => given ?? new ChatController<ChatScreenConversationModel>(conversationSenderOf(locator)));
   const theme = useNotifier(locator.get(KitTokens.KitThemeModel), (m) => m.theme);
@@ -96,11 +98,12 @@ export function ChatPage({ conversation, locateMessage, routes, onClose, mapPage
         />
       ),
       rowHook: (message, content) => {
+        onRowRender?.(message);
         if (message.elemType !== ImElemType.CUSTOM) return undefined;
         return isAppCustomerServiceMessage(message) || isGroupBusinessIdOneMessage(message) ? content : undefined;
       },
     }),
-    [mapPageUrl],
+    [mapPageUrl, onRowRender],
   );
 
   const iconSize = `calc(${HEADER_ACTION_DESIGN_UNITS} * 100vw / ${DESIGN_WIDTH})`;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'rea
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { cssColor, kitLogInfo, LoadDirection, useNotifier } from '../core/index.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
-import { buildDisplayMessageList, latestPartLength, messageIdForPaging, messageRowKey, sameDisplayList } from './displayList.ts';
+import { buildDisplayMessageList, keepUnchangedEntries, latestPartLength, messageIdForPaging, messageRowKey, sameDisplayList } from './displayList.ts';
 import type { ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import { applyScrollPosition } from './listPosition.ts';
 import { MessageRow, type MessageRowContext } from './MessageRow.tsx';
@@ -29,13 +29,13 @@ export interface MessageListViewProps {
   readonly onPointerMove?: () => void;
 }
 
-/** Keeps the same display array while a rebuild gives equal entries, so the rows keep their layout. */
+/** Keeps the same display array while a rebuild gives equal entries, and the same entries where they are equal. */
 class DisplayListCache {
   #last: ImMessage[] = [];
 
   build(loaded: readonly ImMessage[] | undefined, hooks: ChatScreenModel['chatHooks']): ImMessage[] {
     const next = buildDisplayMessageList(loaded, hooks);
-    if (!sameDisplayList(this.#last, next)) this.#last = next;
+    if (!sameDisplayList(this.#last, next)) this.#last = keepUnchangedEntries(this.#last, next);
     return this.#last;
   }
 }

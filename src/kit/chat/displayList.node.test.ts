@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import {
   buildDisplayMessageList,
+  keepUnchangedEntries,
   latestPartLength,
   messageIdForPaging,
   messageRowKey,
@@ -67,6 +68,19 @@ describe('sameDisplayList', () => {
     expect(sameDisplayList(buildDisplayMessageList(source), buildDisplayMessageList(source))).toBe(true);
     const changed = [{ ...source[0], status: 6 }, source[1]];
     expect(sameDisplayList(buildDisplayMessageList(source), buildDisplayMessageList(changed))).toBe(false);
+  });
+});
+
+describe('keepUnchangedEntries', () => {
+  it('keeps the shown entry of every unchanged message and divider, and takes the new or changed ones', () => {
+    const before = loaded(T0, T0 + 10, T0 + 20);
+    const shown = buildDisplayMessageList(before);
+    const read = { ...before[1]!, isPeerRead: true };
+    const arrived = makeMessage({ msgID: 'new', timestamp: T0 + 30 });
+    const rebuilt = buildDisplayMessageList([arrived, before[0]!, read, before[2]!]);
+    const kept = keepUnchangedEntries(shown, rebuilt);
+    expect(kept.map((entry) => shown.includes(entry))).toEqual([false, true, false, true, true]);
+    expect(kept).toEqual(rebuilt);
   });
 });
 

@@ -76,6 +76,19 @@ export function sameDisplayList(a: readonly ImMessage[], b: readonly ImMessage[]
   return true;
 }
 
+/**
+ * The rebuilt list with each entry equal to one already shown replaced by that entry, so the
+ * rows of unchanged messages get the same object and skip their render.
+ */
+export function keepUnchangedEntries(shown: readonly ImMessage[], rebuilt: readonly ImMessage[]): ImMessage[] {
+  const byKey = new Map<string, ImMessage>();
+  for (const entry of shown) byKey.set(messageRowKey(entry), entry);
+  return rebuilt.map((entry) => {
+    const before = byKey.get(messageRowKey(entry));
+    return before !== undefined && sameMessage(before, entry) ? before : entry;
+  });
+}
+
 function sameMessage(x: ImMessage, y: ImMessage): boolean {
   const keys = new Set([...Object.keys(x), ...Object.keys(y)]) as Set<keyof ImMessage>;
   for (const k of keys) if (x[k] !== y[k]) return false;
