@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
 import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
 import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
+import { openGroupProfilePage } from './group/GroupProfilePage.tsx';
 import { HomePage } from './home/HomePage.tsx';
 import { setChatPageRoutes } from './home/openChat.tsx';
 import { registerHomeTabControllers } from './home/tabControllers.ts';
@@ -35,7 +36,7 @@ function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, ne
 let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
-  if (!table) setChatPageRoutes(CHAT_PAGE_ROUTES);
+  if (!table) setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage });
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
     makeRoute('/login', () => <LoginPage />, false),

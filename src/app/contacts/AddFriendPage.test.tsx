@@ -5,6 +5,7 @@ import { contactFakes, ok, type ContactFakes } from '../../kit/contacts/testing/
 import type { ImUserProfile } from '../../platform/im/index.ts';
 import { PageStack, PageStackView } from '../../platform/navigation/index.ts';
 import { setAppNavigator } from '../navigator.ts';
+import { contactPageServices } from './contactServices.ts';
 import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage, openAddFriendPage, type UserLookup } from './AddFriendPage.tsx';
 
 vi.mock('../../kit/core/toasts.ts', async (original) => ({
@@ -19,6 +20,7 @@ const ME = profile('VL00000001', 'Me');
 const ANN = profile('VL12345678', 'Ann');
 
 let fakes: ContactFakes;
+const contactPageServicesOf = (f: ContactFakes) => contactPageServices(f.locator);
 let stack: PageStack;
 let lookUp: ReturnType<typeof vi.fn<UserLookup>>;
 
@@ -174,6 +176,19 @@ describe('SendFriendApplicationPage', () => {
     fakes.selfInfo.setValueAndNotify(profile('VL00000001'));
     const sheet = await requestPage();
     expect(within(sheet).getByLabelText('填写验证信息')).toHaveValue('我是: VL00000001');
+  });
+
+  it('a request answered after the user left the page closes nothing more', async () => {
+    const sheet = await requestPage();
+    let answer!: (value: unknown) => void;
+    const pending = new Promise((resolve) => (answer = resolve));
+    const addFriend = vi.spyOn(contactPageServicesOf(fakes).friendship, 'addFriend').mockReturnValue(pending as never);
+    fireEvent.click(within(sheet).getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(addFriend).toHaveBeenCalled());
+    act(() => void stack.pop());
+    await act(async () => answer(ok({ userID: ANN.userID, resultCode: 30539, resultInfo: '' })));
+    expect(stack.getEntries().length).toBe(2);
+    expect(screen.getByTestId('add-friend-page')).toBeInTheDocument();
   });
 
   it.each([

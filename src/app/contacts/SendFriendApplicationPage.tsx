@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useKitTheme, cssColor, kitT, type SelfInfoModel, AvatarView, serviceLocator, type ServiceLocator } from '../../kit/core/index.ts';
 import { chatNoOf } from '../../kit/contacts/index.ts';
 import type { ImUserProfile } from '../../platform/im/index.ts';
+import { usePageEntry } from '../../platform/navigation/index.ts';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { contactPageServices, reportInfo } from './contactServices.ts';
@@ -26,6 +27,7 @@ export function SendFriendApplicationPage({ profile, selfInfo, locator = service
   // Kept for the request; no field edits it.
   const [remark] = useState('');
   const [sending, setSending] = useState(false);
+  const entry = usePageEntry();
 
   const send = async () => {
     setSending(true);
@@ -35,7 +37,9 @@ export function SendFriendApplicationPage({ profile, selfInfo, locator = service
       const code = result.data?.resultCode;
       if (code === 0 || code === 30539) {
         reportInfo(services.kitCore, code === 0 ? 6661202 : 6661203, code === 0 ? '好友添加成功' : '好友申请已发出');
-        appNavigator().pop();
+        // Only this page closes: the user may have left it while the request was under way.
+        const stack = appNavigator();
+        if (entry === undefined || stack.getEntries().at(-1)?.key === entry.key) stack.pop();
       } else if (code === 30515) {
         reportInfo(services.kitCore, 6661204, '当前用户在黑名单');
       }

@@ -10,9 +10,12 @@ import { openChatPage } from '../home/openChat.tsx';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 
+/** `displayName` is what the user goes by now: the remark, or without one the nickname or ID. */
+export type RemarkCallback = (remark: string, displayName: string) => void;
+
 export interface UserDetailsPageProps {
   readonly userID: string;
-  readonly onRemarkChanged?: (remark: string) => void;
+  readonly onRemarkChanged?: RemarkCallback;
   readonly onSendMessage?: (conversation: ImConversation) => void;
   readonly locator?: ServiceLocator;
   readonly calling?: CallingComponent;
@@ -20,13 +23,14 @@ export interface UserDetailsPageProps {
 }
 
 /** "详细资料" of one user; `onRemarkChanged` hears a remark set there. */
-export function openUserDetailsPage(userID: string, onRemarkChanged?: (remark: string) => void): Promise<unknown> {
+export function openUserDetailsPage(userID: string, onRemarkChanged?: RemarkCallback): Promise<unknown> {
   return appNavigator().pushPage(<UserDetailsPage userID={userID} onRemarkChanged={onRemarkChanged} />);
 }
 
 /** What a chat opens: the header's and a sender avatar's profile action open "详细资料". */
 export const CHAT_PAGE_ROUTES: ChatPageRoutes = {
-  openUserDetails: (userID, onDisplayName) => void openUserDetailsPage(userID, onDisplayName),
+  // A cleared remark gives the chat its peer's own name back.
+  openUserDetails: (userID, onDisplayName) => void openUserDetailsPage(userID, (_remark, displayName) => onDisplayName(displayName)),
 };
 
 export const keepFriendInfoUnchanged = (info: ImFriendInfo | undefined): ImFriendInfo | undefined => info;
@@ -41,7 +45,8 @@ export function UserDetailsPage({ userID, onRemarkChanged, onSendMessage = openC
     beforeAddFriend: () => true,
     friendInfoHook: keepFriendInfoUnchanged,
     didRemarkUpdated: (remark) => {
-      onRemarkChanged?.(remark);
+      const profile = controller.model?.details?.friendInfo?.userProfile;
+      onRemarkChanged?.(remark, remark || profile?.nickName || userID);
       return true;
     },
   }));

@@ -156,7 +156,7 @@ describe('the group list page', () => {
 });
 
 describe('the details page', () => {
-  function showDetails(userID: string, relation: number, { onRemarkChanged, conversation }: { onRemarkChanged?: (r: string) => void; conversation?: Partial<ImConversation> } = {}) {
+  function showDetails(userID: string, relation: number, { onRemarkChanged, conversation }: { onRemarkChanged?: (r: string, name: string) => void; conversation?: Partial<ImConversation> } = {}) {
     fakes.selfInfo.setValueAndNotify(friend('me', 'Me').userProfile);
     fakes.friends.answer('getFriendsInfo', ok([{ resultCode: 0, resultInfo: '', relation, friendInfo: friend(userID, 'Ann', '') }]));
     fakes.friends.answer('checkFriend', ok([{ userID, resultCode: 0, resultInfo: '', resultType: relation }]));
@@ -205,6 +205,9 @@ describe('the details page', () => {
     expect(onRemark).not.toHaveBeenCalled();
     fakes.friends.answer('setFriendInfo', { code: 0, desc: '' });
     await setRemark('Annie');
-    await waitFor(() => expect(onRemark).toHaveBeenCalledWith('Annie'));
+    await waitFor(() => expect(onRemark).toHaveBeenCalledWith('Annie', 'Annie'));
+    // A cleared remark leaves the user with their own name.
+    await setRemark('');
+    await waitFor(() => expect(onRemark).toHaveBeenLastCalledWith('', 'Ann'));
   });
 });

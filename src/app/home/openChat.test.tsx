@@ -32,8 +32,9 @@ describe('openChatPage', () => {
     const details = nodes()[2] as { type: unknown; props: UserDetailsPageProps };
     expect(details.type).toBe(UserDetailsPage);
     expect(details.props.userID).toBe('u1');
-    details.props.onRemarkChanged?.('Annie');
-    expect(onDisplayName).toHaveBeenCalledWith('Annie');
+    details.props.onRemarkChanged?.('Annie', 'Annie');
+    details.props.onRemarkChanged?.('', 'Ann');
+    expect(onDisplayName.mock.calls).toEqual([['Annie'], ['Ann']]);
 
     openChatPage(c2c('u1'));
     expect(nodes()).toHaveLength(2);

@@ -124,7 +124,7 @@ describe('screens follow the notices', () => {
   it('an open group profile reloads its members and information after a join, then clears the notice', async () => {
     const groupID = await createGroup('Public', 2, [ben]);
     const l = ben.kit.locator;
-    const profile = new GroupProfileModel(l.get(KitTokens.GroupService), l.get(KitTokens.ConversationService), l.get(KitTokens.FriendshipService));
+    const profile = new GroupProfileModel(l.get(KitTokens.GroupService), l.get(KitTokens.ConversationService), l.get(KitTokens.FriendshipService), l.get(KitTokens.MessageService), l.get(KitTokens.KitCore));
     profile.loadGroupProfile(groupID);
     await until(() => profile.memberList.length === 2 && profile.groupInfo?.memberCount === 2, 5000, 'the first load');
     const events = ben.kit.models.groupEvents;

@@ -57,6 +57,8 @@ function profileOver(group: GroupSdk) {
     groups,
     new ConversationService(kitCore, () => fakeArea<ConversationSdk>().area),
     new FriendshipService(kitCore, () => fakeArea<FriendshipSdk>().area, () => fakeArea<UserSdk>().area),
+    new MessageService(kitCore, () => fakeArea<never>().area),
+    kitCore,
   );
   const events = new GroupEventModel(groups, new ChatViewModel(new MessageService(kitCore, () => fakeArea<never>().area), groups));
   return { model, events };

@@ -1,0 +1,129 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { callApi } from '../server/backend/testing/index.ts';
+import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+
+/** A Public group owned by `owner` with the given members, made through the SDK (the app's create-group page comes later). */
+async function publicGroup(baseURL: string, owner: ApiSession, peer: MessagingPeer, name: string, members: readonly ApiSession[]): Promise<string> {
+  const number = await callApi(`${baseURL}/api`, '/chat_group/build_group_no', { token: owner.token });
+  const groupID = String(number.data);
+  const created = await peer.sdk.getGroupManager().createGroup({
+    groupID,
+    groupType: 'Public',
+    groupName: name,
+    addOpt: 2,
+    memberList: members.map((m) => ({ userID: m.imNo, role: 200 })),
+  });
+  if (created.code !== 0) throw new Error(`createGroup refused: ${created.code} ${created.desc}`);
+  // A first message, so every member's conversation list shows the group.
+  const text = await peer.sdk.getMessageManager().createTextMessage({ text: 'welcome' });
+  const sent = await peer.sdk.getMessageManager().sendMessage({ id: text.data!.id, receiver: '', groupID });
+  if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+  return groupID;
+}
+
+async function openGroupChat(browser: Browser, who: ApiSession, groupID: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeToken(page, who.token);
+  await page.goto('/');
+  await page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  return page;
+}
+
+const profile = (page: Page) => page.getByTestId('group-profile-page');
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByTestId('chat-settings').click();
+  await expect(profile(page).getByTestId('group-card-name')).toBeVisible();
+}
+
+async function leaveProfile(page: Page): Promise<void> {
+  await profile(page).getByRole('button', { name: 'back' }).click();
+  await expect(profile(page)).toHaveCount(0);
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+}
+
+test.describe('group profile', () => {
+  test('the owner renames the group, edits the notice and changes the joining mode; a member follows live, cannot edit, and sets a nickname the owner then sees', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const alice = await registeredUser(base, request, 'Alice');
+    const bob = await registeredUser(base, request, 'Bob');
+    const cat = await registeredUser(base, request, 'Cat');
+    const ownerPeer = await messagingPeer(base, alice);
+    const catPeer = await messagingPeer(base, cat);
+    try {
+      // Given Alice owns the Public group "Hikers" with Bob and Cat in it.
+      const groupID = await publicGroup(base, alice, ownerPeer, 'Hikers', [bob, cat]);
+      const serviceInfo = async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo;
+
+      // Both open the group's profile from its chat header.
+      const a = await openGroupChat(browser, alice, groupID);
+      const b = await openGroupChat(browser, bob, groupID);
+      await openProfile(a);
+      await openProfile(b);
+      await expect(profile(b).getByTestId('group-member-count')).toHaveText('3人');
+      await expect(profile(b).getByTestId('group-notice-text')).toHaveText('暂无群公告');
+
+      // Bob, an ordinary member, has nothing to edit.
+      await expect(profile(b).getByRole('button', { name: '修改群名称' })).toHaveCount(0);
+      await expect(profile(b).getByTestId('group-notice-open')).toHaveCount(0);
+      await expect(profile(b).getByTestId('group-joining-mode')).toHaveCount(0);
+      await expect(profile(b).getByTestId('group-manage')).toHaveCount(0);
+
+      // When Alice renames the group, then Bob's open profile shows the new name.
+      await profile(a).getByTestId('group-card').click();
+      await a.locator('.adm-action-sheet-button-item').filter({ hasText: '修改群名称' }).click();
+      await a.getByRole('textbox', { name: '修改群名称' }).fill('  Summit  ');
+      await a.getByRole('button', { name: '确定' }).click();
+      await expect(a.getByRole('dialog')).toHaveCount(0);
+      await expect(profile(a).getByTestId('group-card-name')).toHaveText('Summit');
+      await expect(profile(b).getByTestId('group-card-name')).toHaveText('Summit');
+      await expect.poll(async () => (await serviceInfo())?.groupName).toBe('Summit');
+
+      // When Alice writes the notice on its page, then Bob reads it on his profile.
+      await profile(a).getByTestId('group-notice-open').click();
+      const noticePage = a.getByTestId('group-notice-page');
+      await expect(noticePage.getByRole('textbox', { name: '群公告' })).toHaveValue('');
+      await noticePage.getByRole('textbox', { name: '群公告' }).fill('Bring water');
+      await noticePage.getByRole('button', { name: '完成' }).click();
+      await expect(noticePage.getByRole('button', { name: '编辑' })).toBeVisible();
+      await noticePage.getByRole('button', { name: 'back' }).click();
+      await expect(profile(a).getByTestId('group-notice-text')).toHaveText('Bring water');
+      await expect(profile(b).getByTestId('group-notice-text')).toHaveText('Bring water');
+      await expect.poll(async () => (await serviceInfo())?.notification).toBe('Bring water');
+
+      // When Alice forbids joining, then the service holds it; Bob still sees no joining row.
+      await expect(profile(a).getByTestId('group-joining-mode-value')).toHaveText('自动审批');
+      await profile(a).getByTestId('group-joining-mode').click();
+      await a.locator('.adm-action-sheet-button-item').filter({ hasText: '禁止加群' }).click();
+      await expect(profile(a).getByTestId('group-joining-mode-value')).toHaveText('禁止加群');
+      await expect.poll(async () => (await serviceInfo())?.groupAddOpt).toBe(0);
+      await expect(profile(b).getByTestId('group-joining-mode')).toHaveCount(0);
+
+      // When Bob sets his group nickname, then his row shows it and the service holds it.
+      await profile(b).getByTestId('group-name-card').click();
+      await b.getByRole('textbox', { name: '修改我的群昵称' }).fill('Bobby');
+      await b.getByRole('button', { name: '确定' }).click();
+      await expect(b.getByRole('dialog')).toHaveCount(0);
+      await expect(profile(b).getByTestId('group-name-card-value')).toHaveText('Bobby');
+      await expect
+        .poll(async () => (await catPeer.sdk.getGroupManager().getGroupMembersInfo({ groupID, memberList: [bob.imNo] })).data?.[0]?.nameCard)
+        .toBe('Bobby');
+
+      // Leaving the profile returns Bob to the chat, whose header followed the rename.
+      await leaveProfile(b);
+      await expect(b.getByTestId('chat-title')).toHaveText('Summit');
+
+      // Alice opens the profile again and finds Bob under his nickname in the member section.
+      await leaveProfile(a);
+      await expect(a.getByTestId('chat-title')).toHaveText('Summit');
+      await openProfile(a);
+      await expect(profile(a).locator(`[data-testid="group-member-cell"][data-user-id="${bob.imNo}"]`)).toHaveAccessibleName('Bobby');
+    } finally {
+      await ownerPeer.close();
+      await catPeer.close();
+    }
+  });
+});

@@ -1,0 +1,44 @@
+import { GroupProfileView, GroupSearchMessageRow, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
+import { appNavigator } from '../navigator.ts';
+import { buildAppBar } from '../views/AppBar.tsx';
+import { MenuRowItem } from '../views/MenuRowItem.tsx';
+
+export const GROUP_PROFILE_TITLE = '群资料';
+
+export interface GroupProfilePageProps {
+  readonly groupID: string;
+  /** The in-chat search of the group's conversation; nothing happens while the app has none. */
+  readonly openSearch?: (conversation: ImConversation) => void;
+  /** The group's QR card; nothing happens while the app has none. */
+  readonly openQrCard?: (groupID: string) => void;
+}
+
+const QR_ROW_DESIGN_HEIGHT = 100;
+
+/** The app's "群资料" page around the kit's group profile; back returns to the page it came from. */
+export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfilePageProps) {
+  const stack = appNavigator();
+  const builder: GroupProfileWidgetBuilder = {
+    searchMessage: () => <GroupSearchMessageRow onConversation={(c) => openSearch?.(c)} />,
+    groupQrcode: (info) => (
+      <div style={{ background: 'var(--app-surface, #FFFFFF)', padding: '0 16px' }}>
+        <MenuRowItem title="群二维码" height={QR_ROW_DESIGN_HEIGHT} onTap={() => openQrCard?.(info.groupID)} />
+      </div>
+    ),
+  };
+  const pushPage: PushGroupPage = (build) => void stack.pushPage(build(() => stack.pop()));
+  return (
+    <div data-testid="group-profile-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {buildAppBar({ title: GROUP_PROFILE_TITLE })}
+      <div style={{ flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} onBack={() => stack.pop()} />
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the group's profile page over the current one. */
+export function openGroupProfilePage(groupID: string): void {
+  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} />);
+}

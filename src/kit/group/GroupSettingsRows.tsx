@@ -1,0 +1,212 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ActionSheet } from 'antd-mobile';
+import type { ImConversation } from '../../platform/im/index.ts';
+import { cssColor } from '../core/kitColor.ts';
+import type { KitTheme } from '../core/kitTheme.ts';
+import { kitT } from '../core/kitTranslation.ts';
+import type { GroupProfileModel } from '../core/models/groupProfileModel.ts';
+import { KitIcon } from '../core/shared/kitIcons.tsx';
+import { ProfileOperationItem } from '../core/shared/ProfileOperationItem.tsx';
+import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
+import { useNotifier } from '../core/useNotifier.ts';
+import { tellIfRefused, useGroupProfileModel, type GroupSectionProps } from './groupProfileContext.ts';
+import { useKitTheme } from '../core/kitBaseViews.tsx';
+import { GROUP_ADD_OPTIONS, groupAddOptText, groupTypeText } from './groupProfileRules.ts';
+
+const NAME_CARD_HINT = '仅限中文、字母、数字和下划线，2-20个字';
+const REFUSED_SETTING = '设置失败，已恢复原设置';
+
+function rowStyle(theme: KitTheme, divider: boolean): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    minHeight: 48,
+    padding: '0 16px',
+    background: '#FFFFFF',
+    border: 'none',
+    borderBottom: divider ? `1px solid ${cssColor(theme.weakDividerColor)}` : 'none',
+    font: 'inherit',
+    textAlign: 'left',
+  };
+}
+
+interface RowProps {
+  readonly theme: KitTheme;
+  readonly isDesktop: boolean;
+  readonly label: string;
+  readonly value?: ReactNode;
+  readonly arrow?: boolean;
+  readonly onTap?: () => void;
+  readonly testID: string;
+  readonly divider?: boolean;
+}
+
+function SettingRow({ theme, isDesktop, label, value, arrow = false, onTap, testID, divider = !isDesktop }: RowProps) {
+  const content = (
+    <>
+      <span style={{ flex: 1, fontSize: isDesktop ? 14 : 16, color: cssColor(theme.darkTextColor) }}>{kitT(label)}</span>
+      {value !== undefined && <span data-testid={`${testID}-value`}>{value}</span>}
+      {arrow && <KitIcon name="chevronRight" size={20} color={cssColor(theme.weakTextColor)} />}
+    </>
+  );
+  if (onTap === undefined) {
+    return (
+      <div data-testid={testID} style={rowStyle(theme, divider)}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" data-testid={testID} onClick={onTap} style={{ ...rowStyle(theme, divider), cursor: 'pointer' }}>
+      {content}
+    </button>
+  );
+}
+
+/** "查找聊天内容": hands the group's conversation to the app, which opens the search. */
+export function GroupSearchMessageRow({
+  model: given,
+  theme: givenTheme,
+  onConversation,
+}: {
+  readonly model?: GroupProfileModel;
+  readonly theme?: KitTheme;
+  readonly onConversation: (conversation: ImConversation) => void;
+}) {
+  const provided = useGroupProfileModel();
+  const { theme: kitTheme } = useKitTheme();
+  const model = given ?? provided;
+  const theme = givenTheme ?? kitTheme;
+  const onTap = () => {
+    if (model === undefined) return;
+    void model.conversationService.getConversation(`group_${model.groupID}`).then((c) => {
+      if (c !== undefined) onConversation(c);
+    });
+  };
+  return <SettingRow theme={theme} isDesktop={false} label="查找聊天内容" arrow onTap={onTap} testID="group-search-message" divider />;
+}
+
+export function GroupTypeBar({ model, theme, isDesktop }: GroupSectionProps) {
+  const type = useNotifier(model, (m) => m.groupInfo?.groupType);
+  return (
+    <SettingRow
+      theme={theme}
+      isDesktop={isDesktop}
+      label="群类型"
+      value={<span style={{ color: cssColor(theme.weakTextColor) }}>{kitT(groupTypeText(type))}</span>}
+      testID="group-type-bar"
+    />
+  );
+}
+
+export function GroupJoiningModeBar({ model, theme, isDesktop }: GroupSectionProps) {
+  const opt = useNotifier(model, (m) => m.groupInfo?.groupAddOpt);
+  const [open, setOpen] = useState(false);
+  const choose = (value: number) => void model.setGroupAddOpt(value).then((r) => tellIfRefused(r, REFUSED_SETTING));
+  return (
+    <>
+      <SettingRow
+        theme={theme}
+        isDesktop={isDesktop}
+        label="加群方式"
+        value={<span style={{ fontSize: isDesktop ? 14 : 16, color: '#000000' }}>{kitT(groupAddOptText(opt))}</span>}
+        arrow
+        onTap={() => setOpen(true)}
+        testID="group-joining-mode"
+      />
+      <ActionSheet
+        visible={open}
+        getContainer={null}
+        extra={kitT('加群方式')}
+        cancelText={kitT('取消')}
+        onClose={() => setOpen(false)}
+        actions={GROUP_ADD_OPTIONS.map((o) => ({ key: String(o.opt), text: <span style={{ color: cssColor(theme.primaryColor) }}>{kitT(o.text)}</span> }))}
+        onAction={(action) => {
+          setOpen(false);
+          choose(Number(action.key));
+        }}
+      />
+    </>
+  );
+}
+
+export function PinnedConversationBar({ model, theme, isDesktop }: GroupSectionProps) {
+  const pinned = useNotifier(model, (m) => m.conversation?.isPinned ?? false);
+  return (
+    <ProfileOperationItem
+      type="switch"
+      title={kitT('置顶聊天')}
+      switchValue={pinned}
+      operationKey="pinedConversationBar"
+      onChanged={(on) => void model.setPinned(on).then((r) => tellIfRefused(r, REFUSED_SETTING))}
+      isDesktop={isDesktop}
+      theme={theme}
+    />
+  );
+}
+
+export function MuteGroupMessageBar({ model, theme, isDesktop }: GroupSectionProps) {
+  // Shown on until the conversation says otherwise (0 is normal receiving).
+  const muted = useNotifier(model, (m) => m.conversation === undefined || m.conversation.recvOpt !== 0);
+  return (
+    <ProfileOperationItem
+      type="switch"
+      title={kitT('消息免打扰')}
+      switchValue={muted}
+      operationKey="muteGroupMessageBar"
+      onChanged={(on) => void model.setReceiveMessageOpt(on).then((r) => tellIfRefused(r, REFUSED_SETTING))}
+      isDesktop={isDesktop}
+      theme={theme}
+    />
+  );
+}
+
+function sendNameCard(model: GroupProfileModel, text: string): void {
+  void model.setSelfNameCard(text.trim()).then((r) => tellIfRefused(r, '修改群昵称失败'));
+}
+
+/** "我的群昵称": the own card in this group. No rule is put on the text beyond trimming; an empty one clears the card. */
+export function NameCardBar({ model, theme, isDesktop }: GroupSectionProps) {
+  const nameCard = useNotifier(model, (m) => m.getSelfNameCard());
+  const [field, setField] = useState(nameCard);
+  // The wide field follows the stored card whenever the model brings a new one.
+  useEffect(() => model.subscribe(() => setField(model.getSelfNameCard())), [model]);
+  const weak = cssColor(theme.weakTextColor);
+  if (isDesktop) {
+    return (
+      <div data-testid="group-name-card" style={{ ...rowStyle(theme, false), flexDirection: 'column', alignItems: 'stretch', padding: '10px 16px' }}>
+        <span style={{ fontSize: 14, color: cssColor(theme.darkTextColor) }}>{kitT('我的群昵称')}</span>
+        <span style={{ fontSize: 12, color: weak }}>{kitT(NAME_CARD_HINT)}</span>
+        <input
+          value={field}
+          placeholder={kitT('修改我的群昵称')}
+          aria-label={kitT('我的群昵称')}
+          onChange={(e) => setField(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') sendNameCard(model, field);
+          }}
+          style={{ height: 30, margin: '10px 0', fontSize: 12, border: `1px solid ${cssColor(theme.weakDividerColor)}`, borderRadius: 4, padding: '0 8px' }}
+        />
+      </div>
+    );
+  }
+  const open = () =>
+    showTextInputSheet({ title: kitT('修改我的群昵称'), hint: kitT(NAME_CARD_HINT), theme, onSubmit: (text) => sendNameCard(model, text) });
+  return (
+    <SettingRow
+      theme={theme}
+      isDesktop={false}
+      label="我的群昵称"
+      value={<span style={{ fontSize: 16, color: cssColor(theme.darkTextColor) }}>{nameCard}</span>}
+      arrow
+      onTap={open}
+      testID="group-name-card"
+    />
+  );
+}
+
+/** "群管理": the way into the management pages for owners and administrators. */
+export function GroupManageEntry({ theme, isDesktop, onTap }: { readonly theme: KitTheme; readonly isDesktop: boolean; readonly onTap?: () => void }) {
+  return <SettingRow theme={theme} isDesktop={isDesktop} label="群管理" arrow onTap={onTap ?? (() => {})} testID="group-manage" />;
+}
