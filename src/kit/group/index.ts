@@ -18,4 +18,4 @@ export {
 } from './groupProfileRules.ts';
 export { GroupProfileView, type GroupProfileViewProps } from './GroupProfileView.tsx';
 export { GroupJoiningModeBar, GroupManageEntry, GroupSearchMessageRow, GroupTypeBar, MuteGroupMessageBar, NameCardBar, PinnedConversationBar } from './GroupSettingsRows.tsx';
-export { GroupInfoLoad, GroupProfileModel, type GroupMemberTap, type GroupProfileHooks } from '../core/models/groupProfileModel.ts';
+export { GroupInfoLoad, GroupProfileModel, type GroupMemberTap, type GroupProfileHooks } from '../core/index.ts';
