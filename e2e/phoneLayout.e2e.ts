@@ -10,7 +10,7 @@ async function openSignedIn(browser: Browser, session: ApiSession, prefs: Record
   }, prefs);
   await storeToken(page, session.token);
   await page.goto('/');
-  await expect(page.getByTestId('conversation-list')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
   return page;
 }
 
@@ -114,4 +114,19 @@ test.describe('the avatar crop step on a 390 px phone', () => {
     await page.getByRole('button', { name: '原图', exact: true }).click();
     await expect.poll(size).toEqual([width, width / 2]);
   });
+});
+
+test('a confirmation takes the theme: its confirm button in the theme colour, on the surface without a shadow', async ({ browser, request, baseURL }) => {
+  const user = await registeredUser(baseURL!, request, 'Dora');
+  const page = await openSignedIn(browser, user, { preferences_theme_mode: '2' });
+  await page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(2).click();
+  await page.getByText('退出登陆').click();
+  const dialog = page.locator('.adm-dialog .adm-center-popup-body');
+  await expect(dialog).toBeVisible();
+  const confirm = page.getByRole('button', { name: '确认' });
+  await expect(confirm).toHaveCSS('color', 'rgb(206, 29, 29)');
+  await expect(dialog).toHaveCSS('background-color', 'rgb(25, 25, 25)');
+  await expect(dialog).toHaveCSS('box-shadow', 'none');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
 });
