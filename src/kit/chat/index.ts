@@ -17,3 +17,4 @@ export { loadChatRecord } from './loadChatRecord.ts';
 export { initChatForConversation } from './initChatForConversation.ts';
 export { JoinRequestBanner, JOIN_BANNER_HEIGHT_PX, pendingJoinRequestCount } from './JoinRequestBanner.tsx';
 export { LocationCard, LOCATION_CARD_MAX_WIDTH_PX, mapMarkerUrl, splitLocationText, type LocationText } from './LocationCard.tsx';
+export { ChatIcon, type ChatIconName } from './chatIcons.tsx';

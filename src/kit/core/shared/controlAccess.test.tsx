@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../platform/im/index.ts';
-import { GroupReadReceiptIndicator, JoinRequestBanner, LocationCard } from '../../chat/index.ts';
+import { GroupReadReceiptIndicator, JoinRequestBanner, LocationCard, ChatIcon } from '../../chat/index.ts';
+import { QuoteBar } from '../../compose/index.ts';
 import { DEFAULT_KIT_THEME } from '../kitTheme.ts';
+import { addKitTranslations, LanguageEnum, setKitLanguage } from '../kitTranslation.ts';
 import { AvatarView } from './AvatarView.tsx';
 import { RoundCheckBox } from './RoundCheckBox.tsx';
 
@@ -49,5 +51,22 @@ describe('tappable elements that are not buttons', () => {
   ])('%s, having no tap action, is no tab stop', (_name, element) => {
     const { container } = render(element);
     expect(container.querySelector('[tabindex]')).toBeNull();
+  });
+});
+
+describe('control labels', () => {
+  afterEach(() => setKitLanguage(LanguageEnum.zhHans));
+
+  it('follow the kit language through its translation tables', () => {
+    addKitTranslations(LanguageEnum.ja, { 'clear quote': '引用を消す', unplayed: '未再生' });
+    setKitLanguage(LanguageEnum.ja);
+    render(
+      <>
+        <QuoteBar message={message} onClear={() => {}} />
+        <ChatIcon name="dot" size={12} label="unplayed" />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: '引用を消す' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '未再生' })).toBeInTheDocument();
   });
 });
