@@ -127,6 +127,8 @@ test('a confirmation takes the theme: its confirm button in the theme colour, on
   await expect(confirm).toHaveCSS('color', 'rgb(206, 29, 29)');
   await expect(dialog).toHaveCSS('background-color', 'rgb(25, 25, 25)');
   await expect(dialog).toHaveCSS('box-shadow', 'none');
+  // The body size, 32 font units of the 750-unit design width.
+  await expect(dialog.locator('.adm-dialog-content')).toHaveCSS('font-size', `${(390 / 750) * 32}px`);
   await page.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
 });
