@@ -120,7 +120,12 @@ test.describe('group profile', () => {
       await leaveProfile(a);
       await expect(a.getByTestId('chat-title')).toHaveText('Summit');
       await openProfile(a);
-      await expect(profile(a).locator(`[data-testid="group-member-cell"][data-user-id="${bob.imNo}"]`)).toHaveAccessibleName('Bobby');
+      const bobCell = profile(a).locator(`[data-testid="group-member-cell"][data-user-id="${bob.imNo}"]`);
+      await expect(bobCell).toHaveAccessibleName('Bobby');
+
+      // As the owner, Alice opens any member's details from the avatar.
+      await bobCell.click();
+      await expect(a.getByRole('heading', { name: '详细资料' })).toBeVisible();
     } finally {
       await ownerPeer.close();
       await catPeer.close();

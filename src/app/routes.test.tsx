@@ -45,6 +45,12 @@ describe('the route table', () => {
     expect(openAlone(path)).toBe(signedIn);
   });
 
+  it('hands the "/add_friend" page the user ID of its query, and none without one', () => {
+    const page = routeTable().find((r) => r.path === '/add_friend')!.page;
+    const initialId = (query: string) => (page(new URLSearchParams(query)) as { props: { initialUserId?: string } }).props.initialUserId;
+    expect([initialId('userID=VL12345678'), initialId('')]).toEqual(['VL12345678', undefined]);
+  });
+
   it('gives the home route new tab controllers each time it is built', () => {
     getSessionModel().signedIn = true;
     openAlone('/index');

@@ -1,5 +1,8 @@
 import { GroupProfileView, GroupSearchMessageRow, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
+import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
+import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
+import { tapGroupMember, type MemberTapDeps } from './memberTapRule.ts';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { MenuRowItem } from '../views/MenuRowItem.tsx';
@@ -16,6 +19,14 @@ export interface GroupProfilePageProps {
 
 const QR_ROW_DESIGN_HEIGHT = 100;
 
+// The page asks the SDK itself for the roles, as the rule needs them fresh at the tap.
+const MEMBER_TAP_DEPS: MemberTapDeps = {
+  selfID: () => kitSingleton(KitModelTokens.SelfInfoModel).selfProfile?.userID,
+  getGroupMembersInfo: (args) => getKitImSdk().getGroupManager().getGroupMembersInfo(args),
+  getGroupsInfo: (args) => getKitImSdk().getGroupManager().getGroupsInfo(args),
+  openUserDetails: (userID) => void openUserDetailsPage(userID),
+};
+
 /** The app's "群资料" page around the kit's group profile; back returns to the page it came from. */
 export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfilePageProps) {
   const stack = appNavigator();
@@ -27,12 +38,13 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
       </div>
     ),
   };
+  const onTapMember = (userID: string) => void tapGroupMember(groupID, userID, MEMBER_TAP_DEPS);
   const pushPage: PushGroupPage = (build) => void stack.pushPage(build(() => stack.pop()));
   return (
     <div data-testid="group-profile-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {buildAppBar({ title: GROUP_PROFILE_TITLE })}
       <div style={{ flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} onBack={() => stack.pop()} />
+        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} onBack={() => stack.pop()} onTapMember={onTapMember} />
       </div>
     </div>
   );

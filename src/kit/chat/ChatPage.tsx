@@ -63,7 +63,9 @@ export function ChatPage({ conversation, locateMessage, routes, onClose, mapPage
   const conversationId = conversationKeyOf(conversation);
   const type = convTypeOfConversation(conversation);
   const title = conversation.showName || 'Chat';
-  const [header] = useState(() => createChatHeaderModel(locator, conversationId, type, title));
+  const [header, setHeader] = useState(() => createChatHeaderModel(locator, conversationId, type, title));
+  // Another conversation in the same page gets a title model of its own (the screen remounts for it).
+  if (header.conversationKey !== conversationId) setHeader(createChatHeaderModel(locator, conversationId, type, title));
 
   const openChatSettings = () => {
     if (conversation.type === ImConversationType.C2C) routes?.openUserDetails?.(conversation.userID, (name) => header.setTitle(name));
