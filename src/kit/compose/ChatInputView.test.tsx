@@ -212,7 +212,7 @@ describe('colours', () => {
   it.each([
     { name: 'dark', theme: DARK_KIT_THEME, bar: 'rgb(25, 25, 25)', field: 'rgb(17, 17, 17)', ink: 'rgb(255, 255, 255)' },
     { name: 'light', theme: LIGHT_KIT_THEME, bar: 'rgb(255, 255, 255)', field: 'rgb(237, 237, 237)', ink: 'rgb(0, 0, 0)' },
-  ])('the $name set reaches the bar, its field and icons, and both send keys take the theme colour', ({ theme, bar, field: fieldColor, ink }) => {
+  ])('the $name set reaches the bar, its field, icons and voice button, and both send keys take the theme colour', async ({ theme, bar, field: fieldColor, ink }) => {
     const conversation = { conversationID: 'x', type: 1, userID: 'bob', groupID: '', draftText: '' } as unknown as ImConversation;
     const slot = { chatModel: new FakeChatModel(), inputController: new ChatInputController(), list: null, themeModel: { theme } };
     render(<>{renderChatInputFor(conversation, { services: services() })(slot)}</>);
@@ -227,6 +227,10 @@ describe('colours', () => {
     const sendKeys = screen.getAllByRole('button', { name: '发送' });
     expect(sendKeys).toHaveLength(2);
     for (const key of sendKeys) expect(key.style.background).toBe('rgb(206, 29, 29)');
+    await act(async () => fireEvent.click(screen.getByLabelText('voice')));
+    const voice = screen.getByTestId('voice-record-button');
+    expect(voice.style.background).toBe(fieldColor);
+    expect(voice.style.color).toBe(ink);
   });
 });
 

@@ -283,7 +283,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: ROW_GAP_PX, minHeight: ROW_MIN_HEIGHT_PX, padding: '6px 10px', boxSizing: 'border-box' }}>
           <IconButton icon={voiceMode ? keyboardIcon : voiceIcon} label={voiceMode ? 'keyboard' : 'voice'} color={colors.icon} onClick={() => void onVoiceToggle()} />
           {voiceMode ? (
-            <VoiceRecordButton />
+            <VoiceRecordButton background={colors.field} color={colors.text} />
           ) : (
             <textarea
               ref={attachField}
