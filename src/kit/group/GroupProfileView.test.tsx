@@ -174,6 +174,17 @@ describe('GroupProfileView settings rows', () => {
     expect(s.callsOf('group', 'setGroupInfo').at(-1)).toMatchObject({ addOpt: 1 });
   });
 
+  it('on a wide screen the join options open as a menu in offered order, and a choice is sent', async () => {
+    const s = await shown(groupInfo({ role: 300, groupAddOpt: 2 }), members(2), { isDesktop: true });
+    fireEvent.click(screen.getByTestId('group-joining-mode'), { clientX: 40, clientY: 60 });
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual(['禁止加群', '自动审批', '管理员审批']);
+    fireEvent.click(items[2]);
+    await waitFor(() => expect(screen.getByTestId('group-joining-mode-value')).toHaveTextContent('管理员审批'));
+    expect(s.callsOf('group', 'setGroupInfo')).toEqual([expect.objectContaining({ addOpt: 1 })]);
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+  });
+
   it.each([
     ['pinedConversationBar', 'conversations', 'pinConversation'],
     ['muteGroupMessageBar', 'messages', 'setGroupReceiveMessageOpt'],

@@ -1,10 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ActionSheet } from 'antd-mobile';
 import type { ImConversation } from '../../platform/im/index.ts';
-import {
-  cssColor, type KitTheme, kitT, type GroupProfileModel, KitIcon, ProfileOperationItem, showTextInputSheet,
-  useNotifier, useKitTheme,
-} from '../core/index.ts';
+import { cssColor, type KitTheme, kitT, type GroupProfileModel, ColumnMenuView, KitIcon, showPopupWindow, ProfileOperationItem, showTextInputSheet, useNotifier } from '../core/index.ts';
 import { tellIfRefused, useGroupProfileModel, type GroupSectionProps } from './groupProfileContext.ts';
 import { GROUP_ADD_OPTIONS, groupAddOptText, groupTypeText } from './groupProfileRules.ts';
 
@@ -26,13 +23,17 @@ function rowStyle(theme: KitTheme, divider: boolean): CSSProperties {
   };
 }
 
+// The popup's left edge stays this far from the right of the screen, px.
+const WIDE_CHOOSER_RIGHT_ROOM_PX = 186;
+const WIDE_CHOOSER_RADIUS_PX = 4;
+
 interface RowProps {
   readonly theme: KitTheme;
   readonly isDesktop: boolean;
   readonly label: string;
   readonly value?: ReactNode;
   readonly arrow?: boolean;
-  readonly onTap?: () => void;
+  readonly onTap?: (at: { readonly x: number; readonly y: number }) => void;
   readonly testID: string;
   readonly divider?: boolean;
 }
@@ -53,7 +54,7 @@ function SettingRow({ theme, isDesktop, label, value, arrow = false, onTap, test
     );
   }
   return (
-    <button type="button" data-testid={testID} onClick={onTap} style={{ ...rowStyle(theme, divider), cursor: 'pointer' }}>
+    <button type="button" data-testid={testID} onClick={(e) => onTap({ x: e.clientX, y: e.clientY })} style={{ ...rowStyle(theme, divider), cursor: 'pointer' }}>
       {content}
     </button>
   );
@@ -99,6 +100,30 @@ export function GroupJoiningModeBar({ model, theme, isDesktop }: GroupSectionPro
   const opt = useNotifier(model, (m) => m.groupInfo?.groupAddOpt);
   const [open, setOpen] = useState(false);
   const choose = (value: number) => void model.setGroupAddOpt(value).then((r) => tellIfRefused(r, REFUSED_SETTING));
+  const onTap = (at: { readonly x: number; readonly y: number }) => {
+    if (!isDesktop) {
+      setOpen(true);
+      return;
+    }
+    void showPopupWindow({
+      offset: { dx: Math.min(at.x, window.innerWidth - WIDE_CHOOSER_RIGHT_ROOM_PX), dy: at.y },
+      radius: WIDE_CHOOSER_RADIUS_PX,
+      framed: false,
+      theme,
+      content: (close) => (
+        <ColumnMenuView
+          theme={theme}
+          items={GROUP_ADD_OPTIONS.map((o) => ({
+            label: kitT(o.text),
+            onTap: () => {
+              close();
+              choose(o.opt);
+            },
+          }))}
+        />
+      ),
+    });
+  };
   return (
     <>
       <SettingRow
@@ -107,7 +132,7 @@ export function GroupJoiningModeBar({ model, theme, isDesktop }: GroupSectionPro
         label="加群方式"
         value={<span style={{ fontSize: isDesktop ? 14 : 16, color: '#000000' }}>{kitT(groupAddOptText(opt))}</span>}
         arrow
-        onTap={() => setOpen(true)}
+        onTap={onTap}
         testID="group-joining-mode"
       />
       <ActionSheet
