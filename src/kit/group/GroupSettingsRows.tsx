@@ -1,7 +1,10 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ActionSheet } from 'antd-mobile';
 import type { ImConversation } from '../../platform/im/index.ts';
-import { cssColor, type KitTheme, kitT, type GroupProfileModel, ColumnMenuView, KitIcon, showPopupWindow, ProfileOperationItem, showTextInputSheet, useNotifier } from '../core/index.ts';
+import {
+  cssColor, type KitTheme, kitT, type GroupProfileModel, ColumnMenuView, KitIcon, showPopupWindow,
+  ProfileOperationItem, showTextInputSheet, useNotifier, useKitTheme,
+} from '../core/index.ts';
 import { tellIfRefused, useGroupProfileModel, type GroupSectionProps } from './groupProfileContext.ts';
 import { GROUP_ADD_OPTIONS, groupAddOptText, groupTypeText } from './groupProfileRules.ts';
 
