@@ -49,7 +49,8 @@ describe('login', () => {
 
   it('a signature that expires while connected ends the session with onUserSigExpired', async () => {
     const u = makeUser(ts, 'short');
-    const c = await signedIn(ts, { userID: u.userID, userSig: sign(ts, u.userID, 1) });
+    // Long enough that a busy machine still signs in before it runs out.
+    const c = await signedIn(ts, { userID: u.userID, userSig: sign(ts, u.userID, 3) });
     await c.waitFor('onUserSigExpired');
     expect((await c.request('getServerTime')).code).toBe(6012);
     // A fresh signature brings the same session back.
