@@ -69,7 +69,8 @@ export function ConversationListView(props: ConversationListViewProps) {
   const isDesktop = props.isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop;
   useNotifier(model);
   useNotifier(contacts ?? NO_SOURCE);
-  controller.bind(model);
+  // Bound after the commit, before the list's own effects ask the controller for pages.
+  useEffect(() => controller.bind(model), [controller, model]);
 
   const rows = visibleConversations(model);
   const rowHeight = conversationRowHeightPx();
