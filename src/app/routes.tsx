@@ -3,8 +3,10 @@ import type { RouteSpec } from '../platform/navigation/index.ts';
 import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
 import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
 import { openGroupProfilePage } from './group/GroupProfilePage.tsx';
+import { openCreateGroupPage } from './group/CreateGroupPage.tsx';
 import { HomePage } from './home/HomePage.tsx';
 import { setChatPageRoutes } from './home/openChat.tsx';
+import { setPlusMenuPages } from './home/PlusMenuButton.tsx';
 import { registerHomeTabControllers } from './home/tabControllers.ts';
 import { getSessionModel } from './models.ts';
 import { LoginPage } from './login/LoginPage.tsx';
@@ -36,7 +38,10 @@ function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, ne
 let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
-  if (!table) setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage });
+  if (!table) {
+    setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage });
+    setPlusMenuPages({ createGroup: openCreateGroupPage });
+  }
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
     makeRoute('/login', () => <LoginPage />, false),

@@ -1,0 +1,92 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+
+async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeToken(page, session.token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+/** Both sides ask, so the service makes them friends at once. */
+async function makeFriends(base: string, a: ApiSession, b: ApiSession): Promise<void> {
+  const pa = await messagingPeer(base, a);
+  const pb = await messagingPeer(base, b);
+  try {
+    await pa.addFriend(b.imNo);
+    await pb.addFriend(a.imNo);
+  } finally {
+    await pa.close();
+    await pb.close();
+  }
+}
+
+const TABS = { chats: 0, contacts: 1, profile: 2 } as const;
+const tab = (page: Page, name: keyof typeof TABS) => page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(TABS[name]);
+const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+const chat = (page: Page) => page.getByTestId('chat-view');
+
+test.describe('groups', () => {
+  test('A creates a public group with B from the plus menu, its chat opens, and B reads A\'s first message', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const bob = await registeredUser(base, request, 'Bob');
+    await makeFriends(base, ann, bob);
+    const a = await openSignedIn(browser, ann);
+    const b = await openSignedIn(browser, bob);
+
+    // The Chats tab offers joining, the Contacts tab creating.
+    await a.getByRole('button', { name: 'plus menu' }).first().click();
+    await expect(a.locator('.adm-popover-menu-item-text')).toHaveText(['加入群聊', '添加好友', '扫一扫']);
+    await a.getByRole('button', { name: 'plus menu' }).first().click();
+    await expect(a.locator('.adm-popover-menu-item-text').first()).toBeHidden();
+
+    await tab(a, 'contacts').click();
+    await a.getByTestId('contacts-tab').waitFor();
+    await a.getByRole('button', { name: 'plus menu' }).last().click();
+    await a.locator('.adm-popover-menu-item-text', { hasText: '创建群聊' }).click();
+
+    // A blank name is refused on the spot.
+    const create = top(a, 'create-group-page');
+    await create.getByText('下一步').click();
+    await expect(a.getByText('群名称不能为空')).toBeVisible();
+    await create.getByPlaceholder('请设置群名称').fill('  Hikers  ');
+    await create.getByText('下一步').click();
+
+    // B is picked and the group is made.
+    const picker = top(a, 'group-friend-picker-page');
+    await picker.locator(`[data-testid="contact-row"][data-user-id="${bob.imNo}"]`).click();
+    await picker.getByText('确定').click();
+    await expect(chat(a).getByTestId('chat-title')).toHaveText('Hikers');
+
+    // A writes the first message.
+    await a.getByTestId('chat-input-field').fill('hello hikers');
+    await a.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(chat(a).getByText('hello hikers')).toBeVisible();
+
+    // B finds the group, under a backend number, with A's message.
+    const row = b.locator('[data-testid="conversation-row"][data-conversation-id^="group_VL"]');
+    await expect(row).toHaveCount(1, { timeout: 20_000 });
+    await row.click();
+    await expect(chat(b).getByTestId('chat-title')).toHaveText('Hikers');
+    await expect(chat(b).getByText('hello hikers')).toBeVisible();
+
+    // Bob joined as an ordinary member, and the group asks for approval to join.
+    const groupID = (await row.getAttribute('data-conversation-id'))!.slice('group_'.length);
+    const peer = await messagingPeer(base, bob);
+    try {
+      const info = (await peer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo;
+      expect(info).toMatchObject({ groupID, groupType: 'Public', groupName: 'Hikers', groupAddOpt: 1, owner: ann.imNo });
+      const members = await peer.sdk.getGroupManager().getGroupMemberList({ groupID, filter: 0, nextSeq: '0', count: 10 });
+      expect(members.data?.memberInfoList.map((m) => [m.userID, m.role]).sort()).toEqual([
+        [ann.imNo, 400],
+        [bob.imNo, 200],
+      ].sort());
+    } finally {
+      await peer.close();
+    }
+  });
+});
