@@ -24,13 +24,15 @@ function focusFirst(box: HTMLElement): void {
  * Keeps keyboard focus inside the box while it is mounted: focus moves in on open, Tab and
  * Shift+Tab wrap around its controls, focus that lands outside is brought back, and on close
  * focus returns to where it was. The box needs `tabIndex={-1}` for when it holds no control.
+ * A box that is still drawn while it slides away passes `active` false, so the page can take
+ * the focus back before the box is gone.
  */
-export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
+export function useFocusTrap(ref: RefObject<HTMLElement | null>, active = true): void {
   // Read at the first render, before a field inside takes the focus with autoFocus.
   const [before] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   useEffect(() => {
     const box = ref.current;
-    if (box === null) return;
+    if (box === null || !active) return;
     traps.push(box);
     if (!box.contains(document.activeElement)) focusFirst(box);
 
@@ -69,5 +71,5 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>): void {
       const lost = now === null || now === document.body || box.contains(now);
       if (lost && before !== null && before.isConnected) before.focus();
     };
-  }, [ref, before]);
+  }, [ref, before, active]);
 }

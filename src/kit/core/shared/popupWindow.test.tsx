@@ -251,4 +251,17 @@ describe('focus in a popup', () => {
     await waitFor(() => expect(app.queryByRole('dialog')).toBeNull(), { timeout: SHEET_CLOSED_MS });
     await waitFor(() => expect(outside).toHaveFocus());
   });
+
+  it('a sheet that is sliding away lets another field take the focus at once', async () => {
+    const { app, outside } = mountHost();
+    act(() => showTextInputSheet({ onSubmit: () => {}, title: '修改备注名' }));
+    const field = await app.findByRole('textbox', { name: '修改备注名' });
+    fireEvent.keyDown(field, { key: 'Escape' });
+    // Still drawn while it slides away, yet no longer holding the keyboard.
+    expect(app.getByRole('textbox', { name: '修改备注名' })).toBeInTheDocument();
+    act(() => outside.focus());
+    expect(outside).toHaveFocus();
+    await waitFor(() => expect(app.queryByRole('dialog')).toBeNull(), { timeout: SHEET_CLOSED_MS });
+    expect(outside).toHaveFocus();
+  });
 });

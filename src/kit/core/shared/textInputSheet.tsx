@@ -32,7 +32,7 @@ function TextInputSheet({ options, onClose }: { readonly options: TextInputSheet
   const [text, setText] = useState(options.initialText ?? '');
   const inset = useKeyboardInset();
   const box = useRef<HTMLDivElement>(null);
-  useFocusTrap(box);
+  useFocusTrap(box, visible);
   const primary = cssColor((options.theme ?? DEFAULT_KIT_THEME).primaryColor);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
