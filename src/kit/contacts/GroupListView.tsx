@@ -1,9 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { ImConversation, ImGroupInfo } from '../../platform/im/index.ts';
-import {
-  DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, getKitImSdk, type ContactListModel,
-  type GroupEventModel, AvatarView, useNotifier,
-} from '../core/index.ts';
+import { ImConversationType, type ImConversation, type ImGroupInfo } from '../../platform/im/index.ts';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, getKitImSdk, type ContactListModel, type GroupEventModel, AvatarView, useNotifier } from '../core/index.ts';
 import { IndexedListView } from './IndexedListView.tsx';
 import { groupDisplayName, letterTagOf, sortIndexedEntries, type IndexedEntry } from './indexTags.ts';
 import { kitContactListModel, kitGroupEventModel } from './kitContactModels.ts';
@@ -23,7 +20,7 @@ async function lookUpInSdk(conversationID: string): Promise<ImConversation | und
 export function localGroupConversation(group: ImGroupInfo): ImConversation {
   return {
     conversationID: `group_${group.groupID}`,
-    type: 2,
+    type: ImConversationType.GROUP,
     userID: '',
     groupID: group.groupID,
     showName: group.groupName ?? '',

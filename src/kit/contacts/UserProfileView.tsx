@@ -1,12 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ImConversation, ImFriendInfo, ImUserProfile } from '../../platform/im/index.ts';
-import {
-  DeviceType, getDeviceType, windowScreenContext, useKitTheme, infoRecord, cssColor, ensureKitCore, KitTokens,
-  registerKitServices, kitT, KitModelTokens, UserDetailsModel, type UserDetailsHooks, serviceLocator,
-  type ServiceLocator, AvatarView, type AvatarPicture, ProfileOperationItem, showTextInputSheet,
-  showErrorToast, useNotifier,
-} from '../core/index.ts';
+import { ImConversationType, type ImConversation, type ImFriendInfo, type ImUserProfile } from '../../platform/im/index.ts';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, infoRecord, cssColor, ensureKitCore, KitTokens, registerKitServices, kitT, KitModelTokens, UserDetailsModel, type UserDetailsHooks, serviceLocator, type ServiceLocator, AvatarView, type AvatarPicture, ProfileOperationItem, showTextInputSheet, showErrorToast, useNotifier } from '../core/index.ts';
 import { chatNoOf } from './profileFields.ts';
 
 const DIVIDER_BAND_PX = 10;
@@ -52,7 +47,7 @@ export function profileConversation(userID: string, friendInfo: ImFriendInfo | u
   if (loaded) return loaded;
   return {
     conversationID: `c2c_${userID}`,
-    type: 1,
+    type: ImConversationType.C2C,
     userID,
     groupID: '',
     showName: friendInfo?.friendRemark || friendInfo?.userProfile?.nickName || userID,
