@@ -10,6 +10,8 @@ import meTabActiveUrl from './assets/tabbar_me_s.svg';
 import newFriendUrl from './assets/ic_new_friend.svg';
 import groupUrl from './assets/ic_group.svg';
 import blackListUrl from './assets/black_list.svg';
+import serviceUrl from './assets/ic_service.svg';
+import updateTopUrl from './assets/bg_update_top.svg';
 
 /** The app's own pictures under the asset names its pages use. */
 export const APP_ASSETS = {
@@ -25,6 +27,8 @@ export const APP_ASSETS = {
   'assets/images/contact/ic_new_friend.webp': newFriendUrl,
   'assets/images/contact/ic_group.webp': groupUrl,
   'assets/images/contact/black_list.png': blackListUrl,
+  'assets/images/profile/ic_service.png': serviceUrl,
+  'assets/bg_update_top.png': updateTopUrl,
 } as const;
 
 export type AppAssetName = keyof typeof APP_ASSETS;

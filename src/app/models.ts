@@ -65,6 +65,12 @@ export class SessionModel extends ChangeNotifier {
   loginUser: LoginUserInfo = FRESH_LOGIN_USER;
   baseUrl = '';
 
+  /** Replaces the signed-in user's record; every view that shows it redraws. */
+  setLoginUser(user: LoginUserInfo): void {
+    this.loginUser = user;
+    this.notifyListeners();
+  }
+
   /** Models notify after the code that changed them is done. */
   notify(): void {
     this.notifyListeners();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjectStorageService } from '../platform/storage/index.ts';
 import { okAes, pathOf, setUpApp } from './testing/appHarness.ts';
 import type { FakeHandler } from './testing/fakeHttp.ts';
-import { buildObjectKey, objectKeySuffix, setObjectStorageForTests, uploadToObjectStorage } from './upload.ts';
+import { buildObjectKey, objectKeySuffix, pictureSuffix, setObjectStorageForTests, uploadPicture, uploadToObjectStorage } from './upload.ts';
 
 const hexOf = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
 const digestHex = async (bytes: Uint8Array) => hexOf(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
@@ -31,6 +31,20 @@ describe('object keys', () => {
     ['x.' + 'a'.repeat(11), '.jpg'],
   ])('%s → %s', (name, suffix) => {
     expect(objectKeySuffix(name)).toBe(suffix);
+  });
+});
+
+describe('picture suffixes', () => {
+  it.each([
+    ['image/jpeg', '.jpg'],
+    ['IMAGE/JPEG', '.jpg'],
+    ['image/png', '.png'],
+    ['image/webp', '.webp'],
+    ['image/svg+xml', undefined],
+    ['text/html', undefined],
+    ['', undefined],
+  ])('%s → %s', (type, suffix) => {
+    expect(pictureSuffix(type)).toBe(suffix);
   });
 });
 
@@ -81,10 +95,30 @@ describe('uploadToObjectStorage', () => {
   it.each([
     { name: 'a refused credentials request', answer: { status: 500, body: { message: 'x' } } },
     { name: 'credentials of the wrong types', answer: okAes({ ...grant(1), start: 'soon' }) },
+    ...(['secretId', 'secretKey', 'token', 'region', 'bucket', 'baseUrl'] as const).map((key) => {
+      const partial: Record<string, unknown> = { ...grant(1) };
+      delete partial[key];
+      return { name: `credentials without "${key}"`, answer: okAes(partial) };
+    }),
+    { name: 'credentials with an empty "baseUrl"', answer: okAes({ ...grant(1), baseUrl: '' }) },
   ])('shows the upload failure and gives empty text after $name', async ({ answer }) => {
     routes['/office/storage_config'] = answer;
     expect(await uploadToObjectStorage(new Uint8Array([1]), 'a.jpg')).toBe('');
     expect(toasts.showErrorToast).toHaveBeenCalledWith('文件上传失败,请联系平台客服');
+    expect(puts).toHaveLength(0);
+  });
+
+  it('names the picture\'s object after its content type', async () => {
+    routes['/office/storage_config'] = okAes(grant(1));
+    const when = new Date(2025, 0, 2);
+    const url = await uploadPicture(new Uint8Array([0xff, 0xd8]), 'image/jpeg', () => when);
+    expect(url).toBe(`http://127.0.0.1:9/storage/avatars/avatar/20250102/${when.getTime()}.jpg`);
+    expect((puts[0]!.init.headers as Record<string, string>)['content-type']).toBe('image/jpeg');
+  });
+
+  it('uploads nothing of a type it cannot name', async () => {
+    routes['/office/storage_config'] = okAes(grant(1));
+    expect(await uploadPicture(new Uint8Array([1]), 'image/svg+xml')).toBe('');
     expect(puts).toHaveLength(0);
   });
 

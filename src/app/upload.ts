@@ -13,7 +13,10 @@ export async function fetchStorageCredentials(): Promise<StorageCredentials | un
   // A refused request carries the client's own error map, which is not credentials.
   if (!result.success || result.data === undefined || result.data === null) return undefined;
   const credentials = parseStorageCredentials(result.data);
-  return credentials === MALFORMED ? undefined : credentials;
+  if (credentials === MALFORMED) return undefined;
+  // Without any of these the upload cannot be signed or its address would be relative.
+  const needed = [credentials.secretId, credentials.secretKey, credentials.token, credentials.region, credentials.bucket, credentials.baseUrl];
+  return needed.includes('') ? undefined : credentials;
 }
 
 const SAFE_SUFFIX = /^\.[A-Za-z0-9]{1,10}$/;
@@ -25,8 +28,12 @@ export function objectKeySuffix(fileName: string): string {
   return SAFE_SUFFIX.test(suffix) ? suffix.toLowerCase() : '.jpg';
 }
 
+function objectKeyWithSuffix(suffix: string, now: Date): string {
+  return `avatar/${format(now, 'yyyyMMdd')}/${now.getTime()}${suffix}`;
+}
+
 export function buildObjectKey(fileName: string, now: Date): string {
-  return `avatar/${format(now, 'yyyyMMdd')}/${now.getTime()}${objectKeySuffix(fileName)}`;
+  return objectKeyWithSuffix(objectKeySuffix(fileName), now);
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -37,6 +44,17 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.webp': 'image/webp',
 };
 
+const PICTURE_SUFFIXES: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+};
+
+/** The object suffix of a picture we made ourselves, from its content type; none for other types. */
+export function pictureSuffix(contentType: string): string | undefined {
+  return PICTURE_SUFFIXES[contentType.toLowerCase()];
+}
+
 let storage = new ObjectStorageService();
 const credentialHolder = new LatestCredentialsProvider();
 
@@ -46,7 +64,19 @@ export function setObjectStorageForTests(service: ObjectStorageService): void {
 }
 
 /** Uploads the picture under a dated key; its public address, or empty text on failure. */
-export async function uploadToObjectStorage(bytes: Uint8Array, fileName: string, now: () => Date = () => new Date()): Promise<string> {
+export function uploadToObjectStorage(bytes: Uint8Array, fileName: string, now: () => Date = () => new Date()): Promise<string> {
+  const suffix = objectKeySuffix(fileName);
+  return uploadObject(bytes, suffix, CONTENT_TYPES[suffix] ?? 'image/jpeg', now);
+}
+
+/** As `uploadToObjectStorage`, the key's suffix from the picture's content type, never from a name. */
+export async function uploadPicture(bytes: Uint8Array, contentType: string, now: () => Date = () => new Date()): Promise<string> {
+  const suffix = pictureSuffix(contentType);
+  if (suffix === undefined) return '';
+  return uploadObject(bytes, suffix, contentType.toLowerCase(), now);
+}
+
+async function uploadObject(bytes: Uint8Array, suffix: string, contentType: string, now: () => Date): Promise<string> {
   const credentials = await fetchStorageCredentials();
   if (!credentials) {
     showErrorToast(UPLOAD_FAILED_TEXT);
@@ -61,14 +91,14 @@ export async function uploadToObjectStorage(bytes: Uint8Array, fileName: string,
   });
   storage.registerCredentialProvider(credentialHolder);
   const transfer = storage.registerDefaultTransferManager({ region: credentials.region, endpoint: credentials.baseUrl, https: true, verifyTransfer: true });
-  const key = buildObjectKey(fileName, now());
+  const key = objectKeyWithSuffix(suffix, now());
   let settle: (ok: boolean) => void = () => {};
   const done = new Promise<boolean>((resolve) => (settle = resolve));
   await transfer.upload({
     bucket: credentials.bucket,
     key,
     body: bytes,
-    contentType: CONTENT_TYPES[objectKeySuffix(fileName)] ?? 'image/jpeg',
+    contentType,
     onSuccess: () => settle(true),
     onFailure: () => settle(false),
   });

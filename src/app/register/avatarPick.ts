@@ -22,6 +22,8 @@ export function pickSinglePicture(): Promise<File | undefined> {
 export interface CroppedPicture {
   readonly bytes: Uint8Array;
   readonly fileName: string;
+  /** What the bytes are, as the encoder reports it. */
+  readonly contentType?: string;
 }
 
 export const CROP_JPEG_QUALITY = 0.7;
@@ -46,5 +48,5 @@ export async function cropToJpeg(imageUrl: string, area: PixelArea, now: number 
   ctx.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', CROP_JPEG_QUALITY));
   if (!blob) return undefined;
-  return { bytes: new Uint8Array(await blob.arrayBuffer()), fileName: `avatar_crop_${now}.jpg` };
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), fileName: `avatar_crop_${now}.jpg`, contentType: blob.type || 'image/jpeg' };
 }
