@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dismissToast } from '../../kit/core/toasts.ts';
+import { dismissToast } from '../../kit/core/index.ts';
 import { COPY_ID_DONE_TEXT, COPY_ID_FAILED_TEXT, copyQrCardId, qrCardTexts, QrCardPage, SAVE_DONE_TEXT, SAVE_FAILED_TEXT, saveQrCardImage } from './QrCardPage.tsx';
 import { parseScanPayload } from '../scan/scanDispatch.ts';
 

@@ -1,8 +1,6 @@
 import QRCode from 'qrcode';
 import { useEffect, useRef } from 'react';
-import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
-import { showErrorToast, showSuccessToast } from '../../kit/core/toasts.ts';
-import { safeRemoteImageUrl } from '../../kit/core/shared/safeImageUrl.ts';
+import { getKitImSdk, safeRemoteImageUrl, showErrorToast, showSuccessToast } from '../../kit/core/index.ts';
 import { APP_ASSETS } from '../assets.ts';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
