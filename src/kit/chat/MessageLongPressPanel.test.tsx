@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
+import { ConvType, DEFAULT_KIT_THEME } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { AVATAR_LONG_PRESS_MS, MessageRow, type MessageRowContext } from './MessageRow.tsx';
 import { FakeChatModel, fakeRowContext } from './testing/fakeChat.ts';

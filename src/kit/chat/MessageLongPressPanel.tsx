@@ -1,9 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { StrokeIcon } from '../core/shared/kitIcons.tsx';
-import { keyboardPress } from '../core/shared/keyboardPress.ts';
+import { cssColor, keyboardPress, kitT, StrokeIcon, type KitTheme } from '../core/index.ts';
 import { panelWidth, type MessageMenuId, type MessageMenuItem, type PanelPlacement } from './messageMenu.ts';
 
 // Our own drawings for the entries.

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImMessageStatus, type ImGroupManager, type ImMessage } from '../../platform/im/index.ts';
-import { MessageSendHelper } from '../core/chat/messageSendHelper.ts';
-import { GroupService, type GroupSdk, type JoinSdk } from '../core/groupService.ts';
-import { MessageService, type MessageSdk } from '../core/messageService.ts';
-import { ChatViewModel } from '../core/models/chatViewModel.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG } from '../core/models/chatTypes.ts';
+import { ChatViewModel, ConvType, DEFAULT_CHAT_CONFIG, GroupService, MessageSendHelper, MessageService, type GroupSdk, type JoinSdk, type MessageSdk } from '../core/index.ts';
 import { fakeArea, recordingKitCore } from '../core/testing/fakeSdk.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { ChatScreenConversationModel } from './chatScreenConversationModel.ts';

@@ -1,7 +1,5 @@
 import type { ImMessage, ImResult } from '../../platform/im/index.ts';
-import { ConversationChatModel } from '../core/chat/conversationChatModel.ts';
-import type { ConversationChatDeps } from '../core/chat/chatModelPorts.ts';
-import { encodeCloudRevokeData } from '../core/customData/cloudData.ts';
+import { ConversationChatModel, encodeCloudRevokeData, type ConversationChatDeps } from '../core/index.ts';
 import type { ChatScreenModel } from './chatScreenModel.ts';
 
 /** The kit's chat model with what the chat screen adds: the jump target, the ready flag and the menu's steps. */

@@ -5,7 +5,7 @@ import {
   ImMessageStatus,
   type ImMessage,
 } from '../../platform/im/index.ts';
-import { isBusinessIdOneMessage, isGroupPollMessage } from '../core/customData/customElem.ts';
+import { isBusinessIdOneMessage, isGroupPollMessage } from '../core/index.ts';
 
 /** An own message may be revoked by its sender for this long. */
 export const REVOKE_LIMIT_SECONDS = 120;

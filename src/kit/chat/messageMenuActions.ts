@@ -1,6 +1,5 @@
 import { ImElemType, type ImMessage, type ImResult } from '../../platform/im/index.ts';
-import { infoRecord, type KitCallbackRecord } from '../core/kitCallback.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { infoRecord, kitT, type KitCallbackRecord } from '../core/index.ts';
 import { COPIED_INFO_CODE, COPIED_TEXT, isOwnRevokable, type MessageMenuId } from './messageMenu.ts';
 
 /** What the menu's entries change: the open chat's model through its intents. */

@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ImElemType, type ImGroupMember, type ImMessage } from '../../platform/im/index.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
+import type { KitTheme } from '../core/index.ts';
 import { MessageLongPressPanel } from './MessageLongPressPanel.tsx';
 import {
   buildMessageMenuIds,

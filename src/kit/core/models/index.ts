@@ -1,7 +1,7 @@
 export * from './chatTypes.ts';
 export { ChatViewModel, MARK_READ_DELAY_MS, PRELOAD_STEP_MS, CLOSED_CHAT_KEEP_COUNT } from './chatViewModel.ts';
 export { ChatDownloadQueue, FILE_DOWNLOAD_FAILED_CODE, FILE_DOWNLOAD_FAILED_TEXT, DOWNLOAD_REFRESH_DELAY_MS } from './chatDownloads.ts';
-export { TypingStatusTracker, typingNoticeData, TYPING_STATUS_MS, TYPING_CAPABLE_MS } from './typingStatus.ts';
+export { TypingStatusTracker, TYPING_STATUS_MS, TYPING_CAPABLE_MS } from './typingStatus.ts';
 export { ConversationListModel, dedupeConversations, CONVERSATION_PAGE_COUNT, CONVERSATION_REFRESH_COUNT } from './conversationListModel.ts';
 export { ContactListModel, statusChunks, STATUS_CHUNK_MAX } from './contactListModel.ts';
 export { GroupEventModel, UpdateType, JOIN_REQUEST_RELOAD_MS, type GroupChangeNotice } from './groupEventModel.ts';
@@ -9,6 +9,7 @@ export { SearchModel } from './searchModel.ts';
 export { SelfInfoModel } from './selfInfoModel.ts';
 export { KitLocalSettingsModel, KEYBOARD_HEIGHT_KEY, KIT_PREFS_KEY_PREFIX } from './kitLocalSettingsModel.ts';
 export { KitModelTokens } from './modelTokens.ts';
-export { GroupProfileModel } from './groupProfileModel.ts';
+export * from './groupProfileModel.ts';
 export { UserDetailsModel, type UserDetails, type UserDetailsHooks } from './userDetailsModel.ts';
 export { ChatHeaderModel, type ChatHeaderDeps } from './chatHeaderModel.ts';
+export { mayOpenPeerProfile, type AvatarRuleDeps } from './avatarRule.ts';
