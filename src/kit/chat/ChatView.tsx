@@ -3,7 +3,7 @@ import type { ImConversation, ImGroupAtInfo, ImMessage } from '../../platform/im
 import {
   getDeviceType, cssColor, kitLogInfo, KitTokens, type ChatHeaderModel, ConvType, LoadDirection,
   type ChatConfig, type ChatLifeCycleHooks, type GroupChangeNotice, KitModelTokens, openUrlExternally,
-  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying,
+  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord,
 } from '../core/index.ts';
 import { ChatInputController } from '../compose/index.ts';
 import { UrlPreviewType, type MessageContentContext, clearJumpTargetLater, clearJumpTargetNow } from '../message/index.ts';
@@ -178,8 +178,10 @@ export function ChatView(props: ChatViewProps) {
       onOpenUrl: (url) => void openUrlExternally(url),
       builders,
       onContentError: (_message, error) => reportToolkitError(error),
+      findMessage: (msgID) => chatModel.findMessageById(msgID),
+      reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator],
   );
   const menu = useMessageMenu({
     model: chatModel,
