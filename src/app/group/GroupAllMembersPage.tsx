@@ -1,8 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { useNotifier } from '../../kit/core/useNotifier.ts';
-import { kitT } from '../../kit/core/kitTranslation.ts';
-import type { GroupProfileModel } from '../../kit/core/models/groupProfileModel.ts';
+import { useNotifier, kitT, type GroupProfileModel } from '../../kit/core/index.ts';
 import { GroupMemberListView, latestSearch, memberEntries, MemberSearchBar, searchMembersOfGroup } from '../../kit/group/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 

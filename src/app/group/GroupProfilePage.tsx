@@ -1,7 +1,5 @@
 import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
-import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
-import { kitSingleton } from '../../kit/core/kitServices.ts';
-import { KitModelTokens } from '../../kit/core/models/modelTokens.ts';
+import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { GroupAllMembersPage } from './GroupAllMembersPage.tsx';

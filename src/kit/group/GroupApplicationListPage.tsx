@@ -1,13 +1,6 @@
 import { useState } from 'react';
 import { IM_GROUP_APPLICATION__NEED_ADMIN_APPROVE, IM_GROUP_APPLICATION_GET_TYPE_INVITE, IM_GROUP_APPLICATION_GET_TYPE_JOIN, type ImGroupApplication } from '../../platform/im/index.ts';
-import type { GroupApplicationKey } from '../core/groupService.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor } from '../core/kitColor.ts';
-import { KitTokens, registerKitServices } from '../core/kitServices.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
+import { type GroupApplicationKey, useKitTheme, cssColor, KitTokens, registerKitServices, kitT, KitModelTokens, serviceLocator, type ServiceLocator, AvatarView } from '../core/index.ts';
 
 export type JoinRequestMark = 'none' | 'accept' | 'reject';
 export const JOIN_REQUEST_RELOAD_DELAY_MS = 1000;

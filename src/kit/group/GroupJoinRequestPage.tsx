@@ -1,14 +1,6 @@
 import { useRef, useState } from 'react';
 import type { ImGroupInfo } from '../../platform/im/index.ts';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { infoRecord } from '../core/kitCallback.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { KitTokens, registerKitServices } from '../core/kitServices.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, infoRecord, cssColor, KitTokens, registerKitServices, kitT, KitModelTokens, serviceLocator, type ServiceLocator, AvatarView } from '../core/index.ts';
 import { GroupCardLines } from './GroupJoinSearchView.tsx';
 
 export const JOIN_REQUEST_SENT_TEXT = '群申请已发送';

@@ -1,17 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImConversation, ImGroupInfo } from '../../platform/im/index.ts';
-import type { ConversationService } from '../core/conversationService.ts';
-import type { GroupService } from '../core/groupService.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { infoRecord } from '../core/kitCallback.ts';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitCore } from '../core/kitCore.ts';
-import { KitTokens, registerKitServices } from '../core/kitServices.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import type { ContactListModel } from '../core/models/contactListModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
+import { type ConversationService, type GroupService, useKitTheme, infoRecord, cssColor, type KitCore, KitTokens, registerKitServices, kitT, type ContactListModel, KitModelTokens, serviceLocator, type ServiceLocator, AvatarView } from '../core/index.ts';
 import { groupTypeText } from './groupProfileRules.ts';
 
 export const GROUP_NOT_FOUND_TEXT = '该群聊不存在';

@@ -1,14 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { SwipeAction } from 'antd-mobile';
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { IndexedListView } from '../contacts/IndexedListView.tsx';
-import { PINNED_TAG, type IndexedEntry } from '../contacts/indexTags.ts';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor } from '../core/kitColor.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { RoundCheckBox } from '../core/shared/RoundCheckBox.tsx';
+import { IndexedListView, PINNED_TAG, type IndexedEntry } from '../contacts/index.ts';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, kitT, AvatarView, RoundCheckBox } from '../core/index.ts';
 import { buildMemberIndexEntries, canSlideDelete, memberSelectionAfter, OWNER_AND_ADMINS_HEADER } from './groupMemberEntries.ts';
 import { GROUP_ROLE_ADMIN, GROUP_ROLE_OWNER, memberDisplayName } from './groupProfileRules.ts';
 

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor } from '../core/kitColor.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { useKitTheme, cssColor, kitT } from '../core/index.ts';
 
 export const MEMBER_SEARCH_DEBOUNCE_MS = 300;
 
@@ -17,7 +15,9 @@ export function MemberSearchBar({ onSearch, debounceMs = MEMBER_SEARCH_DEBOUNCE_
   const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(onSearch);
-  latest.current = onSearch;
+  useEffect(() => {
+    latest.current = onSearch;
+  }, [onSearch]);
   useEffect(() => () => clearTimeout(timer.current), []);
   return (
     <div style={{ padding: '8px 16px', background: '#FFFFFF' }}>

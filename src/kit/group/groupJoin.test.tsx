@@ -1,17 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IM_GROUP_APPLICATION__NEED_ADMIN_APPROVE, IM_GROUP_APPLICATION_GET_TYPE_INVITE, IM_GROUP_APPLICATION_GET_TYPE_JOIN, type ImConversation, type ImGroupApplication, type ImGroupInfo, type ImGroupInfoResult } from '../../platform/im/index.ts';
-import type { ConversationService } from '../core/conversationService.ts';
-import { GroupService, type GroupSdk, type JoinSdk } from '../core/groupService.ts';
-import type { KitCallbackRecord } from '../core/kitCallback.ts';
-import type { KitCore } from '../core/kitCore.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import { MessageService, type MessageSdk } from '../core/messageService.ts';
-import { ChatViewModel } from '../core/models/chatViewModel.ts';
-import type { ContactListModel } from '../core/models/contactListModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { SelfInfoModel } from '../core/models/selfInfoModel.ts';
-import { ServiceLocator } from '../core/serviceLocator.ts';
+import { type ConversationService, GroupService, type GroupSdk, type JoinSdk, type KitCallbackRecord, type KitCore, KitTokens, MessageService, type MessageSdk, ChatViewModel, type ContactListModel, KitModelTokens, SelfInfoModel, ServiceLocator } from '../core/index.ts';
 import { fakeArea, recordingKitCore } from '../core/testing/fakeSdk.ts';
 import { GroupApplicationListPage, JOIN_REQUEST_RELOAD_DELAY_MS } from './GroupApplicationListPage.tsx';
 import { GroupJoinRequestPage, JOIN_REQUEST_SENT_TEXT } from './GroupJoinRequestPage.tsx';

@@ -1,6 +1,6 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { letterTagOf, PINNED_TAG, sortIndexedEntries, type IndexedEntry } from '../contacts/indexTags.ts';
+import { kitT } from '../core/index.ts';
+import { letterTagOf, PINNED_TAG, sortIndexedEntries, type IndexedEntry } from '../contacts/index.ts';
 import { GROUP_ROLE_ADMIN, GROUP_ROLE_MEMBER, GROUP_ROLE_OWNER, memberDisplayName } from './groupProfileRules.ts';
 
 /** The user ID that stands for everyone in a mention. */

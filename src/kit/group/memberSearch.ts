@@ -1,5 +1,5 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import type { GroupProfileModel } from '../core/models/groupProfileModel.ts';
+import { type GroupProfileModel } from '../core/index.ts';
 
 /** Members of the group matching the keyword by user ID, nickname, remark or name card; a refusal finds nobody. */
 export async function searchMembersOfGroup(model: GroupProfileModel, groupID: string, keyword: string): Promise<ImGroupMember[]> {
