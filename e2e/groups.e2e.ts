@@ -161,3 +161,55 @@ test.describe('joining a group', () => {
     }
   });
 });
+
+test.describe('group QR card', () => {
+  test('the owner opens the group card from its profile, copies the ID and saves the card as a PNG', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const owner = await messagingPeer(base, ann);
+    try {
+      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
+      const groupID = String(number.data);
+      expect((await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Readers', addOpt: 1, memberList: [] })).code).toBe(0);
+      const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'opening words' });
+      expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
+
+      const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+      const a = await context.newPage();
+      await storeToken(a, ann.token);
+      await a.goto('/');
+      await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+      await a.getByTestId('chat-settings').click();
+      await a.getByTestId('group-profile-page').getByText('群二维码').click();
+
+      const card = top(a, 'qr-card-page');
+      await expect(card.getByTestId('qr-card')).toHaveAttribute('data-drawn', 'true');
+      await expect(card.getByRole('img')).toHaveAccessibleName(`Readers 群ID: ${groupID}`);
+      // The code is drawn: the middle of the card holds dark modules on white.
+      const dark = await card.getByTestId('qr-card').evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const data = c.getContext('2d')!.getImageData(100, 200, 400, 400).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 60) n += 1;
+        return n / (data.length / 4);
+      });
+      expect(dark).toBeGreaterThan(0.2);
+      expect(dark).toBeLessThan(0.8);
+
+      await card.getByText('复制ID').click();
+      await expect(a.getByText('复制ID到剪贴板成功')).toBeVisible();
+      expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(groupID);
+
+      const download = a.waitForEvent('download');
+      await card.getByText('保存图片').click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe(`qrcard_${groupID}.png`);
+      const bytes = await (await saved.createReadStream()).toArray();
+      expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe('PNG');
+      await expect(a.getByText('保存成功')).toBeVisible();
+    } finally {
+      await owner.close();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { openGroupQrCard } from '../qr/QrCardPage.tsx';
 import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
 import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
@@ -56,5 +57,5 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
 
 /** Pushes the group's profile page over the current one. */
 export function openGroupProfilePage(groupID: string): void {
-  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} />);
+  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} openQrCard={(id) => void openGroupQrCard(id)} />);
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { SwipeAction } from 'antd-mobile';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { IndexedListView, PINNED_TAG, type IndexedEntry } from '../contacts/index.ts';
@@ -52,19 +52,19 @@ export function GroupMemberListView(props: GroupMemberListViewProps) {
   const { members, headerView, slideDeleteEnabled = true, onSlideDelete, selectionEnabled = false, maxSelection, onSelectionChanged, onMemberTap } = props;
   const { theme } = useKitTheme();
   const [wide] = useState(() => props.isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop);
-  const [selected, setSelected] = useState<readonly string[]>([]);
-  // The latest record seen of each selected member, so a member that left still hands over a record.
-  const known = useRef(new Map<string, ImGroupMember>());
-  for (const m of members) known.current.set(m.userID, m);
+  // Records of the selected members; compared by user ID, so new records of the same members stay ticked.
+  const [chosen, setChosen] = useState<readonly ImGroupMember[]>([]);
+  const selected = chosen.map((m) => m.userID);
 
   const entries = buildMemberIndexEntries(members, { showAllMembersEntry: props.showAllMembersEntry, groupType: props.groupType });
 
   const change = (member: ImGroupMember, ticked?: boolean) => {
     const next = memberSelectionAfter(selected, member.userID, maxSelection, ticked);
     if (next === undefined) return;
-    known.current.set(member.userID, member);
-    setSelected(next);
-    onSelectionChanged?.(next.flatMap((id) => known.current.get(id) ?? []));
+    // The newest record of each member; one that has left the list keeps the record it was picked with.
+    const records = next.flatMap((id) => (id === member.userID ? [member] : (members.find((m) => m.userID === id) ?? chosen.find((m) => m.userID === id) ?? [])));
+    setChosen(records);
+    onSelectionChanged?.(records);
   };
 
   const row = (entry: IndexedEntry<ImGroupMember>): ReactNode => {
