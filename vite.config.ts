@@ -10,12 +10,16 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // The kit's public names include antd-mobile views; its ES build (with its styles
+        // left to Vite) loads in Node, where its CommonJS build would require a .css file.
+        resolve: { alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }] },
         test: {
           name: 'node',
           environment: 'node',
           include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts', 'src/**/*.node.test.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
+          server: { deps: { inline: [/antd-mobile/] } },
         },
       },
       {

@@ -2,12 +2,13 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
-import { TYPING_NOTICE_INTERVAL_MS } from '../src/kit/compose/typingNotices.ts';
 import { registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 // The kit's own outgoing messages carry this, telling the peer that typing notices are understood.
 const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });
 const TYPING_TEXT = '对方正在输入中...';
+/** The input's quiet span between typing notices. */
+const TYPING_NOTICE_INTERVAL_MS = 5_000;
 
 /** Starts a conversation from Node through the SDK, as the kit would send it. */
 async function sendAs(baseURL: string, from: ApiSession, to: string, text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { callApi } from '../server/backend/testing/index.ts';
 import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
@@ -87,6 +88,128 @@ test.describe('groups', () => {
       ].sort());
     } finally {
       await peer.close();
+    }
+  });
+});
+
+test.describe('joining a group', () => {
+  test('C types the group ID, asks to join with a message, A accepts from the chat banner, and C reads what follows', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const cat = await registeredUser(base, request, 'Cat');
+    const owner = await messagingPeer(base, ann);
+    try {
+      // Given Ann owns a public group that asks for approval.
+      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
+      const groupID = String(number.data);
+      const created = await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Readers', addOpt: 1, memberList: [] });
+      expect(created.code).toBe(0);
+      const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'opening words' });
+      expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
+
+      const a = await openSignedIn(browser, ann);
+      const c = await openSignedIn(browser, cat);
+      await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+      await expect(chat(a).getByTestId('chat-title')).toHaveText('Readers');
+      await expect(a.getByTestId('join-request-banner')).toHaveCount(0);
+
+      // When Cat searches the ID from the Chats tab's plus menu.
+      await c.getByRole('button', { name: 'plus menu' }).first().click();
+      await c.locator('.adm-popover-menu-item-text', { hasText: '加入群聊' }).click();
+      const join = top(c, 'join-group-page');
+      await join.getByRole('searchbox', { name: '搜索群ID' }).fill(groupID);
+      await join.getByRole('searchbox', { name: '搜索群ID' }).press('Enter');
+      const card = join.getByTestId('group-join-result');
+      await expect(card).toContainText('Readers');
+      await expect(card).toContainText(`ID: ${groupID}`);
+      await expect(card).toContainText('群类型: 公开群');
+
+      // And sends the request with her own words.
+      await card.click();
+      const requestPage = top(c, 'group-join-request-page');
+      await expect(requestPage.getByLabel('填写验证信息')).toHaveValue('我是: Cat');
+      await requestPage.getByLabel('填写验证信息').fill('我是: Cat, a reader');
+      await requestPage.getByRole('button', { name: '发送' }).click();
+      await expect(c.getByText('群申请已发送')).toBeVisible();
+      await expect(c.getByTestId('group-join-request-page')).toHaveCount(0);
+
+      // Then Ann's open chat counts the request, and its list shows her words.
+      const banner = a.getByTestId('join-request-banner');
+      await expect(banner).toContainText('1 条入群请求', { timeout: 20_000 });
+      await banner.click();
+      await expect(a.getByText('进群申请列表')).toBeVisible();
+      const row = a.locator(`[data-testid="group-application"][data-user-id="${cat.imNo}"]`);
+      await expect(row).toContainText('Cat');
+      await expect(row).toContainText('验证消息: 我是: Cat, a reader');
+
+      // When Ann accepts, the row says so and the banner goes.
+      await row.getByRole('button', { name: '同意' }).click();
+      await expect(row).toContainText('已同意');
+      await expect(banner).toHaveCount(0);
+
+      // And what Ann writes next reaches Cat.
+      const next = await owner.sdk.getMessageManager().createTextMessage({ text: 'welcome, Cat' });
+      expect((await owner.sdk.getMessageManager().sendMessage({ id: next.data!.id, receiver: '', groupID })).code).toBe(0);
+      await c.goBack();
+      await expect(c.getByTestId('join-group-page')).toHaveCount(0);
+      const catRow = c.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
+      await catRow.click({ timeout: 20_000 });
+      await expect(chat(c).getByText('welcome, Cat')).toBeVisible();
+    } finally {
+      await owner.close();
+    }
+  });
+});
+
+test.describe('group QR card', () => {
+  test('the owner opens the group card from its profile, copies the ID and saves the card as a PNG', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const owner = await messagingPeer(base, ann);
+    try {
+      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
+      const groupID = String(number.data);
+      expect((await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Readers', addOpt: 1, memberList: [] })).code).toBe(0);
+      const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'opening words' });
+      expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
+
+      const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+      const a = await context.newPage();
+      await storeToken(a, ann.token);
+      await a.goto('/');
+      await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+      await a.getByTestId('chat-settings').click();
+      await a.getByTestId('group-profile-page').getByText('群二维码').click();
+
+      const card = top(a, 'qr-card-page');
+      await expect(card.getByTestId('qr-card')).toHaveAttribute('data-drawn', 'true');
+      await expect(card.getByRole('img')).toHaveAccessibleName(`Readers 群ID: ${groupID}`);
+      // The code is drawn: the middle of the card holds dark modules on white.
+      const dark = await card.getByTestId('qr-card').evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const data = c.getContext('2d')!.getImageData(100, 200, 400, 400).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 60) n += 1;
+        return n / (data.length / 4);
+      });
+      expect(dark).toBeGreaterThan(0.2);
+      expect(dark).toBeLessThan(0.8);
+
+      await card.getByText('复制ID').click();
+      await expect(a.getByText('复制ID到剪贴板成功')).toBeVisible();
+      expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(groupID);
+
+      const download = a.waitForEvent('download');
+      await card.getByText('保存图片').click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe(`qrcard_${groupID}.png`);
+      const bytes = await (await saved.createReadStream()).toArray();
+      expect(Buffer.concat(bytes).subarray(1, 4).toString()).toBe('PNG');
+      await expect(a.getByText('保存成功')).toBeVisible();
+    } finally {
+      await owner.close();
     }
   });
 });

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showPopupWindow } from '../kit/core/shared/index.ts';
-import { dismissToast, overlaySettings, resetOverlayForTests, showErrorToast, showLoadingToast } from '../kit/core/toasts.ts';
+import { showPopupWindow, dismissToast, overlaySettings, resetOverlayForTests, showErrorToast, showLoadingToast } from '../kit/core/index.ts';
 import { PREF_LANG, PREF_THEME_MODE } from './preferences.ts';
 import { AppProviders, configureLoadingOverlay, RootApp } from './RootApp.tsx';
 import { setUpApp } from './testing/appHarness.ts';

@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ConfigProvider, Toast } from 'antd-mobile';
-import { configureOverlay, TOAST_DISPLAY_MS } from '../kit/core/toasts.ts';
-import { KitPopupHost } from '../kit/core/shared/index.ts';
+import { configureOverlay, TOAST_DISPLAY_MS, KitPopupHost } from '../kit/core/index.ts';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { PageStack, PageStackView } from '../platform/navigation/index.ts';

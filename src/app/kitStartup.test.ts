@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIGHT_KIT_THEME } from '../kit/core/kitTheme.ts';
+import { LIGHT_KIT_THEME } from '../kit/core/index.ts';
 import { installedKitSession } from './kitBridge.ts';
 import { appKitBindings, installAppChatKit } from './kitStartup.ts';
 import { getSessionModel, getThemeModel } from './models.ts';

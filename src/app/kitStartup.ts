@@ -1,6 +1,7 @@
-import { installChatKit, type ChatKitStartup, type ChatKitStartupDeps, type KitAppBindings } from '../kit/core/facade/index.ts';
-import { kitCallbackListener } from '../kit/core/kitCallbackListener.ts';
-import { installToolkitErrorHook } from '../kit/core/toolkitErrorHook.ts';
+import {
+  installChatKit, type ChatKitStartup, type ChatKitStartupDeps, type KitAppBindings, kitCallbackListener,
+  installToolkitErrorHook,
+} from '../kit/core/index.ts';
 import { callingComponent } from '../platform/calling/index.ts';
 import { setKitSession } from './kitBridge.ts';
 import { loadLoginUserInfo } from './login/loginApi.ts';

@@ -1,4 +1,4 @@
-import type { KitTheme } from '../kit/core/kitTheme.ts';
+import type { KitTheme } from '../kit/core/index.ts';
 import { ChangeNotifier } from './notifier.ts';
 import { PREF_LANG, PREF_THEME_MODE, preferencesService } from './preferences.ts';
 import { applySystemOverlayStyle, type ThemeMode } from './systemBars.ts';

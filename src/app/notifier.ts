@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ChangeNotifier } from '../kit/core/changeNotifier.ts';
-import { useNotifier } from '../kit/core/useNotifier.ts';
+import { type ChangeNotifier, useNotifier } from '../kit/core/index.ts';
 
-export { ChangeNotifier } from '../kit/core/changeNotifier.ts';
-export { useNotifier } from '../kit/core/useNotifier.ts';
+export { ChangeNotifier, useNotifier } from '../kit/core/index.ts';
 
 /**
  * A page controller owned by the view that made it: disposed when the view goes away. A view

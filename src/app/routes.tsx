@@ -3,7 +3,9 @@ import type { RouteSpec } from '../platform/navigation/index.ts';
 import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
 import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
 import { openGroupProfilePage } from './group/GroupProfilePage.tsx';
+import { GroupApplicationListPage } from '../kit/group/index.ts';
 import { openCreateGroupPage } from './group/CreateGroupPage.tsx';
+import { openJoinGroupPage } from './group/JoinGroupPage.tsx';
 import { HomePage } from './home/HomePage.tsx';
 import { setChatPageRoutes } from './home/openChat.tsx';
 import { setPlusMenuPages } from './home/PlusMenuButton.tsx';
@@ -39,8 +41,8 @@ let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
   if (!table) {
-    setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage });
-    setPlusMenuPages({ createGroup: openCreateGroupPage });
+    setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage, groupApplications: (groupID) => <GroupApplicationListPage groupID={groupID} /> });
+    setPlusMenuPages({ createGroup: openCreateGroupPage, joinGroup: openJoinGroupPage });
   }
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),

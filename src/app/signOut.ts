@@ -1,4 +1,4 @@
-import { showErrorToast } from '../kit/core/toasts.ts';
+import { showErrorToast } from '../kit/core/index.ts';
 import { callApi, LOGOUT_PATH, setSessionRefusedHandler } from './api/apiClient.ts';
 import { apiRequest } from './api/apiTypes.ts';
 import { logoutChatKit } from './kitBridge.ts';

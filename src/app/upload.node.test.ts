@@ -1,9 +1,15 @@
-import { createHash, createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjectStorageService } from '../platform/storage/index.ts';
 import { okAes, pathOf, setUpApp } from './testing/appHarness.ts';
 import type { FakeHandler } from './testing/fakeHttp.ts';
 import { buildObjectKey, objectKeySuffix, pictureSuffix, setObjectStorageForTests, uploadPicture, uploadToObjectStorage } from './upload.ts';
+
+const hexOf = (buf: ArrayBuffer) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
+const digestHex = async (bytes: Uint8Array) => hexOf(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+async function hmacHex(keyText: string, text: string): Promise<string> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(keyText), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return hexOf(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(text)));
+}
 
 const toasts = vi.hoisted(() => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn() }));
 vi.mock('../kit/core/toasts.ts', () => toasts);
@@ -74,8 +80,8 @@ describe('uploadToObjectStorage', () => {
       const put = puts[n - 1];
       expect(put.url).toBe(url);
       const headers = put.init.headers as Record<string, string>;
-      const sha = createHash('sha256').update(bytes).digest('hex');
-      const signature = createHmac('sha256', `key${n}`).update(`PUT\n/avatars/${key}\n1700000000\n${sha}`).digest('hex');
+      const sha = await digestHex(bytes);
+      const signature = await hmacHex(`key${n}`, `PUT\n/avatars/${key}\n1700000000\n${sha}`);
       expect(headers).toEqual({
         'content-type': 'image/jpeg',
         'x-storage-token': `grant${n}`,

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { showErrorToast } from '../kit/core/toasts.ts';
+import { showErrorToast } from '../kit/core/index.ts';
 import { LatestCredentialsProvider, ObjectStorageService } from '../platform/storage/index.ts';
 import { callApi } from './api/apiClient.ts';
 import { apiRequest } from './api/apiTypes.ts';

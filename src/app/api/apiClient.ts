@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
-import { showErrorToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import { showErrorToast, showSuccessToast } from '../../kit/core/index.ts';
 import { getSessionModel } from '../models.ts';
 import { AesLogInterceptor } from './aesLogInterceptor.ts';
 import { isJsonMap, type ApiRequest, type ApiResult } from './apiTypes.ts';

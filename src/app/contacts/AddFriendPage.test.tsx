@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissToast, showLoadingToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import { dismissToast, showLoadingToast, showSuccessToast } from '../../kit/core/index.ts';
 import { contactFakes, ok, type ContactFakes } from '../../kit/contacts/testing/contactFakes.ts';
 import type { ImUserProfile } from '../../platform/im/index.ts';
 import { PageStack, PageStackView } from '../../platform/navigation/index.ts';

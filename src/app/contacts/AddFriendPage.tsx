@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
-import { cssColor } from '../../kit/core/kitColor.ts';
-import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
-import { AvatarView } from '../../kit/core/shared/AvatarView.tsx';
-import { serviceLocator, type ServiceLocator } from '../../kit/core/serviceLocator.ts';
-import { dismissToast, showLoadingToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import {
+  getKitImSdk, cssColor, useKitTheme, AvatarView, serviceLocator, type ServiceLocator, dismissToast,
+  showLoadingToast, showSuccessToast,
+} from '../../kit/core/index.ts';
 import { chatNoOf } from '../../kit/contacts/index.ts';
 import type { ImUserProfile, ImValueResult } from '../../platform/im/index.ts';
 import { appNavigator } from '../navigator.ts';

@@ -1,5 +1,5 @@
 import { BlackListView } from '../../kit/contacts/index.ts';
-import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
+import type { ContactListModel } from '../../kit/core/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { CenteredText } from './CenteredText.tsx';
 import { openUserDetailsPage } from './UserDetailsPage.tsx';

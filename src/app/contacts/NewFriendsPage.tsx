@@ -1,5 +1,5 @@
 import { FriendApplicationListView } from '../../kit/contacts/index.ts';
-import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
+import type { ContactListModel } from '../../kit/core/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { openAddFriendPage } from './AddFriendPage.tsx';
 import { CenteredText } from './CenteredText.tsx';

@@ -1,10 +1,5 @@
 import { useState } from 'react';
-import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
-import { cssColor } from '../../kit/core/kitColor.ts';
-import { kitT } from '../../kit/core/kitTranslation.ts';
-import type { SelfInfoModel } from '../../kit/core/models/selfInfoModel.ts';
-import { AvatarView } from '../../kit/core/shared/AvatarView.tsx';
-import { serviceLocator, type ServiceLocator } from '../../kit/core/serviceLocator.ts';
+import { useKitTheme, cssColor, kitT, type SelfInfoModel, AvatarView, serviceLocator, type ServiceLocator } from '../../kit/core/index.ts';
 import { chatNoOf } from '../../kit/contacts/index.ts';
 import type { ImUserProfile } from '../../platform/im/index.ts';
 import { usePageEntry } from '../../platform/navigation/index.ts';

@@ -1,10 +1,9 @@
 import { useMemo, useState } from 'react';
-import { ProfileActionRows, UserProfileController, UserProfileView, type ProfileLifeCycle, type ProfileWidgetBuilder } from '../../kit/contacts/index.ts';
-import type { ChatPageRoutes } from '../../kit/chat/ChatPage.tsx';
-import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
-import { kitT } from '../../kit/core/kitTranslation.ts';
-import type { ServiceLocator } from '../../kit/core/serviceLocator.ts';
-import { ProfileOperationItem } from '../../kit/core/shared/ProfileOperationItem.tsx';
+import {
+  ProfileActionRows, UserProfileController, UserProfileView, type ProfileLifeCycle, type ProfileWidgetBuilder,
+} from '../../kit/contacts/index.ts';
+import type { ChatPageRoutes } from '../../kit/chat/index.ts';
+import { useKitTheme, kitT, type ServiceLocator, ProfileOperationItem } from '../../kit/core/index.ts';
 import type { CallingComponent } from '../../platform/calling/index.ts';
 import type { ImConversation, ImFriendInfo } from '../../platform/im/index.ts';
 import { openChatPage } from '../home/openChat.tsx';

@@ -1,11 +1,7 @@
-import type { FriendshipService } from '../../kit/core/friendshipService.ts';
-import type { KitCore } from '../../kit/core/kitCore.ts';
-import { KitTokens, registerKitServices } from '../../kit/core/kitServices.ts';
-import { kitT } from '../../kit/core/kitTranslation.ts';
-import { infoRecord } from '../../kit/core/kitCallback.ts';
-import { KitModelTokens } from '../../kit/core/models/modelTokens.ts';
-import type { SelfInfoModel } from '../../kit/core/models/selfInfoModel.ts';
-import { serviceLocator, type ServiceLocator } from '../../kit/core/serviceLocator.ts';
+import {
+  type FriendshipService, type KitCore, KitTokens, registerKitServices, kitT, infoRecord, KitModelTokens,
+  type SelfInfoModel, serviceLocator, type ServiceLocator,
+} from '../../kit/core/index.ts';
 
 /** What the add-friend pages take from the kit's service locator. */
 export interface ContactPageServices {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dismissToast } from '../../kit/core/toasts.ts';
+import { dismissToast } from '../../kit/core/index.ts';
 import type { ImConversation, ImFriendInfo } from '../../platform/im/index.ts';
 import { setUpApp, type Harness } from '../testing/appHarness.ts';
 import { CreateGroupPage, GROUP_NAME_EMPTY_TEXT } from './CreateGroupPage.tsx';

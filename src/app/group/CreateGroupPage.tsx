@@ -1,5 +1,5 @@
 import { createElement, useRef, useState } from 'react';
-import { showCenterToast } from '../../kit/core/toasts.ts';
+import { showCenterToast } from '../../kit/core/index.ts';
 
 import { APP_ASSETS } from '../assets.ts';
 import { sp, w } from '../designUnits.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ContactPickerList } from '../../kit/contacts/index.ts';
-import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
+import { getKitImSdk } from '../../kit/core/index.ts';
 import type { ImConversation, ImFriendInfo, ImValueResult } from '../../platform/im/index.ts';
 import { sp, w } from '../designUnits.ts';
 import { openChatPage } from '../home/openChat.tsx';

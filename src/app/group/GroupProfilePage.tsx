@@ -1,7 +1,6 @@
+import { openGroupQrCard } from '../qr/QrCardPage.tsx';
 import { GroupProfileView, GroupSearchMessageRow, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
-import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
-import { kitSingleton } from '../../kit/core/kitServices.ts';
-import { KitModelTokens } from '../../kit/core/models/modelTokens.ts';
+import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { tapGroupMember, type MemberTapDeps } from './memberTapRule.ts';
@@ -54,5 +53,5 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
 
 /** Pushes the group's profile page over the current one. */
 export function openGroupProfilePage(groupID: string): void {
-  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} />);
+  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} openQrCard={(id) => void openGroupQrCard(id)} />);
 }

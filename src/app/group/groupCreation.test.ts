@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IM_GROUP_MEMBER_ROLE_MEMBER, IM_GROUP_MEMBER_ROLE_OWNER, ImGroupAddOpt, type ImConversation, type ImFriendInfo } from '../../platform/im/index.ts';
 import { okAes, setUpApp } from '../testing/appHarness.ts';
 import { buildDefaultGroupName, buildGroupNumber, createGroupWithNumber, GROUP_NUMBER_FAILED_TEXT, type GroupCreationDeps } from './groupCreation.ts';
+
+// Real toasts would render after the last test has torn the page down.
+vi.mock('../../kit/core/toasts.ts', () => ({ showErrorToast: vi.fn(), showLoadingToast: vi.fn(), dismissToast: vi.fn(), showSuccessToast: vi.fn() }));
 
 function friend(userID: string, nickName = '', friendRemark = '', role?: number): ImFriendInfo {
   return { userID, friendRemark, userProfile: { userID, nickName, role } as unknown as ImFriendInfo['userProfile'] };

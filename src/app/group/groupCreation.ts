@@ -1,7 +1,8 @@
-import { IM_GROUP_MEMBER_ROLE_MEMBER, ImGroupAddOpt, type ImConversation, type ImCreateGroupMember, type ImFriendInfo, type ImResult, type ImValueResult } from '../../platform/im/index.ts';
-import { getKitImSdk } from '../../kit/core/kitImSdk.ts';
-import { kitT } from '../../kit/core/kitTranslation.ts';
-import { dismissToast, showErrorToast, showLoadingToast } from '../../kit/core/toasts.ts';
+import {
+  IM_GROUP_MEMBER_ROLE_MEMBER, ImGroupAddOpt, type ImConversation, type ImCreateGroupMember, type ImFriendInfo,
+  type ImResult, type ImValueResult,
+} from '../../platform/im/index.ts';
+import { getKitImSdk, kitT, dismissToast, showErrorToast, showLoadingToast } from '../../kit/core/index.ts';
 import { callApi } from '../api/apiClient.ts';
 import { apiRequest } from '../api/apiTypes.ts';
 import { openChatPage } from '../home/openChat.tsx';

@@ -1,5 +1,5 @@
-import { useKitTheme } from '../../kit/core/kitBaseViews.tsx';
-import { CustomMessageAbstractView } from '../../kit/chat/CustomMessageAbstractView.tsx';
+import { useKitTheme } from '../../kit/core/index.ts';
+import { CustomMessageAbstractView } from '../../kit/chat/index.ts';
 import { ConversationListView, type ConversationListController, type LastMessageBuilder } from '../../kit/contacts/index.ts';
 import { ImElemType } from '../../platform/im/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ContactsView, FriendApplicationCountBadge, type ContactTopEntry as KitTopEntry } from '../../kit/contacts/index.ts';
-import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
+import type { ContactListModel } from '../../kit/core/index.ts';
 import { openBlackListPage, openGroupListPage, openNewFriendsPage } from '../contacts/contactRoutes.tsx';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { CenteredText } from '../contacts/CenteredText.tsx';

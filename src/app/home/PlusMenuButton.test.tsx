@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dismissToast } from '../../kit/core/toasts.ts';
+import { dismissToast } from '../../kit/core/index.ts';
 import { getSessionModel } from '../models.ts';
 import { UNKNOWN_QR_TEXT } from '../scan/scanDispatch.ts';
 import { setUpApp, type Harness } from '../testing/appHarness.ts';

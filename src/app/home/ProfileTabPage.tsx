@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { Dialog } from 'antd-mobile';
-import { dismissToast, showLoadingToast } from '../../kit/core/toasts.ts';
+import { dismissToast, showLoadingToast, keyboardPress } from '../../kit/core/index.ts';
 import { APP_ASSETS } from '../assets.ts';
 import { h, sp, w } from '../designUnits.ts';
 import { logOfficialLineFile } from '../discovery.ts';
@@ -12,7 +12,6 @@ import { PersonalInfoPage } from '../profile/PersonalInfoPage.tsx';
 import { forceLogout } from '../signOut.ts';
 import { AppImageView } from '../views/AppImageView.tsx';
 import { AppIcon } from '../views/icons.tsx';
-import { keyboardPress } from '../../kit/core/shared/index.ts';
 import { MenuRowItem } from '../views/MenuRowItem.tsx';
 import type { ProfileTabController } from './tabControllers.ts';
 

@@ -1,5 +1,4 @@
-import type { ContactListModel } from '../../kit/core/models/contactListModel.ts';
-import { UnreadBadge } from '../../kit/core/shared/UnreadBadge.tsx';
+import { type ContactListModel, UnreadBadge } from '../../kit/core/index.ts';
 import { useNotifier } from '../notifier.ts';
 import { contactListModel } from './kitModels.ts';
 

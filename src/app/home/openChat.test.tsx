@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatPage, type ChatPageProps } from '../../kit/chat/ChatPage.tsx';
+import { ChatPage, type ChatPageProps } from '../../kit/chat/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { PageStack } from '../../platform/navigation/index.ts';
 import { UserDetailsPage, type UserDetailsPageProps } from '../contacts/UserDetailsPage.tsx';

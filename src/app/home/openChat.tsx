@@ -1,4 +1,4 @@
-import { ChatPage, type ChatPageRoutes } from '../../kit/chat/ChatPage.tsx';
+import { ChatPage, type ChatPageRoutes } from '../../kit/chat/index.ts';
 import { renderChatInputFor } from '../../kit/compose/index.ts';
 import type { StackEntry } from '../../platform/navigation/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';

@@ -1,4 +1,4 @@
-import { dismissToast, showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import { dismissToast, showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/index.ts';
 import { getSessionModel } from '../models.ts';
 import { appNavigator } from '../navigator.ts';
 import { ChangeNotifier } from '../notifier.ts';

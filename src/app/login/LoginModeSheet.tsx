@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Popup } from 'antd-mobile';
-import { keyboardPress, useFocusTrap } from '../../kit/core/shared/index.ts';
+import { keyboardPress, useFocusTrap } from '../../kit/core/index.ts';
 import { h, sp, w } from '../designUnits.ts';
 import type { LoginTypeOption } from './LoginController.ts';
 

@@ -7,7 +7,7 @@ import { AppIcon } from '../views/icons.tsx';
 import { LabeledInputRow, LabeledValueRow } from '../views/AppFormTextField.tsx';
 import { LoginController } from './LoginController.ts';
 import { LoginModeSheet } from './LoginModeSheet.tsx';
-import { keyboardPress } from '../../kit/core/shared/index.ts';
+import { keyboardPress } from '../../kit/core/index.ts';
 
 export const FIELD_MAX_LENGTH = 32;
 

@@ -1,4 +1,4 @@
-import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/index.ts';
 import { getSessionModel, type SessionModel } from '../models.ts';
 import { ChangeNotifier, useOwnedModel } from '../notifier.ts';
 import { forceLogout } from '../signOut.ts';

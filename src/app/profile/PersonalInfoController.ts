@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/index.ts';
 import { devLog } from '../devLog.ts';
 import { getSessionModel, type SessionModel } from '../models.ts';
 import { appNavigator } from '../navigator.ts';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { showErrorToast } from '../../kit/core/toasts.ts';
+import { showErrorToast } from '../../kit/core/index.ts';
 import { appNavigator } from '../navigator.ts';
 import { useObjectUrl } from '../views/useObjectUrl.ts';
 import { cropToJpeg } from './avatarPick.ts';

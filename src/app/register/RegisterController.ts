@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/toasts.ts';
+import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/index.ts';
 import { callApi } from '../api/apiClient.ts';
 import { apiRequest } from '../api/apiTypes.ts';
 import { NATION_CODE } from '../login/loginApi.ts';

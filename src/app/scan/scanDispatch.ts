@@ -1,4 +1,4 @@
-import { showCenterToast } from '../../kit/core/toasts.ts';
+import { showCenterToast } from '../../kit/core/index.ts';
 import { devLog } from '../devLog.ts';
 
 export const UNKNOWN_QR_TEXT = '未能识别二维码数据';

@@ -1,4 +1,4 @@
-import { showErrorToast } from '../../kit/core/toasts.ts';
+import { showErrorToast } from '../../kit/core/index.ts';
 import { BAD_KEY_TEXT_STATUS, buildKeyTextIsValid } from '../api/keyText.ts';
 import { checkBaseConfig, selectServerLine } from '../discovery.ts';
 import { getSessionModel } from '../models.ts';

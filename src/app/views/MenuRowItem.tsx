@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { h, sp, w } from '../designUnits.ts';
 import { AppIcon } from './icons.tsx';
-import { keyboardPress } from '../../kit/core/shared/index.ts';
+import { keyboardPress } from '../../kit/core/index.ts';
 
 export interface MenuRowItemProps {
   readonly leading?: ReactNode;

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/listeners.ts';
-import { DARK_KIT_THEME, DEFAULT_KIT_THEME, LIGHT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
-import { ChatHeaderModel, type ChatHeaderDeps } from '../core/models/chatHeaderModel.ts';
+import type { ImFriendshipListener, ImGroupListener } from '../../platform/im/index.ts';
+import { DARK_KIT_THEME, DEFAULT_KIT_THEME, LIGHT_KIT_THEME, type KitTheme, ChatHeaderModel, type ChatHeaderDeps } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { backBadgeText, ChatAppBar } from './ChatAppBar.tsx';
 import { FakeChatModel, FakeChatViewModel } from './testing/fakeChat.ts';

@@ -1,8 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { useNotifier, type Notifying } from '../core/useNotifier.ts';
+import { cssColor, type KitTheme, kitT, useNotifier, type Notifying } from '../core/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
 
 export const TYPING_TEXT = '对方正在输入中...';

@@ -1,13 +1,10 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { buildConfig } from '../../platform/config/index.ts';
 import { ImConversationType, ImElemType, type ImConversation, type ImMessage } from '../../platform/im/index.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
-import { openUrlExternally } from '../core/openUrlExternally.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { showPopupWindow } from '../core/shared/popupWindow.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import {
+  KitTokens, cssColor, ConvType, openUrlExternally, serviceLocator, type ServiceLocator, showPopupWindow,
+  useNotifier, kitT,
+} from '../core/index.ts';
 import { APP_CHAT_CONFIG, APP_CHAT_HOOKS, isAppCustomerServiceMessage, isGroupBusinessIdOneMessage } from './appChatOptions.ts';
 import { ChatController, conversationSenderOf } from './chatController.ts';
 import { createChatHeaderModel } from './chatScreenSetup.ts';
@@ -16,7 +13,6 @@ import type { MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
 import { ChatView, type ChatViewProps } from './ChatView.tsx';
 import { LocationCard, mapMarkerUrl } from './LocationCard.tsx';
-import { kitT } from '../core/kitTranslation.ts';
 
 /** The header button's side in design units of a 750-wide screen. */
 export const HEADER_ACTION_DESIGN_UNITS = 90;

@@ -2,15 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImSdk, ImConversation } from '../../platform/im/index.ts';
-import { registerKitServices } from '../core/kitServices.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { ServiceLocator } from '../core/serviceLocator.ts';
-import type { KitCallbackRecord } from '../core/kitCallback.ts';
-import { installToolkitErrorHook } from '../core/toolkitErrorHook.ts';
+import { registerKitServices, ConvType, KitModelTokens, ServiceLocator, type KitCallbackRecord, installToolkitErrorHook } from '../core/index.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
-import { ChatInputController } from '../compose/chatInputController.ts';
+import { ChatInputController } from '../compose/index.ts';
 import { ChatController } from './chatController.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
 import { ChatView } from './ChatView.tsx';

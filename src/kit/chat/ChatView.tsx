@@ -1,21 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImConversation, ImGroupAtInfo, ImMessage } from '../../platform/im/index.ts';
-import { getDeviceType } from '../core/deviceType.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { kitLogInfo } from '../core/kitLog.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import type { ChatHeaderModel } from '../core/models/chatHeaderModel.ts';
-import { ConvType, LoadDirection, type ChatConfig, type ChatLifeCycleHooks } from '../core/models/chatTypes.ts';
-import type { GroupChangeNotice } from '../core/models/groupEventModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { openUrlExternally } from '../core/openUrlExternally.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
-import { reportToolkitError } from '../core/toolkitErrorHook.ts';
-import { useNotifier, type Notifying } from '../core/useNotifier.ts';
-import { ChatInputController } from '../compose/chatInputController.ts';
-import { UrlPreviewType, type MessageContentContext } from '../message/contentTypes.ts';
-import { clearJumpTargetLater, clearJumpTargetNow } from '../message/jumpTarget.ts';
+import {
+  getDeviceType, cssColor, kitLogInfo, KitTokens, type ChatHeaderModel, ConvType, LoadDirection,
+  type ChatConfig, type ChatLifeCycleHooks, type GroupChangeNotice, KitModelTokens, openUrlExternally,
+  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying,
+} from '../core/index.ts';
+import { ChatInputController } from '../compose/index.ts';
+import { UrlPreviewType, type MessageContentContext, clearJumpTargetLater, clearJumpTargetNow } from '../message/index.ts';
 import { ChatAppBar, type ChatHeaderSettings } from './ChatAppBar.tsx';
 import type { ChatController } from './chatController.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { isGroupCreateMessage } from '../core/customData/customElem.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { isGroupCreateMessage, kitT } from '../core/index.ts';
 
 export const CUSTOM_ABSTRACT_PLACEHOLDER = '[自定义]';
 

@@ -1,8 +1,6 @@
 import type { ImMessage } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
+import { cssColor, type KitTheme, keyboardPress } from '../core/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
-import { keyboardPress } from '../core/shared/keyboardPress.ts';
 
 export const RECEIPT_CIRCLE_PX = 14;
 

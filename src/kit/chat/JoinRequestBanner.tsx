@@ -1,8 +1,5 @@
 import type { ImGroupApplication } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { keyboardPress } from '../core/shared/keyboardPress.ts';
+import { cssColor, type KitTheme, kitT, keyboardPress } from '../core/index.ts';
 
 export const JOIN_BANNER_HEIGHT_PX = 36;
 const JOIN_BANNER_FILL = '#F6EABC';

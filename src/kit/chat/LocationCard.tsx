@@ -1,6 +1,6 @@
 import type { ImMessage } from '../../platform/im/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
-import { keyboardPress } from '../core/shared/keyboardPress.ts';
+import { keyboardPress } from '../core/index.ts';
 
 const DETAIL_SEPARATOR = '/////';
 const NO_DETAIL = 'null';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
+import { HistoryMessagePosition, LoadDirection } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { MessageListView } from './MessageListView.tsx';
 import { FakeChatModel, FakeChatViewModel, fakeRowContext } from './testing/fakeChat.ts';

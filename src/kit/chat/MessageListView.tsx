@@ -1,9 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { kitLogInfo } from '../core/kitLog.ts';
-import { LoadDirection } from '../core/models/chatTypes.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { cssColor, kitLogInfo, LoadDirection, useNotifier } from '../core/index.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 import { buildDisplayMessageList, keepUnchangedEntries, latestPartLength, messageIdForPaging, messageRowKey, sameDisplayList } from './displayList.ts';
 import type { ReceiptCounts } from './GroupReadReceiptIndicator.tsx';

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ConvType } from '../core/models/chatTypes.ts';
-import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
+import { ConvType, TimeTextFormatter } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { makeTimeDivider } from './displayList.ts';
 import { MessageRow, type MessageRowContext, type RowState } from './MessageRow.tsx';

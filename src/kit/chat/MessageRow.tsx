@@ -1,18 +1,11 @@
 import { Dialog } from 'antd-mobile';
 import { memo, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
-import { getRevokeState } from '../core/customData/cloudData.ts';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { RoundCheckBox } from '../core/shared/RoundCheckBox.tsx';
-import type { TimeTextFormatter } from '../core/timeTextFormatter.ts';
-import type { MessageContentContext } from '../message/contentTypes.ts';
-import { dispatchMessageContent } from '../message/MessageContent.tsx';
-import { getMessageAbstract } from '../message/messageAbstract.ts';
-import { MessageTranslationView } from '../message/MessageTranslationView.tsx';
+import {
+  getRevokeState, cssColor, type KitTheme, kitT, ConvType, AvatarView, RoundCheckBox, type TimeTextFormatter,
+  keyboardPress,
+} from '../core/index.ts';
+import { type MessageContentContext, dispatchMessageContent, getMessageAbstract, MessageTranslationView } from '../message/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
 import { GroupReadReceiptIndicator, type ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
@@ -27,7 +20,6 @@ import {
   showsUnplayedMark,
   statusColumn,
 } from './rowChoice.ts';
-import { keyboardPress } from '../core/shared/keyboardPress.ts';
 
 export const AVATAR_PX = 40;
 export const BUBBLE_MAX_WIDTH_FRACTION = 0.77;

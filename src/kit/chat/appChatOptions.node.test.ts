@@ -9,7 +9,7 @@ import {
   isExcludedCallRecord,
   isGroupBusinessIdOneMessage,
 } from './appChatOptions.ts';
-import { mayOpenPeerProfile, type AvatarRuleDeps } from '../core/models/avatarRule.ts';
+import { mayOpenPeerProfile, type AvatarRuleDeps } from '../core/index.ts';
 import { mapMarkerUrl, splitLocationText } from './LocationCard.tsx';
 
 const custom = (data: string, extra: object = {}) => makeMessage({ elemType: 2, customElem: { data, desc: '', extension: '' }, ...extra });

@@ -1,7 +1,6 @@
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
-import { parseJsonObjectOrEmpty } from '../core/customData/json.ts';
-import { DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/models/chatTypes.ts';
-import { UrlPreviewType } from '../message/contentTypes.ts';
+import { parseJsonObjectOrEmpty, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/index.ts';
+import { UrlPreviewType } from '../message/index.ts';
 
 /** The group kinds whose messages may ask for receipts. */
 export const GroupReceiptAllowType = { work: 'work', public: 'public', meeting: 'meeting' } as const;

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ImSdk } from '../../platform/im/index.ts';
 import { ImMessageStatus, type ImMessage } from '../../platform/im/index.ts';
-import { registerKitServices } from '../core/kitServices.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { ServiceLocator } from '../core/serviceLocator.ts';
+import { registerKitServices, ConvType, KitModelTokens, ServiceLocator } from '../core/index.ts';
 import { ChatController, conversationSenderOf, type ConversationSender, type SendingChatModel } from './chatController.ts';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 

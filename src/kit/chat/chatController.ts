@@ -1,11 +1,8 @@
 import type { ImMessage } from '../../platform/im/index.ts';
-import type { SendInConversationOptions } from '../core/chat/conversationChatModel.ts';
-import { MessageSendHelperToken } from '../core/chat/messageSendHelper.ts';
-import { sendMessageToConversation, type SendToConversationOptions } from '../core/chat/sendToConversation.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import type { ServiceLocator } from '../core/serviceLocator.ts';
+import {
+  type SendInConversationOptions, MessageSendHelperToken, sendMessageToConversation,
+  type SendToConversationOptions, KitTokens, ConvType, KitModelTokens, type ServiceLocator,
+} from '../core/index.ts';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 
 /** What a chat model offers app code: its sends. */

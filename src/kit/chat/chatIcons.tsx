@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { StrokeIcon } from '../core/shared/kitIcons.tsx';
+import { StrokeIcon } from '../core/index.ts';
 
 // Our own drawings of the few toolkit icons the chat screen shows, by code point.
 const SHAPES = {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
-import type { MessageContentBuilder } from '../message/contentTypes.ts';
+import type { MessageContentBuilder } from '../message/index.ts';
 
 /** The app's hooks into message rendering; empty slots leave the kit's own rendering. */
 export interface MessageItemBuilders {

@@ -1,9 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { ChatHeaderModel } from '../core/models/chatHeaderModel.ts';
-import type { ChatViewModel } from '../core/models/chatViewModel.ts';
-import type { GroupEventModel } from '../core/models/groupEventModel.ts';
-import { DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/models/chatTypes.ts';
-import type { KitThemeModel } from '../core/kitThemeModel.ts';
+import {
+  type ChatHeaderModel, type ChatViewModel, type GroupEventModel, DEFAULT_CHAT_CONFIG, type ChatConfig,
+  type KitThemeModel,
+} from '../core/index.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
 
 /** The models of one chat screen, in the order the screen provides them. */

@@ -1,5 +1,4 @@
-import { ConversationChatModel } from '../core/chat/conversationChatModel.ts';
-import type { ConversationChatDeps } from '../core/chat/chatModelPorts.ts';
+import { ConversationChatModel, type ConversationChatDeps } from '../core/index.ts';
 import type { ChatScreenModel } from './chatScreenModel.ts';
 
 /** The kit's chat model with what the chat screen adds: the jump target and the ready flag. */

@@ -1,6 +1,5 @@
 import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
-import type { ChatConfig, ConvType, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
-import type { Notifying } from '../core/useNotifier.ts';
+import type { ChatConfig, ConvType, HistoryMessagePosition, LoadDirection, Notifying } from '../core/index.ts';
 import type { DisplayListHooks } from './displayList.ts';
 import type { ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 

@@ -1,12 +1,8 @@
-import { MessageSendHelper, MessageSendHelperToken } from '../core/chat/messageSendHelper.ts';
-import type { ConversationChatHooks } from '../core/chat/chatModelPorts.ts';
-import { getKitImSdk } from '../core/kitImSdk.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import { ChatHeaderModel } from '../core/models/chatHeaderModel.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/models/chatTypes.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import type { ServiceLocator } from '../core/serviceLocator.ts';
-import { encodeReplyAbstract } from '../message/messageAbstract.ts';
+import {
+  MessageSendHelper, MessageSendHelperToken, type ConversationChatHooks, getKitImSdk, KitTokens,
+  ChatHeaderModel, ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig, KitModelTokens, type ServiceLocator,
+} from '../core/index.ts';
+import { encodeReplyAbstract } from '../message/index.ts';
 import type { ChatScope } from './chatScope.tsx';
 import { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
 

@@ -15,3 +15,6 @@ export type { MessageItemBuilders, AvatarTapHandler } from './chatOptions.ts';
 export { buildDisplayMessageList, TIME_DIVIDER_ELEM_TYPE, UNREAD_DIVIDER_ELEM_TYPE } from './displayList.ts';
 export { loadChatRecord } from './loadChatRecord.ts';
 export { initChatForConversation } from './initChatForConversation.ts';
+export { JoinRequestBanner, JOIN_BANNER_HEIGHT_PX, pendingJoinRequestCount } from './JoinRequestBanner.tsx';
+export { LocationCard, LOCATION_CARD_MAX_WIDTH_PX, mapMarkerUrl, splitLocationText, type LocationText } from './LocationCard.tsx';
+export { ChatIcon, type ChatIconName } from './chatIcons.tsx';

@@ -1,6 +1,5 @@
 import type { ImFriendInfoResult, ImUserProfile } from '../../platform/im/index.ts';
-import { ConvType, HistoryMessagePosition, type ChatConfig, type ChatLifeCycleHooks, type OpenChatEntry } from '../core/models/chatTypes.ts';
-import type { PeerProfile } from '../core/chat/conversationChatState.ts';
+import { ConvType, HistoryMessagePosition, type ChatConfig, type ChatLifeCycleHooks, type OpenChatEntry, type PeerProfile } from '../core/index.ts';
 
 /** Marking read waits this long after the chat is set up. */
 export const MARK_READ_AFTER_SETUP_MS = 300;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HistoryMessagePosition } from '../core/models/chatTypes.ts';
+import { HistoryMessagePosition } from '../core/index.ts';
 import { applyScrollPosition } from './listPosition.ts';
 
 const H = 800;

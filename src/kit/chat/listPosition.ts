@@ -1,4 +1,4 @@
-import { HistoryMessagePosition } from '../core/models/chatTypes.ts';
+import { HistoryMessagePosition } from '../core/index.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 
 /** Beyond this many screen heights from the newest end the chat counts as far away. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ImHistoryGetType } from '../../platform/im/index.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
+import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 import { loadChatRecord, type HistorySource } from './loadChatRecord.ts';

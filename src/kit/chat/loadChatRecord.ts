@@ -1,7 +1,5 @@
 import { ImHistoryGetType, type ImMessage } from '../../platform/im/index.ts';
-import { kitLogInfo } from '../core/kitLog.ts';
-import type { HistoryV2Args } from '../core/messageService.ts';
-import { ConvType, HistoryMessagePosition, LoadDirection } from '../core/models/chatTypes.ts';
+import { kitLogInfo, type HistoryV2Args, ConvType, HistoryMessagePosition, LoadDirection } from '../core/index.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 
 export const HISTORY_PAGE_COUNT = 20;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
+import { DEFAULT_KIT_THEME } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { CustomMessageAbstractView } from './CustomMessageAbstractView.tsx';
 import { GroupReadReceiptIndicator } from './GroupReadReceiptIndicator.tsx';

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
-import { DARK_KIT_THEME, LIGHT_KIT_THEME } from '../core/kitTheme.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
+import { DARK_KIT_THEME, LIGHT_KIT_THEME, ConvType } from '../core/index.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputView } from './ChatInputView.tsx';
 import type { ChatInputServices } from './chatInputWiring.ts';

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
-import { useNotifier } from '../core/useNotifier.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import type { ConvType } from '../core/models/chatTypes.ts';
+import { useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState } from './chatInputState.ts';
 import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';

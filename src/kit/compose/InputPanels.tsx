@@ -1,5 +1,5 @@
 import { BUNDLED_EMOJI } from '../../assets/emoji/bundledEmoji.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { kitT } from '../core/index.ts';
 
 export const VOICE_BUTTON_TEXT = '按住  说话';
 

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { cssColor, DEFAULT_KIT_THEME, type KitTheme, kitT, useNotifier } from '../core/index.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { FocusHandle } from './chatInputState.ts';
 import addIcon from './images/add.svg';
@@ -23,7 +21,6 @@ import {
 } from './mobileBarLayout.ts';
 import { QuoteBar } from './QuoteBar.tsx';
 import type { TextController } from './textController.ts';
-import { useNotifier } from '../core/useNotifier.ts';
 
 /** The input area's operations the bar calls. */
 export interface MobileInputBarActions {

@@ -1,7 +1,6 @@
 import type { ImMessage } from '../../platform/im/index.ts';
-import { KitIcon } from '../core/shared/kitIcons.tsx';
-import { getMessageAbstract } from '../message/messageAbstract.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { KitIcon, kitT } from '../core/index.ts';
+import { getMessageAbstract } from '../message/index.ts';
 
 /** The first non-empty of remark, group card, nickname and user ID. */
 export function getSenderDisplayName(message: ImMessage): string {

@@ -1,5 +1,5 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { ChangeNotifier } from '../core/changeNotifier.ts';
+import { ChangeNotifier } from '../core/index.ts';
 import { TextController } from './textController.ts';
 
 export const ChatInputAction = {

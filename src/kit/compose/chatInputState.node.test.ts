@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
+import { ConvType, HistoryMessagePosition } from '../core/index.ts';
 import { ChatInputController } from './chatInputController.ts';
 import { ChatInputState, draftConversationID } from './chatInputState.ts';
 import { MuteStatus } from './muteStatus.ts';

@@ -1,7 +1,6 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { lookupEmoji } from '../../assets/emoji/bundledEmoji.ts';
-import { ChangeNotifier } from '../core/changeNotifier.ts';
-import { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
+import { ChangeNotifier, ConvType, HistoryMessagePosition } from '../core/index.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
 import { MuteStatus, muteStatusText, wantedMuteStatus } from './muteStatus.ts';

@@ -1,6 +1,4 @@
-import type { ConversationChatModel } from '../core/chat/conversationChatModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
+import { type ConversationChatModel, KitModelTokens, serviceLocator, type ServiceLocator } from '../core/index.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
 import type { KeyboardHeightSettings } from './MobileInputBar.tsx';
 

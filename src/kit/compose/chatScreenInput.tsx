@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { ConvType, convTypeOf } from '../core/models/chatTypes.ts';
+import { type KitTheme, ConvType, convTypeOf } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputView } from './ChatInputView.tsx';
 import type { ChatInputServices } from './chatInputWiring.ts';

@@ -8,3 +8,4 @@ export { TextController, type TextSelection } from './textController.ts';
 export { TypingNoticeThrottle, TYPING_NOTICE_INTERVAL_MS } from './typingNotices.ts';
 export { asInputChatModel, chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
 export { inputReceiverID, renderChatInputFor, type ChatInputSlot } from './chatScreenInput.tsx';
+export { QuoteBar, type QuoteBarProps } from './QuoteBar.tsx';

@@ -1,6 +1,5 @@
 import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../platform/im/index.ts';
-import type { Notifying } from '../core/useNotifier.ts';
-import type { ConvType, HistoryMessagePosition } from '../core/models/chatTypes.ts';
+import type { Notifying, ConvType, HistoryMessagePosition } from '../core/index.ts';
 
 /** What the input reads and calls of the open chat's model. */
 export interface InputChatModel extends Notifying {

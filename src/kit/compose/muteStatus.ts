@@ -1,5 +1,5 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { ConvType } from '../core/models/chatTypes.ts';
+import { ConvType } from '../core/index.ts';
 import type { InputChatModel } from './inputChatModel.ts';
 
 export const MuteStatus = { none: 'none', me: 'me', all: 'all' } as const;

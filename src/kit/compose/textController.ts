@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/changeNotifier.ts';
+import { ChangeNotifier } from '../core/index.ts';
 
 /** A caret or a selection in UTF-16 offsets; base is where the selection started. */
 export interface TextSelection {

@@ -1,4 +1,4 @@
-import { ConvType } from '../core/models/chatTypes.ts';
+import { ConvType } from '../core/index.ts';
 import type { InputChatViewModel } from './inputChatModel.ts';
 
 /** At most one typing notice per this span by default; stop notices are never held back. */

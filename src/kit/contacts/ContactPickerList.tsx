@@ -1,10 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { ImFriendInfo, ImGroupMember } from '../../platform/im/index.ts';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor, type KitColor } from '../core/kitColor.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { RoundCheckBox } from '../core/shared/RoundCheckBox.tsx';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, type KitColor, AvatarView, RoundCheckBox } from '../core/index.ts';
 import { nextSelection } from './contactSelection.ts';
 import { IndexedListView } from './IndexedListView.tsx';
 import { buildFriendEntries, friendDisplayName, type IndexedEntry } from './indexTags.ts';

@@ -1,8 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { ImFriendInfo } from '../../platform/im/index.ts';
-import type { ContactListModel } from '../core/models/contactListModel.ts';
-import { UnreadBadge } from '../core/shared/UnreadBadge.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import { type ContactListModel, UnreadBadge, useNotifier } from '../core/index.ts';
 import { ContactPickerList, type ContactTopEntry } from './ContactPickerList.tsx';
 import { kitContactListModel } from './kitContactModels.ts';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
+import { TimeTextFormatter } from '../core/index.ts';
 import { ConversationItemView, type ConversationItemViewProps } from './ConversationItemView.tsx';
 
 const NOW_S = Date.UTC(2026, 5, 10, 12, 0, 0) / 1000;

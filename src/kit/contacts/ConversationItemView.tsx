@@ -1,11 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { type ImGroupAtInfo, type ImMessage, type ImUserStatus, ImMessageStatus } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { UnreadBadge } from '../core/shared/UnreadBadge.tsx';
-import { TimeTextFormatter } from '../core/timeTextFormatter.ts';
+import { cssColor, DEFAULT_KIT_THEME, type KitTheme, kitT, AvatarView, UnreadBadge, TimeTextFormatter } from '../core/index.ts';
 import { lastMessageAbstract, mentionMarker, type GroupTipsTextBuilder } from './conversationAbstract.ts';
 import { heightUnits, widthUnits } from './designUnits.ts';
 import { MutedIcon, SendFailedIcon, SendingIcon } from './rowIcons.tsx';

@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImConversationPage } from '../../platform/im/index.ts';
-import type { ChatViewModel } from '../core/models/chatViewModel.ts';
-import { ConversationListModel } from '../core/models/conversationListModel.ts';
-import type { SelfInfoModel } from '../core/models/selfInfoModel.ts';
-import type { ConversationService } from '../core/conversationService.ts';
-import type { MessageService } from '../core/messageService.ts';
+import { type ChatViewModel, ConversationListModel, type SelfInfoModel, type ConversationService, type MessageService } from '../core/index.ts';
 import { ConversationListController } from './conversationListController.ts';
 import { ConversationListView, conversationRowHeightPx, rowMenuPosition } from './ConversationListView.tsx';
 import { UnreadCountBadge } from './UnreadCountBadge.tsx';

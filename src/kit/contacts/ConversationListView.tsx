@@ -1,16 +1,11 @@
 import { PullToRefresh, type SwipeActionRef } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ImConversation, ImUserStatus } from '../../platform/im/index.ts';
-import { getDeviceType, windowScreenContext, DeviceType } from '../core/deviceType.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { DEFAULT_KIT_THEME, type KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { ConversationListModel } from '../core/models/conversationListModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { serviceLocator } from '../core/serviceLocator.ts';
-import { ColumnMenuView } from '../core/shared/ColumnMenuView.tsx';
-import { showPopupWindow } from '../core/shared/popupWindow.tsx';
-import { useNotifier, type Notifying } from '../core/useNotifier.ts';
+import {
+  getDeviceType, windowScreenContext, DeviceType, cssColor, DEFAULT_KIT_THEME, type KitTheme, kitT,
+  ConversationListModel, KitModelTokens, serviceLocator, ColumnMenuView, showPopupWindow, useNotifier,
+  type Notifying,
+} from '../core/index.ts';
 import type { LastMessageBuilder } from './ConversationItemView.tsx';
 import type { ConversationListController } from './conversationListController.ts';
 import type { ConversationListSource, OnlineStatusSource } from './conversationListSource.ts';

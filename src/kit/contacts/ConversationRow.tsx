@@ -1,11 +1,8 @@
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import type { MouseEvent } from 'react';
 import type { ImConversation, ImUserStatus } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { cssColor, type KitTheme, kitT, keyboardPress } from '../core/index.ts';
 import { ConversationItemView, type LastMessageBuilder } from './ConversationItemView.tsx';
-import { keyboardPress } from '../core/shared/keyboardPress.ts';
 import './conversationList.css';
 
 /** Slide pane share of the row's width: three actions or more take more room. */

@@ -1,12 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import type { ImFriendApplication } from '../../platform/im/index.ts';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor } from '../core/kitColor.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import type { ContactListModel } from '../core/models/contactListModel.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import {
+  DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, kitT, type ContactListModel,
+  AvatarView, useNotifier,
+} from '../core/index.ts';
 import { kitContactListModel } from './kitContactModels.ts';
 
 export interface FriendApplicationListViewProps {

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImGroupInfo } from '../../platform/im/index.ts';
-import { GroupEventModel } from '../core/models/groupEventModel.ts';
-import type { ChatViewModel } from '../core/models/chatViewModel.ts';
-import type { GroupService } from '../core/groupService.ts';
+import { GroupEventModel, type ChatViewModel, type GroupService } from '../core/index.ts';
 import { GroupListView, type GroupConversationLookup } from './GroupListView.tsx';
 import { contactFakes, ok } from './testing/contactFakes.ts';
 

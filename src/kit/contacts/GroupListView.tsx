@@ -1,13 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ImConversationType, type ImConversation, type ImGroupInfo } from '../../platform/im/index.ts';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor } from '../core/kitColor.ts';
-import { getKitImSdk } from '../core/kitImSdk.ts';
-import type { ContactListModel } from '../core/models/contactListModel.ts';
-import type { GroupEventModel } from '../core/models/groupEventModel.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, getKitImSdk, type ContactListModel, type GroupEventModel, AvatarView, useNotifier } from '../core/index.ts';
 import { IndexedListView } from './IndexedListView.tsx';
 import { groupDisplayName, letterTagOf, sortIndexedEntries, type IndexedEntry } from './indexTags.ts';
 import { kitContactListModel, kitGroupEventModel } from './kitContactModels.ts';

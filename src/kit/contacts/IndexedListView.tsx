@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, kitT } from '../core/index.ts';
 import { indexBarLetters, markGroupStarts, PINNED_TAG, type IndexedEntry } from './indexTags.ts';
-import { kitT } from '../core/kitTranslation.ts';
 
 export const INDEX_HEADER_PX = 40;
 export const INDEX_BAR_WIDTH_PX = 30;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallingComponent } from '../../platform/calling/index.ts';
-import { showErrorToast, showKitToast } from '../core/toasts.ts';
+import { showErrorToast, showKitToast } from '../core/index.ts';
 import { ProfileActionRows } from './ProfileActionRows.tsx';
 import { profileConversation } from './UserProfileView.tsx';
 

@@ -1,7 +1,6 @@
 import type { ImConversation } from '../../platform/im/index.ts';
 import { CALLING_SERVICE_NAME, callingComponent, type CallingComponent } from '../../platform/calling/index.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { showErrorToast, showKitToast } from '../core/toasts.ts';
+import { kitT, showErrorToast, showKitToast } from '../core/index.ts';
 
 const ACTION_GREEN = '#4CAF50';
 /** Shown instead of a call while this build has no calling service. */

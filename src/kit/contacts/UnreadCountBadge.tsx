@@ -1,6 +1,4 @@
-import type { KitTheme } from '../core/kitTheme.ts';
-import { UnreadBadge } from '../core/shared/UnreadBadge.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import { type KitTheme, UnreadBadge, useNotifier } from '../core/index.ts';
 import type { ConversationListSource } from './conversationListSource.ts';
 
 export interface UnreadCountBadgeProps {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showErrorToast } from '../core/toasts.ts';
+import { showErrorToast } from '../core/index.ts';
 import { contactFakes, friend, ok, type ContactFakes } from './testing/contactFakes.ts';
 import { UserProfileView } from './UserProfileView.tsx';
 

@@ -1,20 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ImConversationType, type ImConversation, type ImFriendInfo, type ImUserProfile } from '../../platform/im/index.ts';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { infoRecord } from '../core/kitCallback.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { ensureKitCore, KitTokens, registerKitServices } from '../core/kitServices.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { UserDetailsModel, type UserDetailsHooks } from '../core/models/userDetailsModel.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { AvatarView, type AvatarPicture } from '../core/shared/AvatarView.tsx';
-import { ProfileOperationItem } from '../core/shared/ProfileOperationItem.tsx';
-import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
-import { showErrorToast } from '../core/toasts.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, infoRecord, cssColor, ensureKitCore, KitTokens, registerKitServices, kitT, KitModelTokens, UserDetailsModel, type UserDetailsHooks, serviceLocator, type ServiceLocator, AvatarView, type AvatarPicture, ProfileOperationItem, showTextInputSheet, showErrorToast, useNotifier } from '../core/index.ts';
 import { chatNoOf } from './profileFields.ts';
 
 const DIVIDER_BAND_PX = 10;

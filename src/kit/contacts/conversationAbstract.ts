@@ -1,5 +1,5 @@
 import { ImElemType, ImMessageStatus, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/index.ts';
-import { kitT, type KitTextOptions } from '../core/kitTranslation.ts';
+import { kitT, type KitTextOptions } from '../core/index.ts';
 
 export type Translate = (source: string, options?: KitTextOptions) => string;
 

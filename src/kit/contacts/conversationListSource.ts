@@ -1,5 +1,5 @@
 import type { ImConversation, ImResult, ImUserStatus } from '../../platform/im/index.ts';
-import type { Notifying } from '../core/useNotifier.ts';
+import type { Notifying } from '../core/index.ts';
 
 /** What the list reads and calls of `ConversationListModel`. */
 export interface ConversationListSource extends Notifying {

@@ -1,8 +1,4 @@
-import type { ContactListModel } from '../core/models/contactListModel.ts';
-import type { GroupEventModel } from '../core/models/groupEventModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { registerKitServices } from '../core/kitServices.ts';
-import { serviceLocator } from '../core/serviceLocator.ts';
+import { type ContactListModel, type GroupEventModel, KitModelTokens, registerKitServices, serviceLocator } from '../core/index.ts';
 
 /** The kit's run-long contact model, as the contact views take it when none is handed in. */
 export function kitContactListModel(): ContactListModel {

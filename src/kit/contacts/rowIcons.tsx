@@ -1,5 +1,5 @@
 // Our own drawings of the row's three status icons.
-import { kitT } from '../core/kitTranslation.ts';
+import { kitT } from '../core/index.ts';
 
 interface IconProps {
   readonly size: number;

@@ -49,4 +49,14 @@ describe('group fixed arguments', () => {
     expect(groups.calls).toEqual([]);
     expect(reports).toEqual([{ type: 'API_ERROR', errorCode: 10010, errorMsg: 'group not found' }]);
   });
+
+  it.each([
+    { name: 'a typed verification text', message: '我是: Cat', sent: '我是: Cat' },
+    { name: 'an empty one, as typed', message: '', sent: '' },
+  ])('joins with $name', async ({ message, sent }) => {
+    const { general, service } = setup();
+    general.answer('joinGroup', { code: 0, desc: '' });
+    await service.joinGroup('G1', '', message);
+    expect(general.calls).toEqual([['joinGroup', { groupID: 'G1', groupType: '', message: sent }]]);
+  });
 });

@@ -121,8 +121,9 @@ export class GroupService {
     return resultShape(this.kitCore, this.sdk().setGroupMemberInfo({ groupID, userID, nameCard, customInfo: null }));
   }
 
-  joinGroup(groupID: string, groupType: string): Promise<ImResult> {
-    return resultShape(this.kitCore, this.general().joinGroup({ groupID, groupType, message: null }));
+  /** The message is the applicant's verification text; an empty one is sent as it is. */
+  joinGroup(groupID: string, groupType: string, message: string | null = null): Promise<ImResult> {
+    return resultShape(this.kitCore, this.general().joinGroup({ groupID, groupType, message }));
   }
 
   getGroupApplicationList(): Promise<ImValueResult<ImGroupApplicationList>> {

@@ -31,3 +31,4 @@ export * from './customData/index.ts';
 export * from './chat/index.ts';
 export * from './models/index.ts';
 export * from './facade/index.ts';
+export * from './shared/index.ts';

@@ -1,12 +1,6 @@
 import { useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
-import { cssColor } from '../core/kitColor.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { KitIcon } from '../core/shared/kitIcons.tsx';
-import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
-import { showErrorToast, showKitToast } from '../core/toasts.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { cssColor, kitT, AvatarView, KitIcon, showTextInputSheet, showErrorToast, showKitToast, useNotifier } from '../core/index.ts';
 import { tellIfRefused, type GroupSectionProps } from './groupProfileContext.ts';
 import { isOwnerOrAdmin } from './groupProfileRules.ts';
 

@@ -1,11 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import type { GroupProfileModel } from '../core/models/groupProfileModel.ts';
-import { AvatarView } from '../core/shared/AvatarView.tsx';
-import { KitIcon } from '../core/shared/kitIcons.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import { cssColor, kitT, type GroupProfileModel, AvatarView, KitIcon, useNotifier } from '../core/index.ts';
 import type { GroupSectionProps } from './groupProfileContext.ts';
 import { memberDisplayName, memberEntries, shownMemberCount } from './groupProfileRules.ts';
 

@@ -1,11 +1,5 @@
 import { useState } from 'react';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import type { GroupProfileModel } from '../core/models/groupProfileModel.ts';
-import { KitIcon } from '../core/shared/kitIcons.tsx';
-import { showErrorToast } from '../core/toasts.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { cssColor, type KitTheme, kitT, type GroupProfileModel, KitIcon, showErrorToast, useNotifier } from '../core/index.ts';
 import { tellIfRefused, type GroupSectionProps, type PushGroupPage } from './groupProfileContext.ts';
 import { NO_NOTICE_TEXT } from './groupProfileRules.ts';
 

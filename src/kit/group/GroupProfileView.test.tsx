@@ -2,11 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImGroupInfo, ImGroupMember } from '../../platform/im/index.ts';
-import { GroupEventModel } from '../core/models/groupEventModel.ts';
-import type { ChatViewModel } from '../core/models/chatViewModel.ts';
-import type { GroupService } from '../core/groupService.ts';
+import { GroupEventModel, type ChatViewModel, type GroupService, showErrorToast, showKitToast } from '../core/index.ts';
 import { groupConversation, groupInfo, groupMember, profileFixture, REFUSED, SELF_ID } from '../core/testing/groupProfileFixture.ts';
-import { showErrorToast, showKitToast } from '../core/toasts.ts';
 import { GroupProfileView } from './GroupProfileView.tsx';
 import { GroupSearchMessageRow } from './GroupSettingsRows.tsx';
 

@@ -1,15 +1,10 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { DeviceType, getDeviceType, windowScreenContext } from '../core/deviceType.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
-import { cssColor } from '../core/kitColor.ts';
-import { registerKitServices } from '../core/kitServices.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import type { GroupEventModel } from '../core/models/groupEventModel.ts';
-import { GroupInfoLoad, type GroupMemberTap, type GroupProfileHooks, type GroupProfileModel } from '../core/models/groupProfileModel.ts';
-import { KitModelTokens } from '../core/models/modelTokens.ts';
-import { serviceLocator, type ServiceLocator } from '../core/serviceLocator.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import {
+  DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, registerKitServices, kitT,
+  type GroupEventModel, GroupInfoLoad, type GroupMemberTap, type GroupProfileHooks, type GroupProfileModel,
+  KitModelTokens, serviceLocator, type ServiceLocator, useNotifier,
+} from '../core/index.ts';
 import { GroupDetailCard } from './GroupDetailCard.tsx';
 import { GroupMemberSection, type GroupMemberRoutes } from './GroupMemberSection.tsx';
 import { GroupNoticeTile } from './GroupNotice.tsx';

@@ -1,18 +1,11 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ActionSheet } from 'antd-mobile';
 import type { ImConversation } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { kitT } from '../core/kitTranslation.ts';
-import type { GroupProfileModel } from '../core/models/groupProfileModel.ts';
-import { ColumnMenuView } from '../core/shared/ColumnMenuView.tsx';
-import { KitIcon } from '../core/shared/kitIcons.tsx';
-import { showPopupWindow } from '../core/shared/popupWindow.tsx';
-import { ProfileOperationItem } from '../core/shared/ProfileOperationItem.tsx';
-import { showTextInputSheet } from '../core/shared/textInputSheet.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import {
+  cssColor, type KitTheme, kitT, type GroupProfileModel, ColumnMenuView, KitIcon, showPopupWindow,
+  ProfileOperationItem, showTextInputSheet, useNotifier, useKitTheme,
+} from '../core/index.ts';
 import { tellIfRefused, useGroupProfileModel, type GroupSectionProps } from './groupProfileContext.ts';
-import { useKitTheme } from '../core/kitBaseViews.tsx';
 import { GROUP_ADD_OPTIONS, groupAddOptText, groupTypeText } from './groupProfileRules.ts';
 
 const NAME_CARD_HINT = '仅限中文、字母、数字和下划线，2-20个字';

@@ -1,11 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ImGroupInfo, ImGroupMember } from '../../platform/im/index.ts';
-import { KitTokens } from '../core/kitServices.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
-import { GroupProfileModel } from '../core/models/groupProfileModel.ts';
-import type { ServiceLocator } from '../core/serviceLocator.ts';
-import { showErrorToast } from '../core/toasts.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { KitTokens, type KitTheme, GroupProfileModel, type ServiceLocator, showErrorToast, kitT } from '../core/index.ts';
 
 /** The app's builders for the two sections it draws itself. */
 export interface GroupProfileWidgetBuilder {

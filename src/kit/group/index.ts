@@ -18,4 +18,7 @@ export {
 } from './groupProfileRules.ts';
 export { GroupProfileView, type GroupProfileViewProps } from './GroupProfileView.tsx';
 export { GroupJoiningModeBar, GroupManageEntry, GroupSearchMessageRow, GroupTypeBar, MuteGroupMessageBar, NameCardBar, PinnedConversationBar } from './GroupSettingsRows.tsx';
-export { GroupInfoLoad, GroupProfileModel, type GroupMemberTap, type GroupProfileHooks } from '../core/models/groupProfileModel.ts';
+export { GroupInfoLoad, GroupProfileModel, type GroupMemberTap, type GroupProfileHooks } from '../core/index.ts';
+export { ALREADY_MEMBER_TEXT, findJoinedGroupConversation, GROUP_NOT_FOUND_TEXT, GroupJoinSearchView, groupJoinServices, type GroupJoinSearchViewProps, type GroupJoinServices } from './GroupJoinSearchView.tsx';
+export { GroupJoinRequestPage, JOIN_REQUEST_SENT_TEXT, type GroupJoinRequestPageProps } from './GroupJoinRequestPage.tsx';
+export { applicationType, getApplicantDisplayName, GroupApplicationListPage, type GroupApplicationListPageProps, type JoinRequestMark } from './GroupApplicationListPage.tsx';

@@ -1,7 +1,7 @@
 import { type MessageContentItemProps } from './contentTypes.ts';
 import { bubbleRadius, customBubbleFill } from './messageBubble.ts';
 import { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { kitT } from '../core/index.ts';
 
 export const CUSTOM_BUBBLE_MAX_WIDTH_PX = 240;
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
+import { DEFAULT_KIT_THEME } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { makeMessage } from './testing/testMessage.ts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { DEFAULT_KIT_THEME } from '../core/kitTheme.ts';
+import { DEFAULT_KIT_THEME } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageContent } from './MessageContent.tsx';
 import { MessageTranslationView } from './MessageTranslationView.tsx';

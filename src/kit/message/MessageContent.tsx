@@ -9,7 +9,7 @@ import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
-import { kitT } from '../core/kitTranslation.ts';
+import { kitT } from '../core/index.ts';
 
 export const UNKNOWN_MESSAGE_TEXT = '[未知消息]';
 

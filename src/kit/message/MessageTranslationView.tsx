@@ -1,10 +1,9 @@
 import type { ImMessage } from '../../platform/im/index.ts';
-import { cssColor } from '../core/kitColor.ts';
+import { cssColor, kitT } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { BUBBLE_LINE_HEIGHT, bubbleFontSize, bubbleRadius, textBubbleFill } from './messageBubble.ts';
 import { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
 import { TEXT_BUBBLE_MAX_WIDTH, TEXT_BUBBLE_PADDING_PX } from './TextMessageItem.tsx';
-import { kitT } from '../core/kitTranslation.ts';
 
 const FOOTER_COLOR = 'rgba(0, 0, 0, 0.45)';
 

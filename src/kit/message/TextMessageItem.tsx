@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { cssColor } from '../core/kitColor.ts';
+import { cssColor } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentItemProps } from './contentTypes.ts';
 import { BUBBLE_LINE_HEIGHT, bubbleFontSize, bubbleRadius, textBubbleFill } from './messageBubble.ts';
 import { LinkAwareText, MessageRichText } from './MessageRichText.tsx';

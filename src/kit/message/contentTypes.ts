@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
-import type { KitTheme } from '../core/kitTheme.ts';
+import type { KitTheme } from '../core/index.ts';
 
 /** How text messages treat links. */
 export const UrlPreviewType = {

@@ -1,6 +1,6 @@
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { type KitTranslate } from './contentTypes.ts';
-import { kitT } from '../core/kitTranslation.ts';
+import { kitT } from '../core/index.ts';
 
 const ABSTRACT_TEXTS: Readonly<Record<number, string>> = {
   [ImElemType.CUSTOM]: '消息',

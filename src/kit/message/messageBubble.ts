@@ -1,5 +1,4 @@
-import { cssColor } from '../core/kitColor.ts';
-import { lightPrimaryMaterialColor, type KitTheme } from '../core/kitTheme.ts';
+import { cssColor, lightPrimaryMaterialColor, type KitTheme } from '../core/index.ts';
 
 /** The sharp corner points at the sender's avatar (CSS order: TL TR BR BL). */
 export function bubbleRadius(isSelf: boolean): string {

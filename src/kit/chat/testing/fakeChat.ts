@@ -1,10 +1,10 @@
 import { vi } from 'vitest';
 import type { ImMessage, ImMessageReceipt } from '../../../platform/im/index.ts';
-import { ChangeNotifier } from '../../core/changeNotifier.ts';
-import { DEFAULT_KIT_THEME } from '../../core/kitTheme.ts';
-import { ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection, type ChatConfig } from '../../core/models/chatTypes.ts';
-import { TimeTextFormatter } from '../../core/timeTextFormatter.ts';
-import { UrlPreviewType, type MessageContentContext } from '../../message/contentTypes.ts';
+import {
+  ChangeNotifier, DEFAULT_KIT_THEME, ConvType, DEFAULT_CHAT_CONFIG, HistoryMessagePosition, LoadDirection,
+  type ChatConfig, TimeTextFormatter,
+} from '../../core/index.ts';
+import { UrlPreviewType, type MessageContentContext } from '../../message/index.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from '../chatScreenModel.ts';
 import type { MessageRowContext } from '../MessageRow.tsx';
 

@@ -1,7 +1,6 @@
 import { vi } from 'vitest';
 import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../platform/im/index.ts';
-import { ChangeNotifier } from '../../core/changeNotifier.ts';
-import { HistoryMessagePosition } from '../../core/models/chatTypes.ts';
+import { ChangeNotifier, HistoryMessagePosition } from '../../core/index.ts';
 import type { InputChatModel, InputChatViewModel } from '../inputChatModel.ts';
 
 /** Test support: the open chat's model with recorded sends. */

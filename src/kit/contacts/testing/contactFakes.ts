@@ -1,15 +1,10 @@
 /** Test support: the kit's contact models over in-memory SDK areas. */
 import type { ImFriendInfo } from '../../../platform/im/index.ts';
-import { ConversationService, type ConversationSdk } from '../../core/conversationService.ts';
-import { FriendshipService, type FriendshipSdk, type UserSdk } from '../../core/friendshipService.ts';
-import { GroupService, type GroupSdk, type JoinSdk } from '../../core/groupService.ts';
-import { KitTokens } from '../../core/kitServices.ts';
-import { MessageService, type MessageSdk } from '../../core/messageService.ts';
-import { ContactListModel } from '../../core/models/contactListModel.ts';
-import { KitModelTokens } from '../../core/models/modelTokens.ts';
-import { SelfInfoModel } from '../../core/models/selfInfoModel.ts';
-import { ServiceLocator } from '../../core/serviceLocator.ts';
-import type { KitCallbackRecord } from '../../core/kitCallback.ts';
+import {
+  ConversationService, type ConversationSdk, FriendshipService, type FriendshipSdk, type UserSdk, GroupService,
+  type GroupSdk, type JoinSdk, KitTokens, MessageService, type MessageSdk, ContactListModel, KitModelTokens,
+  SelfInfoModel, ServiceLocator, type KitCallbackRecord,
+} from '../../core/index.ts';
 import { fakeArea, recordingKitCore, type FakeArea } from '../../core/testing/fakeSdk.ts';
 
 export const ok = (data?: unknown) => ({ code: 0, desc: '', data }) as never;

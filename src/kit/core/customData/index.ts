@@ -2,4 +2,4 @@
 export * from './cloudData.ts';
 export * from './customElem.ts';
 export * from './localData.ts';
-export { parseJsonObject, type JsonObject } from './json.ts';
+export { parseJsonObject, parseJsonObjectOrEmpty, type JsonObject } from './json.ts';

@@ -1,13 +1,6 @@
-import type { ImAdvancedMessageListener } from '../../../platform/im/listeners.ts';
 import {
-  IM_ERR_CONTENT_REFUSED,
-  IM_ERR_CONTENT_REFUSED_2,
-  ImConversationType,
-  ImMessageStatus,
-  type ImConversation,
-  type ImGroupApplication,
-  type ImMessage,
-  type ImMessageReceipt,
+  type ImAdvancedMessageListener, IM_ERR_CONTENT_REFUSED, IM_ERR_CONTENT_REFUSED_2, ImConversationType,
+  ImMessageStatus, type ImConversation, type ImGroupApplication, type ImMessage, type ImMessageReceipt,
   type ImValueResult,
 } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';

@@ -1,11 +1,6 @@
-import type { ImFriendshipListener } from '../../../platform/im/listeners.ts';
 import {
-  IM_FRIEND_APPLICATION_COME_IN,
-  type ImFriendApplication,
-  type ImFriendInfo,
-  type ImFriendOperationResult,
-  type ImGroupInfo,
-  type ImUserStatus,
+  type ImFriendshipListener, IM_FRIEND_APPLICATION_COME_IN, type ImFriendApplication, type ImFriendInfo,
+  type ImFriendOperationResult, type ImGroupInfo, type ImUserStatus,
 } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { FriendshipService } from '../friendshipService.ts';

@@ -1,5 +1,4 @@
-import type { ImConversationListener } from '../../../platform/im/listeners.ts';
-import { ImConversationType, TOPIC_MARKER, type ImConversation, type ImResult } from '../../../platform/im/index.ts';
+import { type ImConversationListener, ImConversationType, TOPIC_MARKER, type ImConversation, type ImResult } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { ConversationService } from '../conversationService.ts';
 import type { MessageService } from '../messageService.ts';

@@ -1,4 +1,4 @@
-import type { ImGroupListener } from '../../../platform/im/listeners.ts';
+import type { ImGroupListener } from '../../../platform/im/index.ts';
 import { ChangeNotifier } from '../changeNotifier.ts';
 import type { GroupService } from '../groupService.ts';
 import type { ChatViewModel } from './chatViewModel.ts';

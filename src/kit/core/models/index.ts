@@ -9,6 +9,7 @@ export { SearchModel } from './searchModel.ts';
 export { SelfInfoModel } from './selfInfoModel.ts';
 export { KitLocalSettingsModel, KEYBOARD_HEIGHT_KEY, KIT_PREFS_KEY_PREFIX } from './kitLocalSettingsModel.ts';
 export { KitModelTokens } from './modelTokens.ts';
-export { GroupProfileModel } from './groupProfileModel.ts';
+export * from './groupProfileModel.ts';
 export { UserDetailsModel, type UserDetails, type UserDetailsHooks } from './userDetailsModel.ts';
 export { ChatHeaderModel, type ChatHeaderDeps } from './chatHeaderModel.ts';
+export { mayOpenPeerProfile, type AvatarRuleDeps } from './avatarRule.ts';

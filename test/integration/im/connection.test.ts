@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT, ImSdk, RECONNECT_MAX_MS, RECONNECT_MIN_MS, type ImSdkListener, type WebSocketCtor } from './index.ts';
+import {
+  IM_ERR_DISCONNECTED, IM_ERR_TIMEOUT, ImSdk, RECONNECT_MAX_MS, RECONNECT_MIN_MS, type ImSdkListener,
+  type WebSocketCtor,
+} from '../../../src/platform/im/index.ts';
 
 /** A loopback WebSocket server that answers only what the test tells it to. */
 async function fakeService(onFrame: (ws: WebSocket, frame: { id: number; op: string }) => void) {
