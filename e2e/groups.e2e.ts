@@ -213,3 +213,14 @@ test.describe('group QR card', () => {
     }
   });
 });
+
+test('a user opens their own QR card from the personal-info page', async ({ browser, request, baseURL }) => {
+  const ann = await registeredUser(baseURL!, request, 'Ann');
+  const a = await openSignedIn(browser, ann);
+  await tab(a, 'profile').click();
+  await a.getByTestId('profile-header').click();
+  await top(a, 'personal-info-page').getByText('二维码名片').click();
+  const card = top(a, 'qr-card-page');
+  await expect(card.getByTestId('qr-card')).toHaveAttribute('data-drawn', 'true');
+  await expect(card.getByRole('img')).toHaveAccessibleName(`Ann VelloraID: ${ann.imNo}`);
+});

@@ -20,7 +20,7 @@ import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../server/testing/index.ts';
 import { signUserSig } from '../server/usersig.ts';
 import { ImSdk, type WebSocketCtor } from '../src/platform/im/index.ts';
-import { typingNoticeData } from '../src/kit/core/models/typingStatus.ts';
+import { encodeTypingStatusData } from '../src/kit/core/customData/index.ts';
 import { buildChatDevPage, startChatDevServer } from './chat-dev/dev-page.ts';
 
 const DEFAULT_MESSAGES = 10_000;
@@ -119,7 +119,7 @@ async function seed(server: TestServer, count: number): Promise<{ alice: string;
   );
   if (failed > 0) throw new Error(`${failed} sends failed`);
   const notices: NoticeSender = async (typing) => {
-    const created = await messages.createCustomMessage({ data: typingNoticeData(typing) });
+    const created = await messages.createCustomMessage({ data: encodeTypingStatusData(typing) });
     const sent = await messages.sendMessage({ id: created.data!.id, receiver: alice, groupID: '', onlineUserOnly: true });
     if (sent.code !== 0) throw new Error(`typing notice failed: ${sent.code} ${sent.desc}`);
   };

@@ -5,6 +5,8 @@ import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
 import { openGroupProfilePage } from './group/GroupProfilePage.tsx';
 import { GroupApplicationListPage } from '../kit/group/index.ts';
 import { openCreateGroupPage } from './group/CreateGroupPage.tsx';
+import { QR_CARD_ROUTE } from './profile/PersonalInfoController.ts';
+import { QrCardKind, QrCardPage } from './qr/QrCardPage.tsx';
 import { openJoinGroupPage } from './group/JoinGroupPage.tsx';
 import { HomePage } from './home/HomePage.tsx';
 import { setChatPageRoutes } from './home/openChat.tsx';
@@ -50,6 +52,7 @@ export function routeTable(): readonly RouteSpec[] {
     makeRoute('/index', () => <HomePage />, true, registerHomeControllers),
     makeRoute('/register', () => <RegisterPage />, false),
     makeRoute(ADD_FRIEND_ROUTE, (query) => <AddFriendPage initialUserId={query.get(ADD_FRIEND_USER_ID_PARAM) ?? undefined} />, true),
+    makeRoute(QR_CARD_ROUTE, (query) => <QrCardPage id={query.get('id') ?? ''} name={query.get('name') ?? ''} avatarUrl={query.get('faceUrl') ?? ''} kind={query.get('type') === '0' ? QrCardKind.user : QrCardKind.group} />, true),
   ];
   return table;
 }

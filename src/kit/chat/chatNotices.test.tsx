@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ImElemType, type ImConversation, type ImMessage, type ImSdk } from '../../platform/im/index.ts';
-import { registerKitServices, ConvType, KitModelTokens, typingNoticeData, ServiceLocator } from '../core/index.ts';
+import { registerKitServices, ConvType, KitModelTokens, encodeTypingStatusData, ServiceLocator } from '../core/index.ts';
 import { fakeArea } from '../core/testing/fakeSdk.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { TYPING_TEXT } from './ChatAppBar.tsx';
@@ -71,7 +71,7 @@ async function twoOpenChats() {
 }
 
 function typingNotice(peer: Peer, typing: boolean): ImMessage {
-  return makeMessage({ msgID: '', sender: peer, userID: peer, elemType: ImElemType.CUSTOM, textElem: undefined, customElem: { data: typingNoticeData(typing), desc: '', extension: '' } });
+  return makeMessage({ msgID: '', sender: peer, userID: peer, elemType: ImElemType.CUSTOM, textElem: undefined, customElem: { data: encodeTypingStatusData(typing), desc: '', extension: '' } });
 }
 
 describe('a change reaches only the chat it concerns', () => {

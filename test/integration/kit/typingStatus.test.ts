@@ -3,7 +3,8 @@ import { ImElemType, ImMessagePriority, type ImMessage } from '../../../src/plat
 import { startImTestBed, until, type ImTestBed } from '../testing/testClients.ts';
 import { KitTokens } from '../../../src/kit/core/kitServices.ts';
 import { kitOn, sendText, type KitOnClient } from '../testing/kitTestBed.ts';
-import { TYPING_CAPABLE_MS, TYPING_STATUS_MS, TypingStatusTracker, typingNoticeData } from '../../../src/kit/core/models/typingStatus.ts';
+import { TYPING_CAPABLE_MS, TYPING_STATUS_MS, TypingStatusTracker } from '../../../src/kit/core/models/typingStatus.ts';
+import { encodeTypingStatusData } from '../../../src/kit/core/customData/index.ts';
 
 const PEER = 'VL00000302';
 
@@ -27,8 +28,8 @@ describe('typing notices', () => {
   });
 
   it.each([
-    ['a typing notice', typingNoticeData(true), true, 1],
-    ['an end notice', typingNoticeData(false), true, 0],
+    ['a typing notice', encodeTypingStatusData(true), true, 1],
+    ['an end notice', encodeTypingStatusData(false), true, 0],
     ['only the action 14 with the end parameter', JSON.stringify({ businessID: 'user_typing_status', userAction: 14, actionParam: 'EIMAMSG_InputStatus_End' }), true, 0],
     ['only the action 14 with the typing parameter', JSON.stringify({ businessID: 'user_typing_status', userAction: 14, actionParam: 'EIMAMSG_InputStatus_Ing' }), true, 1],
     ['another business', JSON.stringify({ businessID: 'poll', typingStatus: 1 }), false, undefined],
@@ -41,18 +42,18 @@ describe('typing notices', () => {
   });
 
   it('a notice in a group is no notice', () => {
-    expect(tracker.applyTypingStatusMessage(custom(typingNoticeData(true), { groupID: 'g1', userID: '' }))).toBe(false);
+    expect(tracker.applyTypingStatusMessage(custom(encodeTypingStatusData(true), { groupID: 'g1', userID: '' }))).toBe(false);
   });
 
   it('a notice without a sender is recognised but sets nothing', () => {
-    expect(tracker.applyTypingStatusMessage(custom(typingNoticeData(true), { sender: '' }))).toBe(true);
+    expect(tracker.applyTypingStatusMessage(custom(encodeTypingStatusData(true), { sender: '' }))).toBe(true);
     expect(tracker.typingStatus.size).toBe(0);
   });
 
   it('shows typing for 5 s after the last notice, keeps it on for a repeated notice, and notifies when it ends', () => {
-    tracker.applyTypingStatusMessage(custom(typingNoticeData(true)));
+    tracker.applyTypingStatusMessage(custom(encodeTypingStatusData(true)));
     vi.advanceTimersByTime(3000);
-    tracker.applyTypingStatusMessage(custom(typingNoticeData(true)));
+    tracker.applyTypingStatusMessage(custom(encodeTypingStatusData(true)));
     expect(tracker.statusOf(PEER)).toBe(1);
     vi.advanceTimersByTime(TYPING_STATUS_MS - 1);
     expect(tracker.statusOf(PEER)).toBe(1);
@@ -62,8 +63,8 @@ describe('typing notices', () => {
   });
 
   it('an end notice ends typing at once and no later timer turns it back', () => {
-    tracker.applyTypingStatusMessage(custom(typingNoticeData(true)));
-    tracker.applyTypingStatusMessage(custom(typingNoticeData(false)));
+    tracker.applyTypingStatusMessage(custom(encodeTypingStatusData(true)));
+    tracker.applyTypingStatusMessage(custom(encodeTypingStatusData(false)));
     expect(tracker.statusOf(PEER)).toBe(0);
     vi.advanceTimersByTime(TYPING_STATUS_MS);
     expect(tracker.statusOf(PEER)).toBe(0);

@@ -21,7 +21,8 @@ import {
   type ChatLifeCycleHooks,
   type OpenChatEntry,
 } from './chatTypes.ts';
-import { TypingStatusTracker, typingNoticeData } from './typingStatus.ts';
+import { TypingStatusTracker } from './typingStatus.ts';
+import { encodeTypingStatusData } from '../customData/index.ts';
 
 export const MARK_READ_DELAY_MS = 1_000;
 export const PRELOAD_STEP_MS = 500;
@@ -379,7 +380,7 @@ export class ChatViewModel extends ChangeNotifier {
   /** Sends a notice, online only and unlisted, to a peer known to understand it. */
   async sendTypingStatus(typing: boolean, peerID: string): Promise<void> {
     if (!this.typing.isCapable(peerID)) return;
-    const created = await this.messageService.createCustomMessage(typingNoticeData(typing));
+    const created = await this.messageService.createCustomMessage(encodeTypingStatusData(typing));
     if (created === undefined) return;
     const pushInfo = buildOfflinePushInfo(created.message, peerID, 'c2c', this.chatConfig);
     await sendMessageToConversationWithOptions({ chatViewModel: this, messageService: this.messageService }, peerID, ConvType.c2c, created.id, pushInfo, { onlineUserOnly: true, skipResult: true });

@@ -1,7 +1,7 @@
 export * from './chatTypes.ts';
 export { ChatViewModel, MARK_READ_DELAY_MS, PRELOAD_STEP_MS, CLOSED_CHAT_KEEP_COUNT } from './chatViewModel.ts';
 export { ChatDownloadQueue, FILE_DOWNLOAD_FAILED_CODE, FILE_DOWNLOAD_FAILED_TEXT, DOWNLOAD_REFRESH_DELAY_MS } from './chatDownloads.ts';
-export { TypingStatusTracker, typingNoticeData, TYPING_STATUS_MS, TYPING_CAPABLE_MS } from './typingStatus.ts';
+export { TypingStatusTracker, TYPING_STATUS_MS, TYPING_CAPABLE_MS } from './typingStatus.ts';
 export { ConversationListModel, dedupeConversations, CONVERSATION_PAGE_COUNT, CONVERSATION_REFRESH_COUNT } from './conversationListModel.ts';
 export { ContactListModel, statusChunks, STATUS_CHUNK_MAX } from './contactListModel.ts';
 export { GroupEventModel, UpdateType, JOIN_REQUEST_RELOAD_MS, type GroupChangeNotice } from './groupEventModel.ts';
