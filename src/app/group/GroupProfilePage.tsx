@@ -1,8 +1,9 @@
 import { openGroupQrCard } from '../qr/QrCardPage.tsx';
-import { GroupProfileView, GroupSearchMessageRow, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
+import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
 import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
+import { GroupAllMembersPage } from './GroupAllMembersPage.tsx';
 import { tapGroupMember, type MemberTapDeps } from './memberTapRule.ts';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
@@ -41,11 +42,14 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
   };
   const onTapMember = (userID: string) => void tapGroupMember(groupID, userID, MEMBER_TAP_DEPS);
   const pushPage: PushGroupPage = (build) => void stack.pushPage(build(() => stack.pop()));
+  const memberRoutes: GroupMemberRoutes = {
+    openAllMembers: (model) => void stack.pushPage(<GroupAllMembersPage model={model} openedWith={model.memberList} />),
+  };
   return (
     <div data-testid="group-profile-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {buildAppBar({ title: GROUP_PROFILE_TITLE })}
       <div style={{ flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} onBack={() => stack.pop()} onTapMember={onTapMember} />
+        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} memberRoutes={memberRoutes} onBack={() => stack.pop()} onTapMember={onTapMember} />
       </div>
     </div>
   );

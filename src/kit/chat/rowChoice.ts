@@ -1,4 +1,5 @@
 import { ImElemType, ImMessageStatus, type ImMessage } from '../../platform/im/index.ts';
+import type { RevokeState } from '../core/index.ts';
 import { TIME_DIVIDER_ELEM_TYPE, UNREAD_DIVIDER_ELEM_TYPE } from './displayList.ts';
 
 /** An own text revoked less than this long ago can be edited again. */
@@ -12,11 +13,6 @@ export const RowKind = {
   message: 'message',
 } as const;
 export type RowKind = (typeof RowKind)[keyof typeof RowKind];
-
-export interface RevokeState {
-  readonly revoked: boolean;
-  readonly revokedByAdmin: boolean;
-}
 
 /** What kind of line an entry is; `message` rows may still be replaced by the app's row hook. */
 export function chooseRowKind(message: ImMessage, revoke: RevokeState): RowKind {

@@ -1,28 +1,11 @@
-import { ImElemType, ImMessageStatus, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/index.ts';
-import { kitT, type KitTextOptions } from '../core/index.ts';
+import { ImElemType, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/index.ts';
+import { getCloudRevokeState, kitT, type KitTextOptions, type RevokeState } from '../core/index.ts';
 
 export type Translate = (source: string, options?: KitTextOptions) => string;
 
-export interface RevokeState {
-  readonly revoked: boolean;
-  readonly revokedByAdmin: boolean;
-}
-
-const NOT_REVOKED: RevokeState = Object.freeze({ revoked: false, revokedByAdmin: false });
-
 /** Revoked locally (status 6) or marked so in the cloud data; anything unreadable is not revoked. */
 export function revokeState(message: ImMessage | undefined | null): RevokeState {
-  if (!message) return NOT_REVOKED;
-  if (message.status === ImMessageStatus.REVOKED) return { revoked: true, revokedByAdmin: false };
-  try {
-    const data: unknown = JSON.parse(message.cloudCustomData ?? '{}');
-    if (data === null || typeof data !== 'object') return NOT_REVOKED;
-    const { isRevoke = false, revokeByAdmin = false } = data as Record<string, unknown>;
-    if (typeof isRevoke !== 'boolean' || typeof revokeByAdmin !== 'boolean') return NOT_REVOKED;
-    return { revoked: isRevoke, revokedByAdmin: revokeByAdmin };
-  } catch {
-    return NOT_REVOKED;
-  }
+  return message ? getCloudRevokeState(message) : { revoked: false, revokedByAdmin: false };
 }
 
 /** The one-line text of a group tips element; the rendering layer's builder when it is given. */

@@ -1,4 +1,4 @@
-export { lastMessageAbstract, mentionMarker, revokeState, type GroupTipsTextBuilder, type RevokeState } from './conversationAbstract.ts';
+export { lastMessageAbstract, mentionMarker, revokeState, type GroupTipsTextBuilder } from './conversationAbstract.ts';
 export { ConversationItemView, type ConversationItemViewProps, type LastMessageBuilder } from './ConversationItemView.tsx';
 export { ConversationListController, CONVERSATION_PAGE_SIZE } from './conversationListController.ts';
 export type { ConversationListSource, OnlineStatusSource } from './conversationListSource.ts';

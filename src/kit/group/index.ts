@@ -22,3 +22,7 @@ export { GroupInfoLoad, GroupProfileModel, type GroupMemberTap, type GroupProfil
 export { ALREADY_MEMBER_TEXT, findJoinedGroupConversation, GROUP_NOT_FOUND_TEXT, GroupJoinSearchView, groupJoinServices, type GroupJoinSearchViewProps, type GroupJoinServices } from './GroupJoinSearchView.tsx';
 export { GroupJoinRequestPage, JOIN_REQUEST_SENT_TEXT, type GroupJoinRequestPageProps } from './GroupJoinRequestPage.tsx';
 export { applicationType, getApplicantDisplayName, GroupApplicationListPage, type GroupApplicationListPageProps, type JoinRequestMark } from './GroupApplicationListPage.tsx';
+export { GroupMemberListView, type GroupMemberListViewProps } from './GroupMemberListView.tsx';
+export { ALL_MEMBERS_TEXT, ALL_MEMBERS_USER_ID, buildMemberIndexEntries, canSlideDelete, memberSelectionAfter, OWNER_AND_ADMINS_HEADER } from './groupMemberEntries.ts';
+export { latestSearch, searchMembersOfGroup } from './memberSearch.ts';
+export { MEMBER_SEARCH_DEBOUNCE_MS, MemberSearchBar, type MemberSearchBarProps } from './MemberSearchBar.tsx';
