@@ -1,0 +1,86 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+
+/** A browser signed in as `me`, in its chat with `other` opened from the Chats tab. */
+async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await storeToken(page, me.token);
+  await page.goto('/');
+  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  return page;
+}
+
+const row = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
+const menu = (page: Page) => page.getByTestId('message-long-press-panel');
+
+/** Holds the pointer down on the bubble until the menu opens. */
+async function longPress(page: Page, bubble: Locator): Promise<void> {
+  await bubble.scrollIntoViewIfNeeded();
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(menu(page)).toBeVisible();
+  await page.mouse.up();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('chat-input-field');
+  await field.fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(field).toHaveValue('');
+}
+
+test.describe('acting on a message', () => {
+  test('B long-presses A\'s text and replies with a quote; A sees the quote', async ({ browser, request, baseURL }) => {
+    test.setTimeout(90_000);
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const a = await messagingPeer(baseURL!, alice);
+    try {
+      await a.sendText(bob.imNo, 'lunch at noon?');
+      const b = await openChat(browser, bob, alice);
+      await longPress(b, row(b, 'lunch at noon?').getByTestId('message-bubble'));
+      await expect(menu(b).getByRole('menuitem')).toHaveText(['复制', '转发', '回复', '多选', '删除']);
+      await menu(b).getByRole('menuitem', { name: '回复' }).click();
+      await expect(menu(b)).toHaveCount(0);
+      await expect(b.getByTestId('quote-bar')).toContainText('lunch at noon?');
+      await send(b, 'sure, see you');
+      await expect(row(b, 'sure, see you').getByTestId('reply-quote')).toHaveText('Alice:lunch at noon?');
+
+      const alicePage = await openChat(browser, alice, bob);
+      const reply = row(alicePage, 'sure, see you');
+      await expect(reply.getByTestId('reply-quote-sender')).toHaveText('Alice:');
+      await expect(reply.getByTestId('reply-quote-content')).toHaveText('lunch at noon?');
+    } finally {
+      await a.close();
+    }
+  });
+
+  test('A revokes her message within the time limit and both see the revoke notice', async ({ browser, request, baseURL }) => {
+    test.setTimeout(90_000);
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const bPeer = await messagingPeer(baseURL!, bob);
+    try {
+      await bPeer.sendText(alice.imNo, 'hi Alice');
+      const a = await openChat(browser, alice, bob);
+      const b = await openChat(browser, bob, alice);
+      await send(a, 'sent too soon');
+      await expect(row(b, 'sent too soon')).toBeVisible({ timeout: 15_000 });
+
+      await longPress(a, row(a, 'sent too soon').getByTestId('message-bubble'));
+      await menu(a).getByRole('menuitem', { name: '撤回' }).click();
+
+      await expect(a.getByTestId('revoked-notice')).toHaveText('您撤回了一条消息，重新编辑');
+      await expect(b.getByTestId('revoked-notice')).toHaveText('Alice撤回了一条消息');
+      await expect(row(a, 'sent too soon')).toHaveCount(0);
+      await expect(row(b, 'sent too soon')).toHaveCount(0);
+      // Another's message offers no revoke in a one-to-one chat.
+      await longPress(a, row(a, 'hi Alice').getByTestId('message-bubble'));
+      await expect(menu(a).getByRole('menuitem', { name: '撤回' })).toHaveCount(0);
+    } finally {
+      await bPeer.close();
+    }
+  });
+});
