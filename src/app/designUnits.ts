@@ -1,6 +1,6 @@
-/** Sizes of the app's own pages are units of a 750 × 1624 design screen. */
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1624;
+import { designWidthPx } from '../kit/core/index.ts';
+
+/** Sizes of the app's own pages are units of the kit's 750 × 1624 design screen (app.css sets --rw and --rh). */
 
 /** Width units scale with the screen width. */
 export function w(units: number): string {
@@ -22,10 +22,4 @@ export const appSpacing16 = w(16);
 export const appBodyFontSize = sp(32);
 
 /** Width units as pixels, for views that take plain numbers. */
-export function wPx(units: number): number {
-  const width = typeof window === 'undefined' ? DESIGN_WIDTH : Math.min(window.innerWidth, WIDE_BASIS_PX);
-  return (width / DESIGN_WIDTH) * units;
-}
-
-/** Matches --basis-w in app.css. */
-const WIDE_BASIS_PX = 540;
+export const wPx = designWidthPx;

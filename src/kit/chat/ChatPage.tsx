@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { buildConfig } from '../../platform/config/index.ts';
 import { ImConversationType, ImElemType, type ImConversation, type ImMessage } from '../../platform/im/index.ts';
 import {
+  designWidthCss,
   KitTokens, cssColor, ConvType, openUrlExternally, serviceLocator, type ServiceLocator, showPopupWindow,
   useNotifier, kitT,
 } from '../core/index.ts';
@@ -16,7 +17,6 @@ import { LocationCard, mapMarkerUrl } from './LocationCard.tsx';
 
 /** The header button's side in design units of a 750-wide screen. */
 export const HEADER_ACTION_DESIGN_UNITS = 90;
-const DESIGN_WIDTH = 750;
 export const JOIN_REQUESTS_POPUP_TITLE = '进群申请列表';
 
 /** The neighbouring pages the chat opens; the app hands them in as they exist. */
@@ -108,7 +108,7 @@ export function ChatPage({ conversation, locateMessage, routes, onClose, mapPage
     [mapPageUrl, onRowRender],
   );
 
-  const iconSize = `calc(${HEADER_ACTION_DESIGN_UNITS} * 100vw / ${DESIGN_WIDTH})`;
+  const iconSize = designWidthCss(HEADER_ACTION_DESIGN_UNITS);
   const headerSettings = {
     actions: (
       <button

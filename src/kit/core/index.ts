@@ -13,6 +13,7 @@ export * from './kitLog.ts';
 export * from './kitTranslation.ts';
 export * from './timeTextFormatter.ts';
 export * from './deviceType.ts';
+export * from './designUnits.ts';
 export * from './openUrlExternally.ts';
 export * from './serviceLocator.ts';
 export * from './serviceResult.ts';
