@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialog } from 'antd-mobile';
 import { FRESH_LOGIN_USER, getSessionModel } from '../models.ts';
 import { ChangePasswordPage } from '../profile/ChangePasswordPage.tsx';
 import { PersonalInfoPage } from '../profile/PersonalInfoPage.tsx';
@@ -21,6 +22,12 @@ beforeEach(async () => {
   session.signedIn = true;
   session.setLoginUser({ ...FRESH_LOGIN_USER, chatNo: 'VL10000001', nickname: '小明', faceUrl: 'http://127.0.0.1:9/storage/a/avatar/1.jpg' });
   app.stack.replaceAll('/index');
+});
+
+// A dialog leaves with its animation; the next case starts once it is gone.
+afterEach(async () => {
+  act(() => Dialog.clear());
+  await waitFor(() => expect(screen.queryByText(LOGOUT_CONFIRM_TEXT)).toBeNull(), { timeout: 5000 });
 });
 
 function topPage(): unknown {
@@ -65,11 +72,15 @@ describe('ProfileTabPage', () => {
 
   it.each([
     ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
-    ['a tap beside the dialog', () => fireEvent.click(document.querySelector('.adm-mask')!)],
+    ['a tap beside the dialog', async () => fireEvent.click(await waitFor(() => {
+      const mask = document.querySelector('.adm-mask');
+      if (!mask) throw new Error('no mask yet');
+      return mask;
+    }, { timeout: 5000 }))],
   ])('leaves the session alone after %s', async (_name, dismiss) => {
     render(<ProfileTabPage tab={new ProfileTabController()} />);
     await openConfirmation();
-    dismiss();
+    await dismiss();
     // The dialog leaves with its animation, which a loaded machine draws slowly.
     await waitFor(() => expect(screen.queryByText(LOGOUT_CONFIRM_TEXT)).toBeNull(), { timeout: 5000 });
     expect(getSessionModel()).toMatchObject({ token: 'tok-1', signedIn: true });

@@ -45,4 +45,10 @@ export const buildConfig = {
   androidSdkLevel: Number(env.VITE_ANDROID_SDK_LEVEL || 34),
   /** The map marker page a location card opens; an origin-relative address resolves against the page. */
   mapPageUrl: env.VITE_MAP_PAGE_URL || DEFAULT_MAP_PAGE_URL,
+  /** This build's own release number; the backend's release record is compared with it. */
+  releaseVersion: Number(env.VITE_RELEASE_VERSION || 1),
+  /** Hosts a release record's https address may name; others open the default address. */
+  releaseHosts: (env.VITE_RELEASE_HOSTS || '').split(',').map((h: string) => h.trim().toLowerCase()).filter(Boolean),
+  /** Where "升级" leads when the record names no acceptable address; origin-relative resolves against the page. */
+  releaseDefaultUrl: env.VITE_RELEASE_DEFAULT_URL || '/',
 } as const;
