@@ -3,7 +3,7 @@ import type { ImConversation, ImGroupAtInfo, ImMessage } from '../../platform/im
 import {
   getDeviceType, cssColor, kitLogInfo, KitTokens, type ChatHeaderModel, ConvType, LoadDirection,
   type ChatConfig, type ChatLifeCycleHooks, type GroupChangeNotice, KitModelTokens, openUrlExternally,
-  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying,
+  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord,
 } from '../core/index.ts';
 import { ChatInputController } from '../compose/index.ts';
 import { UrlPreviewType, type MessageContentContext, clearJumpTargetLater, clearJumpTargetNow } from '../message/index.ts';
@@ -19,6 +19,7 @@ import { loadChatRecord, HISTORY_PAGE_COUNT } from './loadChatRecord.ts';
 import { MessageListView } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
+import { useMessageMenu } from './useMessageMenu.tsx';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -177,9 +178,22 @@ export function ChatView(props: ChatViewProps) {
       onOpenUrl: (url) => void openUrlExternally(url),
       builders,
       onContentError: (_message, error) => reportToolkitError(error),
+      findMessage: (msgID) => chatModel.findMessageById(msgID),
+      reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator],
   );
+  const menu = useMessageMenu({
+    model: chatModel,
+    theme,
+    isDesktop: contentContext.isDesktop,
+    cloudRevoke: chatModel.chatConfig.cloudRevoke === true,
+    selfMember,
+    writeClipboard: (text) => navigator.clipboard.writeText(text),
+    report: (record) => locator.get(KitTokens.KitCore).dispatchKitCallback(record),
+    mention: (userID, nickName) => inputController.longPressToAt(userID, nickName),
+  });
+  const openMenu = menu.open;
   const rowContext = useMemo<Omit<MessageRowContext, 'model'>>(
     () => ({
       theme,
@@ -195,8 +209,9 @@ export function ChatView(props: ChatViewProps) {
       onScrollToMessage: () => {},
       onScrollToMessageBegin: () => {},
       clearJumpTargetLater: () => clearJumpTargetLater(chatModel),
+      onMessageLongPress: openMenu,
     }),
-    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel],
+    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu],
   );
   const loadMore = useCallback(
     (anchor: string | undefined, direction: LoadDirection) => {
@@ -233,6 +248,7 @@ export function ChatView(props: ChatViewProps) {
         </div>
         {!isMultiSelect && props.renderInput?.({ ...scope, inputController, list })}
         {isMultiSelect && props.renderMultiSelectBar?.(scope)}
+        {menu.panel}
       </div>
     </ChatModelScope>
   );

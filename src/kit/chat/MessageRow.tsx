@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { memo, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import {
   getRevokeState, getSenderDisplayName, cssColor, type KitTheme, kitT, ConvType, AvatarView, RoundCheckBox, type TimeTextFormatter,
@@ -48,6 +48,8 @@ export interface MessageRowContext {
   readonly confirmResend?: () => Promise<boolean>;
   /** The read-receipt detail of a group message. */
   readonly onOpenReceiptDetail?: (message: ImMessage, counts: ReceiptCounts) => void;
+  /** A long press (or the context click) on the bubble opens the message's menu next to it. */
+  readonly onMessageLongPress?: (message: ImMessage, bubble: HTMLElement, press: { readonly x: number; readonly y: number } | undefined) => void;
 }
 
 const CENTRED: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '8px 16px', fontSize: 12, textAlign: 'center' };
@@ -122,6 +124,31 @@ function StatusColumn({ message, ctx, isGroup, receipt }: { readonly message: Im
   );
 }
 
+function useBubbleMenu(message: ImMessage, ctx: MessageRowContext, enabled: boolean) {
+  const bubble = useRef<HTMLElement | null>(null);
+  const press = useRef<{ x: number; y: number } | undefined>(undefined);
+  const open = ctx.onMessageLongPress;
+  const fire = () => {
+    if (open && bubble.current) open(message, bubble.current, press.current);
+  };
+  const longPress = useLongPress(enabled && open ? fire : undefined);
+  if (!enabled || !open) return {};
+  return {
+    ...longPress.handlers,
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      bubble.current = e.currentTarget;
+      press.current = { x: e.clientX, y: e.clientY };
+      longPress.handlers.onPointerDown?.();
+    },
+    onContextMenu: (e: MouseEvent<HTMLElement>) => {
+      e.preventDefault();
+      bubble.current = e.currentTarget;
+      press.current = { x: e.clientX, y: e.clientY };
+      fire();
+    },
+  };
+}
+
 function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
@@ -174,8 +201,9 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
       <AvatarView faceUrl={message.faceUrl ?? ''} size={AVATAR_PX} alt={getSenderDisplayName(message)} theme={ctx.theme} />
     </div>
   );
+  const menu = useBubbleMenu(message, ctx, !selecting);
   const bubble = (
-    <div style={{ maxWidth: `${BUBBLE_MAX_WIDTH_FRACTION * 100}%`, minWidth: 0, pointerEvents: selecting ? 'none' : undefined }}>
+    <div data-testid="message-bubble" {...menu} style={{ maxWidth: `${BUBBLE_MAX_WIDTH_FRACTION * 100}%`, minWidth: 0, pointerEvents: selecting ? 'none' : undefined }}>
       {content}
       <MessageTranslationView message={message} context={ctx.contentContext} />
     </div>

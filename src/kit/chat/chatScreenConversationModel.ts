@@ -1,7 +1,8 @@
-import { ConversationChatModel, type ConversationChatDeps } from '../core/index.ts';
+import type { ImMessage, ImResult } from '../../platform/im/index.ts';
+import { ConversationChatModel, encodeCloudRevokeData, type ConversationChatDeps } from '../core/index.ts';
 import type { ChatScreenModel } from './chatScreenModel.ts';
 
-/** The kit's chat model with what the chat screen adds: the jump target and the ready flag. */
+/** The kit's chat model with what the chat screen adds: the jump target, the ready flag and the menu's steps. */
 export class ChatScreenConversationModel extends ConversationChatModel implements ChatScreenModel {
   #jumpTargetMessageID = '';
   #isReady = false;
@@ -28,5 +29,30 @@ export class ChatScreenConversationModel extends ConversationChatModel implement
   setReady(ready: boolean): void {
     this.#isReady = ready;
     this.notifyListeners();
+  }
+
+  /**
+   * With cloud revoke on, a loaded message is hidden for every member by rewriting its cloud
+   * data (the content stays stored); otherwise the service revokes it.
+   */
+  async revokeMessageFromChat(msgID: string, revokeByAdmin: boolean): Promise<ImResult> {
+    if (this.chatConfig.cloudRevoke === true) {
+      const loaded = this.loadedList.find((m) => m.msgID === msgID);
+      if (loaded) {
+        const hidden: ImMessage = { ...loaded, cloudCustomData: encodeCloudRevokeData(revokeByAdmin) };
+        const result = await this.modifyMessageFromChat(hidden);
+        if (result.code === 0) this.chatViewModel.setConversationMessageList(this.loadedList.map((m) => (m.msgID === msgID ? hidden : m)), this.conversationId, { resetNewCount: false });
+        return { code: result.code, desc: result.desc };
+      }
+    }
+    const result = await this.messageService.revokeMessage(msgID);
+    if (result.code === 0) this.chatViewModel.markMessageRevoked(msgID, this.conversationId);
+    return result;
+  }
+
+  /** The menu's "多选": the mode starts with this message selected. */
+  selectForMultiSelect(message: ImMessage): void {
+    this.enterMultiSelect();
+    if (!this.isSelected(message)) this.toggleSelection(message);
   }
 }

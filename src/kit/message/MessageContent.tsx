@@ -9,6 +9,8 @@ import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
+import { ReplyMessageItem } from './ReplyMessageItem.tsx';
+import { hasReplyQuote } from '../core/index.ts';
 import { kitT } from '../core/index.ts';
 
 export const UNKNOWN_MESSAGE_TEXT = '[未知消息]';
@@ -48,7 +50,7 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
   };
   switch (message.elemType) {
     case ImElemType.TEXT:
-      return <TextMessageItem {...item} />;
+      return hasReplyQuote(message) ? <ReplyMessageItem {...item} /> : <TextMessageItem {...item} />;
     case ImElemType.CUSTOM:
       return (
         context.builders?.customBuilder?.(message, item.isJumpTarget, context.clearJumpTargetNow) ?? (

@@ -52,6 +52,12 @@ export interface MessageContentContext {
   readonly renderLinkPreview?: (message: ImMessage) => ReactNode;
   /** Asks for a text message's link preview when it is shown and when it gets its "msgID". */
   readonly requestLinkPreview?: (message: ImMessage) => void;
+  /** The quoted message of a reply: the loaded one, else the stored one, else none. */
+  readonly findMessage?: (msgID: string) => Promise<ImMessage | undefined>;
+  /** Brings a message into view; none while the list cannot jump. */
+  readonly scrollToMessage?: (message: ImMessage) => void;
+  /** Raises a kit information notice. */
+  readonly reportInfo?: (infoCode: number, text: string) => void;
   /** A content item failed while drawing; the row shows the unknown-message text instead. */
   readonly onContentError?: (message: ImMessage, error: unknown) => void;
 }

@@ -26,6 +26,7 @@ export interface ChatViewModelPort {
   ): void;
   setUnreadInOpenChat(count: number): void;
   storeGroupReadReceipts(receipts: readonly ImMessageReceipt[]): void;
+  markMessageRevoked(msgID: string, key?: string): void;
 }
 
 /** The chat page's hooks that sending and deleting call. */
