@@ -1,13 +1,17 @@
+import { useMemo } from 'react';
 import { openGroupQrCard } from '../qr/QrCardPage.tsx';
-import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
+import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileModel, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
 import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
-import type { ImConversation } from '../../platform/im/index.ts';
+import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { GroupAllMembersPage } from './GroupAllMembersPage.tsx';
+import { TransferOwnerPage } from './TransferOwnerPage.tsx';
 import { tapGroupMember, type MemberTapDeps } from './memberTapRule.ts';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { MenuRowItem } from '../views/MenuRowItem.tsx';
+
+const HOME_PATH = '/index';
 
 export const GROUP_PROFILE_TITLE = '群资料';
 
@@ -42,6 +46,9 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
   };
   const onTapMember = (userID: string) => void tapGroupMember(groupID, userID, MEMBER_TAP_DEPS);
   const pushPage: PushGroupPage = (build) => void stack.pushPage(build(() => stack.pop()));
+  const hooks = useMemo(() => ({ afterLeaveGroup: () => goHome() }), []);
+  const pickNewOwner = (model: GroupProfileModel) =>
+    stack.pushPage<readonly ImGroupMember[]>(<TransferOwnerPage model={model} close={(picked) => stack.pop(picked)} />);
   const memberRoutes: GroupMemberRoutes = {
     openAllMembers: (model) => void stack.pushPage(<GroupAllMembersPage model={model} openedWith={model.memberList} />),
   };
@@ -49,10 +56,15 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
     <div data-testid="group-profile-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {buildAppBar({ title: GROUP_PROFILE_TITLE })}
       <div style={{ flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} memberRoutes={memberRoutes} onBack={() => stack.pop()} onTapMember={onTapMember} />
+        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} memberRoutes={memberRoutes} hooks={hooks} pickNewOwner={pickNewOwner} onBack={() => stack.pop()} onTapMember={onTapMember} />
       </div>
     </div>
   );
+}
+
+/** A fresh home page in place of the whole stack, as after signing in. */
+function goHome(): void {
+  appNavigator().replaceAll(HOME_PATH);
 }
 
 /** Pushes the group's profile page over the current one. */

@@ -1,10 +1,12 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import {
   DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, registerKitServices, kitT,
   type GroupEventModel, GroupInfoLoad, type GroupMemberTap, type GroupProfileHooks, type GroupProfileModel,
   KitModelTokens, serviceLocator, type ServiceLocator, useNotifier,
 } from '../core/index.ts';
+import { GroupButtonArea, type GroupButtonAreaOps } from './GroupButtonArea.tsx';
 import { GroupDetailCard } from './GroupDetailCard.tsx';
 import { GroupMemberSection, type GroupMemberRoutes } from './GroupMemberSection.tsx';
 import { GroupNoticeTile } from './GroupNotice.tsx';
@@ -23,6 +25,9 @@ export interface GroupProfileViewProps {
   readonly pushPage?: PushGroupPage;
   readonly memberRoutes?: GroupMemberRoutes;
   readonly onOpenGroupManage?: () => void;
+  /** The group-wide requests of the button area; the kit's SDK by default. */
+  readonly buttonOps?: GroupButtonAreaOps;
+  readonly pickNewOwner?: (model: GroupProfileModel) => Promise<readonly ImGroupMember[] | undefined>;
   readonly locator?: ServiceLocator;
   /** A model of the caller's; the view then neither creates nor disposes one. */
   readonly model?: GroupProfileModel;
@@ -58,7 +63,7 @@ function Loading() {
 }
 
 function GroupProfileBody(props: GroupProfileViewProps & { readonly model: GroupProfileModel }) {
-  const { model, locator = serviceLocator, profileWidgetBuilder, hooks, onTapMember, onBack, pushPage, memberRoutes, onOpenGroupManage } = props;
+  const { model, locator = serviceLocator, profileWidgetBuilder, hooks, onTapMember, onBack, pushPage, memberRoutes, onOpenGroupManage, buttonOps, pickNewOwner } = props;
   const { theme } = useKitTheme();
   const [isDesktop] = useState(() => props.isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop);
   const [events] = useState(() => props.groupEvents ?? kitGroupEvents(locator));
@@ -125,8 +130,7 @@ function GroupProfileBody(props: GroupProfileViewProps & { readonly model: Group
       case W.nameCardBar:
         return <NameCardBar {...section} />;
       case W.buttonArea:
-        // The leave and dismiss buttons are drawn by their own section when it is given one.
-        return null;
+        return <GroupButtonArea {...section} ops={buttonOps} pickNewOwner={pickNewOwner} />;
       default:
         return <span>{kitT('如使用自定义区域，请在profileWidgetBuilder传入对应组件')}</span>;
     }

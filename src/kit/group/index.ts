@@ -26,3 +26,4 @@ export { GroupMemberListView, type GroupMemberListViewProps } from './GroupMembe
 export { ALL_MEMBERS_TEXT, ALL_MEMBERS_USER_ID, buildMemberIndexEntries, canSlideDelete, memberSelectionAfter, OWNER_AND_ADMINS_HEADER } from './groupMemberEntries.ts';
 export { latestSearch, searchMembersOfGroup } from './memberSearch.ts';
 export { MEMBER_SEARCH_DEBOUNCE_MS, MemberSearchBar, type MemberSearchBarProps } from './MemberSearchBar.tsx';
+export { GroupAction, groupActionsFor, GroupButtonArea, kitGroupButtonOps, type GroupButtonAreaOps, type GroupButtonAreaProps } from './GroupButtonArea.tsx';
