@@ -29,6 +29,9 @@ test.describe('own profile', () => {
     await form.getByLabel('新密码').fill('new-pass-2');
     await form.getByLabel('确认密码').fill('new-pass-2');
     await form.getByRole('button', { name: '设置密码' }).click();
+    // This browser hears of its revoked token at once, yet confirms the change before it signs out.
+    await expect(first.getByText('修改密码成功')).toBeVisible();
+    await expect(first.getByText('登录信息失效,请重新登录')).toHaveCount(0);
 
     // Then both browsers end on the sign-in page: every token of the user was revoked.
     await expect(loginPage(first)).toBeVisible({ timeout: 15_000 });

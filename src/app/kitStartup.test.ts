@@ -3,6 +3,7 @@ import { LIGHT_KIT_THEME } from '../kit/core/index.ts';
 import { installedKitSession } from './kitBridge.ts';
 import { appKitBindings, installAppChatKit } from './kitStartup.ts';
 import { getSessionModel, getThemeModel } from './models.ts';
+import { holdSignatureRefresh } from './signOut.ts';
 import { startKitAfterSplash } from './splash/SplashController.ts';
 import { setUpApp, USER_INFO, okAes, pathOf } from './testing/appHarness.ts';
 
@@ -53,6 +54,24 @@ describe('the bindings the app hands the kit', () => {
     }
     await expect(appKitBindings().fetchUserSig()).resolves.toBe(sig);
     expect(h.paths()).toEqual(paths);
+  });
+
+  it('asks for a new signature only once the held work is over', async () => {
+    const h = await setUpApp((config) =>
+      pathOf(config) === '/chat_user/user_sig' ? { status: 200, body: { code: 200, message: '', data: 'sig-new' } } : { status: 404, body: { message: '' } },
+    );
+    const session = getSessionModel();
+    session.token = 'tok-1';
+    session.signedIn = true;
+    let finish = () => {};
+    holdSignatureRefresh(new Promise<void>((resolve) => (finish = resolve)));
+    const asked = appKitBindings().fetchUserSig();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.paths()).toEqual([]);
+    session.signedIn = false;
+    finish();
+    await expect(asked).resolves.toBe('');
+    expect(h.paths()).toEqual([]);
   });
 
   it('goes on after the calling kit refused its sign-in', async () => {

@@ -6,7 +6,7 @@ import { callingComponent } from '../platform/calling/index.ts';
 import { setKitSession } from './kitBridge.ts';
 import { loadLoginUserInfo } from './login/loginApi.ts';
 import { FRESH_LOGIN_USER, getSessionModel, getThemeModel } from './models.ts';
-import { fetchUserSig, forceLogout, handleSelfInfoUpdated } from './signOut.ts';
+import { fetchUserSig, forceLogout, handleSelfInfoUpdated, signatureRefreshHeld } from './signOut.ts';
 import { setKitStartAfterSplash } from './splash/SplashController.ts';
 
 /** What the kit's start-up and sign-in take from the app, read from the process-wide models. */
@@ -25,7 +25,10 @@ export function appKitBindings(): KitAppBindings {
     handleSelfInfoUpdated: (profile) => handleSelfInfoUpdated(getSessionModel(), profile),
     // A sign-out ends the messaging session too, which then hears the expiry: without a token
     // the request would answer 401 and sign out a second time.
-    fetchUserSig: async () => (getSessionModel().signedIn ? fetchUserSig() : ''),
+    fetchUserSig: async () => {
+      await signatureRefreshHeld();
+      return getSessionModel().signedIn ? fetchUserSig() : '';
+    },
     storeUserSig: (userSig) => {
       const session = getSessionModel();
       session.userSig = userSig;

@@ -35,6 +35,21 @@ export function installSignOutOnRefusal(): void {
   setSessionRefusedHandler(() => void forceLogout(getSessionModel()));
 }
 
+let refreshHeld: Promise<unknown> = Promise.resolve();
+
+/**
+ * Signature refreshes wait until this work is over. A password change revokes every token of
+ * the user, this browser's too: its own confirmation and sign-out must come before a refresh
+ * that the backend would refuse with a sign-out of its own.
+ */
+export function holdSignatureRefresh(work: Promise<unknown>): void {
+  refreshHeld = Promise.all([refreshHeld, work.catch(() => undefined)]);
+}
+
+export function signatureRefreshHeld(): Promise<unknown> {
+  return refreshHeld;
+}
+
 /** The signature text, or empty text when the backend did not give one. */
 export async function fetchUserSig(): Promise<string> {
   const result = await callApi(apiRequest('/chat_user/user_sig', { withToken: true }));

@@ -1,7 +1,7 @@
 import { showErrorToast, showLoadingToast, showSuccessToast } from '../../kit/core/index.ts';
 import { getSessionModel, type SessionModel } from '../models.ts';
 import { ChangeNotifier, useOwnedModel } from '../notifier.ts';
-import { forceLogout } from '../signOut.ts';
+import { forceLogout, holdSignatureRefresh } from '../signOut.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 import { LabeledInputRow } from '../views/AppFormTextField.tsx';
 import { updateLoginPassword } from './profileApi.ts';
@@ -14,7 +14,11 @@ export interface ChangePasswordDeps {
   readonly update: (oldPwd: string, newPwd: string, tryPwd: string) => Promise<boolean>;
   readonly session: SessionModel;
   readonly signOut: () => Promise<void>;
+  readonly holdRefresh?: (work: Promise<unknown>) => void;
 }
+
+// A toast that never reports its end must not hold signature refreshes for good.
+const REFRESH_HOLD_MAX_MS = 10_000;
 
 function defaultDeps(): ChangePasswordDeps {
   const session = getSessionModel();
@@ -44,13 +48,26 @@ export class ChangePasswordController extends ChangeNotifier {
       return;
     }
     showLoadingToast();
-    const ok = await this.deps.update(fields.oldPwd, fields.newPwd, fields.tryPwd);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const timer = setTimeout(release, REFRESH_HOLD_MAX_MS);
+    void held.then(() => clearTimeout(timer));
+    (this.deps.holdRefresh ?? holdSignatureRefresh)(held);
+    let ok = false;
+    try {
+      ok = await this.deps.update(fields.oldPwd, fields.newPwd, fields.tryPwd);
+    } finally {
+      if (!ok) release();
+    }
     if (!ok) return;
-    // The backend ends every session of the user, so this one may be signed out before the
-    // toast is over; signing out again then would wipe a sign-in page the user is typing on.
+    // The session may still be signed out by something else before the toast is over; signing
+    // out again then would wipe a sign-in page the user is typing on.
     const token = this.deps.session.token;
     showSuccessToast('修改密码成功', false, () => {
-      if (this.deps.session.signedIn && this.deps.session.token === token) void this.deps.signOut();
+      const out = this.deps.session.signedIn && this.deps.session.token === token ? this.deps.signOut() : Promise.resolve();
+      void out.finally(release);
     });
   }
 

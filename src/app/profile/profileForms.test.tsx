@@ -95,6 +95,37 @@ describe('ChangePasswordController', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['holds signature refreshes until its own sign-out is over', true],
+    ['lets signature refreshes go on when the backend refuses', false],
+  ])('%s', async (_name, ok) => {
+    const holds: Promise<unknown>[] = [];
+    const update = vi.fn(async () => ok);
+    let signedOut = () => {};
+    const signOut = vi.fn(() => new Promise<void>((resolve) => (signedOut = resolve)));
+    const session = getSessionModel();
+    session.token = 'tok-1';
+    session.signedIn = true;
+    const c = new ChangePasswordController({ update, session, signOut, holdRefresh: (work) => holds.push(work) });
+    fill(c, 'old-1', 'new-1', 'new-1');
+    const over = vi.fn();
+    const changing = c.changePassword();
+    expect(holds).toHaveLength(1);
+    void holds[0]!.then(over);
+    await changing;
+    await Promise.resolve();
+    if (!ok) {
+      await vi.waitFor(() => expect(over).toHaveBeenCalled());
+      return;
+    }
+    expect(over).not.toHaveBeenCalled();
+    finishSuccessToast();
+    await Promise.resolve();
+    expect(over).not.toHaveBeenCalled();
+    signedOut();
+    await vi.waitFor(() => expect(over).toHaveBeenCalled());
+  });
+
   it('stays with the typed values and no sign-out when the backend refuses', async () => {
     const { c, signOut } = controller(false);
     fill(c, 'wrong', 'new-1', 'new-1');
