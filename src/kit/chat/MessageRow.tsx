@@ -2,7 +2,7 @@ import { Dialog } from 'antd-mobile';
 import { memo, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import {
-  getRevokeState, cssColor, type KitTheme, kitT, ConvType, AvatarView, RoundCheckBox, type TimeTextFormatter,
+  getRevokeState, getSenderDisplayName, cssColor, type KitTheme, kitT, ConvType, AvatarView, RoundCheckBox, type TimeTextFormatter,
   keyboardPress,
 } from '../core/index.ts';
 import { type MessageContentContext, dispatchMessageContent, getMessageAbstract, MessageTranslationView } from '../message/index.ts';
@@ -12,7 +12,6 @@ import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenModel } from './chatScreenModel.ts';
 import {
   chooseRowKind,
-  getSenderDisplayName,
   isOwnMessage,
   nowSecondsCeil,
   revokedNotice,

@@ -1,9 +1,6 @@
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
-import { parseJsonObjectOrEmpty, DEFAULT_CHAT_CONFIG, type ChatConfig } from '../core/index.ts';
+import { parseJsonObjectOrEmpty, DEFAULT_CHAT_CONFIG, GroupReceiptAllowType, type ChatConfig } from '../core/index.ts';
 import { UrlPreviewType } from '../message/index.ts';
-
-/** The group kinds whose messages may ask for receipts. */
-export const GroupReceiptAllowType = { work: 'work', public: 'public', meeting: 'meeting' } as const;
 
 /** The emoji the app's panel offers, in order. */
 export const APP_EMOJI_CODE_POINTS: readonly number[] = [

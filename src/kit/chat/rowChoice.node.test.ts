@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { makeTimeDivider, UNREAD_DIVIDER_ELEM_TYPE } from './displayList.ts';
-import { chooseRowKind, getSenderDisplayName, revokedNotice, showsUnplayedMark, statusColumn } from './rowChoice.ts';
+import { getSenderDisplayName } from '../core/index.ts';
+import { chooseRowKind, revokedNotice, showsUnplayedMark, statusColumn } from './rowChoice.ts';
 
 const T = 1_700_000_000;
 const NOT_REVOKED = { revoked: false, revokedByAdmin: false };

@@ -57,11 +57,6 @@ function firstNonEmpty(...texts: readonly (string | undefined)[]): string | unde
   return undefined;
 }
 
-/** The name over another's message in a group. */
-export function getSenderDisplayName(message: ImMessage): string {
-  return firstNonEmpty(message.friendRemark, message.nameCard, message.nickName, message.sender) ?? '';
-}
-
 export interface StatusColumn {
   readonly failedMark: boolean;
   /** "已读" / "未读" of an own one-to-one message, or none. */

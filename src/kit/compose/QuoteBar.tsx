@@ -1,11 +1,6 @@
 import type { ImMessage } from '../../platform/im/index.ts';
-import { KitIcon, kitT } from '../core/index.ts';
+import { getSenderDisplayName, KitIcon, kitT } from '../core/index.ts';
 import { getMessageAbstract } from '../message/index.ts';
-
-/** The first non-empty of remark, group card, nickname and user ID. */
-export function getSenderDisplayName(message: ImMessage): string {
-  return [message.friendRemark, message.nameCard, message.nickName, message.sender].find((n) => n !== undefined && n !== '') ?? '';
-}
 
 export interface QuoteBarProps {
   readonly message: ImMessage;

@@ -14,6 +14,7 @@ export * from './kitTranslation.ts';
 export * from './timeTextFormatter.ts';
 export * from './deviceType.ts';
 export * from './designUnits.ts';
+export * from './senderName.ts';
 export * from './openUrlExternally.ts';
 export * from './serviceLocator.ts';
 export * from './serviceResult.ts';
