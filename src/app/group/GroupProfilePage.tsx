@@ -5,6 +5,7 @@ import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.
 import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { GroupAllMembersPage } from './GroupAllMembersPage.tsx';
+import { DeleteGroupMembersPage } from './DeleteGroupMembersPage.tsx';
 import { TransferOwnerPage } from './TransferOwnerPage.tsx';
 import { tapGroupMember, type MemberTapDeps } from './memberTapRule.ts';
 import { appNavigator } from '../navigator.ts';
@@ -50,6 +51,7 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
   const pickNewOwner = (model: GroupProfileModel) =>
     stack.pushPage<readonly ImGroupMember[]>(<TransferOwnerPage model={model} close={(picked) => stack.pop(picked)} />);
   const memberRoutes: GroupMemberRoutes = {
+    openRemoveMembers: (model) => void stack.pushPage(<DeleteGroupMembersPage model={model} close={() => stack.pop()} />),
     openAllMembers: (model) => void stack.pushPage(<GroupAllMembersPage model={model} openedWith={model.memberList} />),
   };
   return (
