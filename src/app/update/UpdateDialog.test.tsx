@@ -79,7 +79,10 @@ describe('the update dialog', () => {
   });
 
   it('shows nothing for a release this build already is', () => {
+    // Dialogs closed by earlier cases may still sit hidden in the document until their host lets go.
+    const before = screen.queryAllByTestId('update-dialog');
     act(() => showUpdateIfNewer({ ...record, releaseVersion: 1, force: 'YES' }, settings));
-    expect(screen.queryAllByTestId('update-dialog')).toHaveLength(0);
+    expect(screen.queryAllByTestId('update-dialog')).toEqual(before);
+    expect(dialogs()).toHaveLength(0);
   });
 });
