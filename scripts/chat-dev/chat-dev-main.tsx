@@ -4,7 +4,7 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { buildConfig } from '../../src/platform/config/index.ts';
-import { type ImConversation, type ImMessage, ImHistoryGetType } from '../../src/platform/im/index.ts';
+import { type ImMessage, ImHistoryGetType, newC2cConversation } from '../../src/platform/im/index.ts';
 import { installReactRender } from '../../src/platform/render.ts';
 import { ImSdk } from '../../src/platform/im/sdk.ts';
 import { getKitImSdk, setKitImSdk } from '../../src/kit/core/kitImSdk.ts';
@@ -47,24 +47,6 @@ let controllerOf: ChatController<ChatScreenConversationModel> | undefined;
 let rowRenders = 0;
 const countRow = () => void (rowRenders += 1);
 
-function conversationWith(peerID: string, peerName: string): ImConversation {
-  return {
-    conversationID: `c2c_${peerID}`,
-    type: 1,
-    userID: peerID,
-    groupID: '',
-    showName: peerName,
-    faceUrl: '',
-    unreadCount: 0,
-    draftText: '',
-    draftTimestamp: 0,
-    isPinned: false,
-    recvOpt: 0,
-    groupAtInfoList: [],
-    orderkey: 0,
-    groupType: '',
-  };
-}
 
 function firstRowShown(): Promise<void> {
   return new Promise((resolve) => {
@@ -105,7 +87,7 @@ window.chatDev = {
     controllerOf = controller;
     root.render(
       <ChatPage
-        conversation={conversationWith(s.peerID, s.peerName)}
+        conversation={newC2cConversation(s.peerID, s.peerName)}
         onClose={() => window.chatDev?.close()}
         virtualize={virtualize}
         controller={controller}

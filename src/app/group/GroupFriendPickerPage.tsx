@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ContactPickerList } from '../../kit/contacts/index.ts';
 import { getKitImSdk } from '../../kit/core/index.ts';
-import type { ImConversation, ImFriendInfo, ImValueResult } from '../../platform/im/index.ts';
+import { newC2cConversation, type ImConversation, type ImFriendInfo, type ImValueResult } from '../../platform/im/index.ts';
 import { sp, w } from '../designUnits.ts';
 import { openChatPage } from '../home/openChat.tsx';
 import { buildAppBar } from '../views/AppBar.tsx';
@@ -27,7 +27,7 @@ async function openFriendChatInSdk(userID: string): Promise<void> {
   const answer = await getKitImSdk().getConversationManager().getConversation({ conversationID });
   if (answer.code !== 0) return;
   openChatPage(
-    answer.data ?? { conversationID, type: 1, userID, groupID: '', showName: '', faceUrl: '', unreadCount: 0, draftText: '', draftTimestamp: 0, isPinned: false, recvOpt: 0, groupAtInfoList: [], orderkey: 0, groupType: '' },
+    answer.data ?? newC2cConversation(userID),
   );
 }
 

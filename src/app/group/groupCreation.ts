@@ -1,5 +1,5 @@
 import {
-  IM_GROUP_MEMBER_ROLE_MEMBER, ImGroupAddOpt, type ImConversation, type ImCreateGroupMember, type ImFriendInfo,
+  IM_GROUP_MEMBER_ROLE_MEMBER, newGroupConversation, ImGroupAddOpt, type ImConversation, type ImCreateGroupMember, type ImFriendInfo,
   type ImResult, type ImValueResult,
 } from '../../platform/im/index.ts';
 import { getKitImSdk, kitT, dismissToast, showErrorToast, showLoadingToast } from '../../kit/core/index.ts';
@@ -103,10 +103,6 @@ export interface GroupCreationInput {
   readonly avatar?: { readonly bytes: Uint8Array; readonly fileName: string };
 }
 
-export function newGroupConversation(groupID: string, showName: string, groupType: string): ImConversation {
-  return { conversationID: `group_${groupID}`, type: 2, userID: '', groupID, showName, faceUrl: '', unreadCount: 0, draftText: '', draftTimestamp: 0, isPinned: false, recvOpt: 0, groupAtInfoList: [], orderkey: 0, groupType };
-}
-
 /**
  * Creates the group under a fresh backend number and opens its chat. Resolves with the
  * conversation once the group exists (a failure after that still opens the chat, as a retry
@@ -137,7 +133,7 @@ export async function createGroupWithNumber(input: GroupCreationInput, deps: Gro
     return undefined;
   }
   const groupID = created.data ?? '';
-  let conversation = newGroupConversation(groupID, groupName, input.groupType);
+  let conversation = newGroupConversation(groupID, groupName, '', input.groupType);
   try {
     if (isChatRoom) await deps.joinGroup(groupID, 'Hi');
     const answer = await deps.getConversation(`group_${groupID}`);

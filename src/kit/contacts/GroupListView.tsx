@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ImConversationType, type ImConversation, type ImGroupInfo } from '../../platform/im/index.ts';
+import { newGroupConversation, type ImConversation, type ImGroupInfo } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, getKitImSdk, type ContactListModel, type GroupEventModel, AvatarView, useNotifier } from '../core/index.ts';
 import { IndexedListView } from './IndexedListView.tsx';
 import { groupDisplayName, letterTagOf, sortIndexedEntries, type IndexedEntry } from './indexTags.ts';
@@ -18,22 +18,7 @@ async function lookUpInSdk(conversationID: string): Promise<ImConversation | und
 
 /** The group's chat as far as the list knows it, before the service is asked. */
 export function localGroupConversation(group: ImGroupInfo): ImConversation {
-  return {
-    conversationID: `group_${group.groupID}`,
-    type: ImConversationType.GROUP,
-    userID: '',
-    groupID: group.groupID,
-    showName: group.groupName ?? '',
-    faceUrl: group.faceUrl ?? '',
-    unreadCount: 0,
-    draftText: '',
-    draftTimestamp: 0,
-    isPinned: false,
-    recvOpt: 0,
-    groupAtInfoList: [],
-    orderkey: 0,
-    groupType: group.groupType,
-  };
+  return newGroupConversation(group.groupID, group.groupName ?? '', group.faceUrl ?? '', group.groupType);
 }
 
 export interface GroupListViewProps {

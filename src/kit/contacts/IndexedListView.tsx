@@ -126,7 +126,7 @@ export function IndexedListView<T>({ entries, rowBuilder, rowHeightPx, headerBui
   const to = firstItemBelow(items, scrollTop + viewHeight + OVERSCAN_PX);
   const shown = items.slice(from, Math.min(items.length, to + 1));
 
-  // The header of the group the top row belongs to stays pinned until the next header pushes it up.
+  // The top row's group header stays pinned; the next group's header, as it reaches the top, pushes it up.
   const topAt = firstItemBelow(items, scrollTop);
   const topItem = items[topAt];
   let sticky: ReactNode;

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ImConversationType, type ImConversation, type ImFriendInfo, type ImUserProfile } from '../../platform/im/index.ts';
+import { newC2cConversation, type ImConversation, type ImFriendInfo, type ImUserProfile } from '../../platform/im/index.ts';
 import { DeviceType, getDeviceType, windowScreenContext, useKitTheme, infoRecord, cssColor, ensureKitCore, KitTokens, registerKitServices, kitT, KitModelTokens, UserDetailsModel, type UserDetailsHooks, serviceLocator, type ServiceLocator, AvatarView, type AvatarPicture, ProfileOperationItem, showTextInputSheet, showErrorToast, useNotifier } from '../core/index.ts';
 import { chatNoOf } from './profileFields.ts';
 
@@ -45,22 +45,7 @@ export interface UserProfileViewProps {
 /** The loaded conversation, or the one a first message would open. */
 export function profileConversation(userID: string, friendInfo: ImFriendInfo | undefined, loaded: ImConversation | undefined): ImConversation {
   if (loaded) return loaded;
-  return {
-    conversationID: `c2c_${userID}`,
-    type: ImConversationType.C2C,
-    userID,
-    groupID: '',
-    showName: friendInfo?.friendRemark || friendInfo?.userProfile?.nickName || userID,
-    faceUrl: friendInfo?.userProfile?.faceUrl ?? '',
-    unreadCount: 0,
-    draftText: '',
-    draftTimestamp: 0,
-    isPinned: false,
-    recvOpt: 0,
-    groupAtInfoList: [],
-    orderkey: 0,
-    groupType: '',
-  };
+  return newC2cConversation(userID, friendInfo?.friendRemark || friendInfo?.userProfile?.nickName || userID, friendInfo?.userProfile?.faceUrl ?? '');
 }
 
 function makeModel(locator: ServiceLocator, hooks: UserDetailsHooks | undefined): UserDetailsModel {

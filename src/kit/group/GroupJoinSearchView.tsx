@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ImConversation, ImGroupInfo } from '../../platform/im/index.ts';
+import { newGroupConversation, type ImConversation, type ImGroupInfo } from '../../platform/im/index.ts';
 import { type ConversationService, type GroupService, useKitTheme, infoRecord, cssColor, type KitCore, KitTokens, registerKitServices, kitT, type ContactListModel, KitModelTokens, serviceLocator, type ServiceLocator, AvatarView } from '../core/index.ts';
 import { groupTypeText } from './groupProfileRules.ts';
 
@@ -26,7 +26,7 @@ export function groupJoinServices(locator: ServiceLocator = serviceLocator): Gro
 }
 
 function groupConversation(group: ImGroupInfo): ImConversation {
-  return { conversationID: `group_${group.groupID}`, type: 2, userID: '', groupID: group.groupID, showName: group.groupName ?? '', faceUrl: group.faceUrl ?? '', unreadCount: 0, draftText: '', draftTimestamp: 0, isPinned: false, recvOpt: 0, groupAtInfoList: [], orderkey: 0, groupType: group.groupType };
+  return newGroupConversation(group.groupID, group.groupName ?? '', group.faceUrl ?? '', group.groupType);
 }
 
 /** The chat of a group the user belongs to, or nothing; any failure counts as not a member. */

@@ -13,10 +13,8 @@ import {
 } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentItemProps } from './contentTypes.ts';
 import { getMessageAbstract } from './messageAbstract.ts';
-import { BUBBLE_LINE_HEIGHT, bubbleFontSize, bubbleRadius, textBubbleFill } from './messageBubble.ts';
-import { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
-import { TEXT_BUBBLE_PADDING_PX, TEXT_CLEAR_JUMP_DELAY_MS } from './TextMessageItem.tsx';
-import { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+import { BubbleText, TEXT_CLEAR_JUMP_DELAY_MS, textBubbleStyle } from './TextMessageItem.tsx';
+import { useJumpFlash } from './useJumpFlash.ts';
 
 export const QUOTE_NOT_FOUND_INFO_CODE = 6660401;
 export const QUOTE_NOT_FOUND_TEXT = '无法定位到原消息';
@@ -99,30 +97,14 @@ export function ReplyMessageItem({ message, isSelf, isJumpTarget, clearJump, con
   };
 
   const text = message.textElem?.text ?? '';
-  const fontSize = bubbleFontSize(isDesktop);
-  const own =
-    urlPreviewType === UrlPreviewType.none ? (
-      <MessageRichText text={text} links={false} fontSize={fontSize} />
-    ) : (
-      <LinkAwareText text={text} onOpenUrl={context.onOpenUrl} fontSize={fontSize} />
-    );
+  const own = <BubbleText text={text} urlPreviewType={urlPreviewType} context={context} isDesktop={isDesktop} />;
   const preview = urlPreviewType === UrlPreviewType.previewCardAndHyperlink ? context.renderLinkPreview?.(message) : undefined;
   const reactions = context.showReactions ? context.renderReactionRow?.(message) : undefined;
 
   return (
     <div
       data-testid="reply-bubble"
-      style={{
-        width: 'fit-content',
-        maxWidth: REPLY_BUBBLE_MAX_WIDTH,
-        padding: TEXT_BUBBLE_PADDING_PX,
-        borderRadius: bubbleRadius(isSelf),
-        background: lit ? JUMP_FLASH_COLOR : textBubbleFill(theme, isSelf),
-        color: cssColor(theme.chatMessageItemTextColor),
-        lineHeight: BUBBLE_LINE_HEIGHT,
-        textAlign: 'left',
-        boxSizing: 'border-box',
-      }}
+      style={textBubbleStyle(theme, isSelf, lit, REPLY_BUBBLE_MAX_WIDTH)}
     >
       <div
         data-testid="reply-quote"

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { cssColor } from '../core/index.ts';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { cssColor, type KitTheme } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentItemProps } from './contentTypes.ts';
 import { BUBBLE_LINE_HEIGHT, bubbleFontSize, bubbleRadius, textBubbleFill } from './messageBubble.ts';
 import { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
@@ -11,6 +11,31 @@ export const TEXT_BUBBLE_MAX_WIDTH = '60vw';
 export const TEXT_BUBBLE_PADDING_PX = 10;
 
 /** A text message without a quoted reply: its text with links and emoji in the shared bubble. */
+/** The bubble of a text, or of a reply around its quote: the jump flash overrides its fill. */
+export function textBubbleStyle(theme: KitTheme, isSelf: boolean, lit: boolean, maxWidth: string): CSSProperties {
+  return {
+    width: 'fit-content',
+    maxWidth,
+    padding: TEXT_BUBBLE_PADDING_PX,
+    borderRadius: bubbleRadius(isSelf),
+    background: lit ? JUMP_FLASH_COLOR : textBubbleFill(theme, isSelf),
+    color: cssColor(theme.chatMessageItemTextColor),
+    lineHeight: BUBBLE_LINE_HEIGHT,
+    textAlign: 'left',
+    boxSizing: 'border-box',
+  };
+}
+
+/** A message's own text: plain where link previews are off, with tappable links otherwise. */
+export function BubbleText({ text, urlPreviewType, context, isDesktop }: { readonly text: string; readonly urlPreviewType: UrlPreviewType; readonly context: MessageContentItemProps['context']; readonly isDesktop: boolean }) {
+  const fontSize = bubbleFontSize(isDesktop);
+  return urlPreviewType === UrlPreviewType.none ? (
+    <MessageRichText text={text} links={false} fontSize={fontSize} />
+  ) : (
+    <LinkAwareText text={text} onOpenUrl={context.onOpenUrl} fontSize={fontSize} />
+  );
+}
+
 export function TextMessageItem({ message, isSelf, isJumpTarget, clearJump, context }: MessageContentItemProps) {
   const { theme, isDesktop, urlPreviewType } = context;
   const text = message.textElem?.text ?? '';
@@ -32,13 +57,7 @@ export function TextMessageItem({ message, isSelf, isJumpTarget, clearJump, cont
     latest.current.request?.(latest.current.message);
   }, [messageID]);
 
-  const fontSize = bubbleFontSize(isDesktop);
-  const content =
-    urlPreviewType === UrlPreviewType.none ? (
-      <MessageRichText text={text} links={false} fontSize={fontSize} />
-    ) : (
-      <LinkAwareText text={text} onOpenUrl={context.onOpenUrl} fontSize={fontSize} />
-    );
+  const content = <BubbleText text={text} urlPreviewType={urlPreviewType} context={context} isDesktop={isDesktop} />;
   const preview =
     urlPreviewType === UrlPreviewType.previewCardAndHyperlink ? context.renderLinkPreview?.(message) : undefined;
   const reactions = context.showReactions ? context.renderReactionRow?.(message) : undefined;
@@ -46,17 +65,7 @@ export function TextMessageItem({ message, isSelf, isJumpTarget, clearJump, cont
   return (
     <div
       data-testid="text-bubble"
-      style={{
-        width: 'fit-content',
-        maxWidth: TEXT_BUBBLE_MAX_WIDTH,
-        padding: TEXT_BUBBLE_PADDING_PX,
-        borderRadius: bubbleRadius(isSelf),
-        background: lit ? JUMP_FLASH_COLOR : textBubbleFill(theme, isSelf),
-        color: cssColor(theme.chatMessageItemTextColor),
-        lineHeight: BUBBLE_LINE_HEIGHT,
-        textAlign: 'left',
-        boxSizing: 'border-box',
-      }}
+      style={textBubbleStyle(theme, isSelf, lit, TEXT_BUBBLE_MAX_WIDTH)}
     >
       {content}
       {preview != null && <div style={{ marginTop: 8 }}>{preview}</div>}

@@ -22,4 +22,5 @@ export type {
   ImSdkListener,
 } from './listeners.ts';
 export { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
+export { newC2cConversation, newGroupConversation } from './newConversation.ts';
 export * from '../../../protocol/im/index.ts';
