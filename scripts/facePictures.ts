@@ -1,7 +1,7 @@
 // Vite plugin: copies the face and emoji pictures of the openly licensed emoji set into the
 // client under the face sets' own folders and names, as separate files loaded on demand.
-import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { FACE_SET_4349_ROWS, FACE_SET_KIT1_ROWS } from '../src/assets/faces/faceRows.ts';
@@ -25,6 +25,7 @@ export function facePictureFiles(pictureDir = emojiPictureDir()): Map<string, st
 export function facePictures(): Plugin {
   let files: Map<string, string> | undefined;
   const all = () => (files ??= facePictureFiles());
+  let outDir = '';
   return {
     name: 'vellora-face-pictures',
     configureServer(server) {
@@ -41,8 +42,23 @@ export function facePictures(): Plugin {
         createReadStream(source).pipe(res);
       });
     },
-    generateBundle() {
-      for (const [fileName, source] of all()) this.emitFile({ type: 'asset', fileName, source: readFileSync(source) });
+    configResolved(config) {
+      // The dev server also closes its "bundle" when it stops; only a build writes files.
+      if (config.command === 'build') outDir = resolve(config.root, config.build.outDir);
+    },
+    // Copied after the bundle is written: a few thousand small pictures are not worth
+    // compressing ahead, and the build stays fast.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (outDir === '') return;
+        for (const [fileName, source] of all()) {
+          const target = join(outDir, fileName);
+          mkdirSync(dirname(target), { recursive: true });
+          copyFileSync(source, target);
+        }
+      },
     },
   };
 }
