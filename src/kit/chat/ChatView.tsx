@@ -20,6 +20,7 @@ import { MessageListView } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 import { useMessageMenu } from './useMessageMenu.tsx';
+import { useChatMediaContext } from './chatMedia.ts';
 import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
@@ -169,8 +170,10 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [later, inputController]);
 
+  const media = useChatMediaContext(locator, chatModel, chatViewModel, conversationId);
   const contentContext = useMemo<MessageContentContext>(
     () => ({
+      media,
       theme,
       isDesktop: getDeviceType() === 'Desktop',
       jumpTargetMessageID: jumpTarget,
@@ -184,7 +187,7 @@ export function ChatView(props: ChatViewProps) {
       findMessage: (msgID) => chatModel.findMessageById(msgID),
       reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders, locator],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator, media],
   );
   const openChooser = useCallback(
     (isMergerForward: boolean) =>

@@ -10,6 +10,7 @@ import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
+import { FileMessageItem, ImageMessageItem, SoundMessageItem, VideoMessageItem } from './media/index.ts';
 import { hasReplyQuote } from '../core/index.ts';
 import { kitT } from '../core/index.ts';
 
@@ -66,9 +67,13 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
     case ImElemType.GROUP_TIPS:
       return <PlainContent text="[群系统消息]" context={context} />;
     case ImElemType.IMAGE:
-    case ImElemType.SOUND:
+      return <ImageMessageItem {...item} />;
     case ImElemType.VIDEO:
+      return <VideoMessageItem {...item} />;
+    case ImElemType.SOUND:
+      return <SoundMessageItem {...item} />;
     case ImElemType.FILE:
+      return <FileMessageItem {...item} />;
     case ImElemType.FACE:
     case ImElemType.MERGER:
       // These kinds have no item of their own; the abstract stands in.

@@ -19,3 +19,4 @@ export {
 export { AppCustomMessageItem, PollMessageView, CUSTOM_PLACEHOLDER, type AppCustomMessageItemProps } from './AppCustomMessageItem.tsx';
 export { CallRecordBubble, GroupCallRecordTip } from './CallRecordViews.tsx';
 export { CUSTOM_ABSTRACT_PLACEHOLDER, CUSTOM_ABSTRACT_HISTORY_COUNT, loadCustomMessageAbstract, type CustomAbstractHistory } from './customMessageAbstract.ts';
+export * from './media/index.ts';
