@@ -8,6 +8,7 @@ import {
 import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
+import { FaceMessageItem } from './FaceMessageItem.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
 import { FileMessageItem, ImageMessageItem, SoundMessageItem, VideoMessageItem } from './media/index.ts';
@@ -75,6 +76,7 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
     case ImElemType.FILE:
       return <FileMessageItem {...item} />;
     case ImElemType.FACE:
+      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
     case ImElemType.MERGER:
       // These kinds have no item of their own; the abstract stands in.
       return (
