@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessageDownloadProgress } from '../../../platform/im/index.ts';
-import { sanitizeDownloadName } from '../../media/downloadNames.ts';
+import { sanitizeDownloadName } from '../../media/index.ts';
 import { fileExtension, fileIconKind, formatFileSize, percentAfterProgress } from './fileRules.ts';
 import { middleEllipsis } from './MiddleEllipsisText.tsx';
 
