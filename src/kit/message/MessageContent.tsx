@@ -10,6 +10,7 @@ import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
+import { MergerMessageItem } from './MergerMessageItem.tsx';
 import { hasReplyQuote } from '../core/index.ts';
 import { kitT } from '../core/index.ts';
 
@@ -69,8 +70,9 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
     case ImElemType.SOUND:
     case ImElemType.VIDEO:
     case ImElemType.FILE:
-    case ImElemType.FACE:
     case ImElemType.MERGER:
+      return <MergerMessageItem {...item} />;
+    case ImElemType.FACE:
       // These kinds have no item of their own; the abstract stands in.
       return (
         <MessageBubbleFrame {...item}>
