@@ -90,9 +90,9 @@ function MergedRow({ message, context, theme }: { readonly message: ImMessage; r
 export function MergedMessageListView({ msgID, messageService, theme, isDesktop, builders, reportInfo, openMerged, onBack }: MergedMessageListViewProps) {
   const [download, setDownload] = useState<Download>({ state: 'loading' });
   const attempt = useRef(0);
-  const load = useCallback(() => {
+  // Starts a download whose answer counts only while no newer one was started.
+  const fetchRecord = useCallback(() => {
     const mine = ++attempt.current;
-    setDownload({ state: 'loading' });
     messageService.downloadMergerMessage(msgID).then(
       (messages) => {
         if (mine === attempt.current) setDownload(messages ? { state: 'done', messages } : { state: 'failed' });
@@ -103,11 +103,15 @@ export function MergedMessageListView({ msgID, messageService, theme, isDesktop,
     );
   }, [messageService, msgID]);
   useEffect(() => {
-    load();
+    fetchRecord();
     return () => {
       attempt.current += 1;
     };
-  }, [load]);
+  }, [fetchRecord]);
+  const retry = () => {
+    setDownload({ state: 'loading' });
+    fetchRecord();
+  };
 
   const context: MessageContentContext = {
     theme,
@@ -135,7 +139,7 @@ export function MergedMessageListView({ msgID, messageService, theme, isDesktop,
     body = (
       <div data-testid="merged-error" style={CENTRED}>
         <span style={{ color: weak }}>{kitT(download.state === 'failed' ? MERGED_FAILED_TEXT : MERGED_EMPTY_TEXT)}</span>
-        <button type="button" onClick={load} style={{ border: `1px solid ${cssColor(theme.primaryColor)}`, color: cssColor(theme.primaryColor), background: 'none', borderRadius: 4, padding: '6px 20px', cursor: 'pointer' }}>
+        <button type="button" onClick={retry} style={{ border: `1px solid ${cssColor(theme.primaryColor)}`, color: cssColor(theme.primaryColor), background: 'none', borderRadius: 4, padding: '6px 20px', cursor: 'pointer' }}>
           {kitT(RETRY_TEXT)}
         </button>
       </div>
