@@ -61,3 +61,16 @@ describe('MergerMessageItem', () => {
     expect(screen.getByTestId('merger-message').style.borderRadius).toBe(radius);
   });
 });
+
+describe('only merged records draw the record card', () => {
+  it.each<[string, Partial<ImMessage>]>([
+    ['image', { elemType: 3, imageElem: { path: '', imageList: [] } as never }],
+    ['voice', { elemType: 4, soundElem: { UUID: 's', duration: 1 } as never }],
+    ['video', { elemType: 5, videoElem: { UUID: 'v' } as never }],
+    ['file', { elemType: 6, fileElem: { fileName: 'a.pdf', UUID: 'f', url: '', fileSize: 1 } as never }],
+    ['text', { elemType: 1, textElem: { text: 'hi' } }],
+  ])('%s', (_name, over) => {
+    render(<MessageContent message={makeMessage(over)} context={context()} />);
+    expect(screen.queryByTestId('merger-message')).toBeNull();
+  });
+});

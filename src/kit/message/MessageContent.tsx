@@ -8,6 +8,7 @@ import {
 import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
+import { FaceMessageItem } from './FaceMessageItem.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
 import { MergerMessageItem } from './MergerMessageItem.tsx';
@@ -66,13 +67,14 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
       );
     case ImElemType.GROUP_TIPS:
       return <PlainContent text="[群系统消息]" context={context} />;
+    case ImElemType.FACE:
+      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
+    case ImElemType.MERGER:
+      return <MergerMessageItem {...item} />;
     case ImElemType.IMAGE:
     case ImElemType.SOUND:
     case ImElemType.VIDEO:
     case ImElemType.FILE:
-    case ImElemType.MERGER:
-      return <MergerMessageItem {...item} />;
-    case ImElemType.FACE:
       // These kinds have no item of their own; the abstract stands in.
       return (
         <MessageBubbleFrame {...item}>
