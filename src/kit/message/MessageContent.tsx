@@ -6,12 +6,11 @@ import {
   type MessageContentItemProps,
 } from './contentTypes.ts';
 import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
-import { getMessageAbstract } from './messageAbstract.ts';
-import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { FaceMessageItem } from './FaceMessageItem.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
 import { FileMessageItem, ImageMessageItem, SoundMessageItem, VideoMessageItem } from './media/index.ts';
+import { MergerMessageItem } from './MergerMessageItem.tsx';
 import { hasReplyQuote } from '../core/index.ts';
 import { kitT } from '../core/index.ts';
 
@@ -67,6 +66,10 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
       );
     case ImElemType.GROUP_TIPS:
       return <PlainContent text="[群系统消息]" context={context} />;
+    case ImElemType.FACE:
+      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
+    case ImElemType.MERGER:
+      return <MergerMessageItem {...item} />;
     case ImElemType.IMAGE:
       return <ImageMessageItem {...item} />;
     case ImElemType.VIDEO:
@@ -75,15 +78,6 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
       return <SoundMessageItem {...item} />;
     case ImElemType.FILE:
       return <FileMessageItem {...item} />;
-    case ImElemType.FACE:
-      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
-    case ImElemType.MERGER:
-      // These kinds have no item of their own; the abstract stands in.
-      return (
-        <MessageBubbleFrame {...item}>
-          <span data-testid="pending-content">{getMessageAbstract(message, context.translate)}</span>
-        </MessageBubbleFrame>
-      );
     default:
       return <PlainContent text={UNKNOWN_MESSAGE_TEXT} context={context} />;
   }
