@@ -7,6 +7,7 @@ import { chatInputServicesFromLocator, type ChatInputServices } from './chatInpu
 import type { InputChatModel } from './inputChatModel.ts';
 import { probeMicrophonePermission } from './microphonePermission.ts';
 import { MobileInputBar } from './MobileInputBar.tsx';
+import type { MorePanelSwitches } from './morePanel.ts';
 
 export interface ChatInputViewProps {
   /** The peer's user ID in a one-to-one chat, the group ID in a group chat. */
@@ -25,6 +26,8 @@ export interface ChatInputViewProps {
   readonly useChineseEmojiNames?: boolean;
   /** The kit theme in force; the kit's default set when none. */
   readonly theme?: KitTheme;
+  /** Which more-panel entries show; all of them when none. */
+  readonly morePanelConfig?: MorePanelSwitches;
 }
 
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
@@ -84,6 +87,7 @@ export function ChatInputView(props: ChatInputViewProps) {
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
+      morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig }}
     />
   );
 }

@@ -56,8 +56,3 @@ export function FacePanel({ useChineseNames, onInsert, onDelete, onSend, sendCol
     </div>
   );
 }
-
-/** The more panel's place, with no entries: capture, gallery, files and calls are not offered. */
-export function MorePanelView() {
-  return <div data-testid="more-panel" style={{ height: '100%' }} />;
-}
