@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
-import { useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
+import { checkPermissionWithExplanation, PermissionIndex, useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState } from './chatInputState.ts';
 import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
 import type { InputChatModel } from './inputChatModel.ts';
-import { probeMicrophonePermission } from './microphonePermission.ts';
 import { MobileInputBar } from './MobileInputBar.tsx';
 import type { MorePanelSwitches } from './morePanel.ts';
 
@@ -83,11 +82,11 @@ export function ChatInputView(props: ChatInputViewProps) {
       muteText={state.muteText}
       actions={state}
       keyboardSettings={services.keyboardSettings}
-      checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
+      checkMicrophonePermission={services.checkMicrophonePermission ?? (() => checkPermissionWithExplanation(PermissionIndex.microphone, props.theme))}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
-      morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig }}
+      morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
     />
   );
 }

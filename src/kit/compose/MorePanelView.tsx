@@ -2,9 +2,8 @@ import { useMemo, useState } from 'react';
 import { CALLING_SERVICE_NAME, callingComponent } from '../../platform/calling/index.ts';
 import { getAndroidSdkLevel } from '../../platform/flags/index.ts';
 import { pickGalleryMedia, pickOneFile, probeVideo } from '../../platform/media/index.ts';
-import { designWidthCss, kitLogInfo, KitTokens, kitT, serviceLocator, ConvType } from '../core/index.ts';
+import { checkPermissionWithExplanation, designWidthCss, kitLogInfo, KitTokens, kitT, serviceLocator, ConvType, type KitTheme } from '../core/index.ts';
 import { openCaptureScreen } from './captureScreenHost.tsx';
-import { checkMediaPermission } from './mediaPermissions.ts';
 import type { MediaSendModel } from './mediaSending.ts';
 import { ALL_MORE_PANEL_ENTRIES, buildMorePanelItems, isCallingServiceAvailable, runMorePanelAction, type MorePanelEnv, type MorePanelSwitches } from './morePanel.ts';
 
@@ -15,6 +14,8 @@ export interface MorePanelViewProps {
   readonly chatModel: MediaSendModel;
   /** Replaces the browser pieces (pickers, camera, permissions), for tests. */
   readonly env?: Partial<Omit<MorePanelEnv, 'target'>>;
+  /** For the permission explanations. */
+  readonly theme?: KitTheme;
   readonly textColor?: string;
   readonly iconBackground?: string;
 }
@@ -26,12 +27,12 @@ const ICON_BOX = 100;
 const SIDE_PADDING = 23;
 const ROW_GAP = 30;
 
-function defaultEnv(target: MorePanelEnv['target']): MorePanelEnv {
+function defaultEnv(target: MorePanelEnv['target'], theme: KitTheme | undefined): MorePanelEnv {
   const kitCore = serviceLocator.isRegistered(KitTokens.KitCore) ? serviceLocator.get(KitTokens.KitCore) : undefined;
   return {
     target,
     sdkLevel: getAndroidSdkLevel(),
-    checkPermission: checkMediaPermission,
+    checkPermission: (permission) => checkPermissionWithExplanation(permission, theme),
     openCapture: openCaptureScreen,
     pickGallery: () => pickGalleryMedia(),
     pickFile: () => pickOneFile(),
@@ -53,7 +54,7 @@ export function MorePanelView(props: MorePanelViewProps) {
   // The calling component answers at once.
   const [callingAvailable] = useState(isCallingServiceAvailable);
   const items = useMemo(() => buildMorePanelItems(config, callingAvailable), [config, callingAvailable]);
-  const env = (): MorePanelEnv => ({ ...defaultEnv({ model: chatModel, conversationID, type: conversationType }), ...props.env });
+  const env = (): MorePanelEnv => ({ ...defaultEnv({ model: chatModel, conversationID, type: conversationType }, props.theme), ...props.env });
   const textColor = props.textColor ?? '#666';
   const iconBackground = props.iconBackground ?? '#fff';
 

@@ -1,5 +1,6 @@
 import { CALLING_SERVICE_NAME, callingComponent } from '../../platform/calling/index.ts';
 import { MediaKind, type PickedMedia } from '../../platform/media/index.ts';
+import { PermissionIndex } from '../../platform/permissions/index.ts';
 import { sendImageFromPath, sendPickedFile, sendPickedMedia, sendVideoFromAsset, type MediaSendDeps, type MediaTarget } from './mediaSending.ts';
 import fileIcon from './images/file.svg';
 import photoIcon from './images/photo.svg';
@@ -65,7 +66,7 @@ export function buildMorePanelItems(config: MorePanelSwitches, callingAvailable:
 }
 
 /** Permission indexes of the kit's permission gate. */
-export const Permission = { camera: 1, microphone: 7, photos: 9, storage: 15, videos: 32 } as const;
+export const Permission = PermissionIndex;
 /** From this Android level on, photos and videos have their own permissions instead of storage. */
 export const MEDIA_PERMISSIONS_SDK_LEVEL = 33;
 
