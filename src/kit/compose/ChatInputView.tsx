@@ -84,6 +84,8 @@ export function ChatInputView(props: ChatInputViewProps) {
       keyboardSettings={services.keyboardSettings}
       checkMicrophonePermission={services.checkMicrophonePermission ?? (() => checkPermissionWithExplanation(PermissionIndex.microphone, props.theme))}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
+      language={state.languageCode}
+      stickerTabs={state.stickerTabs}
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
       morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}

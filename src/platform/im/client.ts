@@ -18,7 +18,7 @@ import { ImConnection, type RequestOptions, type WebSocketCtor } from './connect
 import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener } from './listeners.ts';
 import { ImLocalStore } from './localStore.ts';
 import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
-import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
+import { deviceFileStore, type ImFileStore } from './fileStore.ts';
 import { withMemoryFiles } from '../media/index.ts';
 
 interface PendingLast {
@@ -103,7 +103,7 @@ export class ImClient {
     const idb = options.indexedDB === undefined ? (globalThis as { indexedDB?: IDBFactory }).indexedDB : (options.indexedDB ?? undefined);
     this.local = new ImLocalStore(idb);
     // Picked and recorded files live in memory under their virtual paths.
-    this.files = withMemoryFiles(options.fileStore ?? (idb ? createIdbFileStore(idb) : createMemoryFileStore()));
+    this.files = withMemoryFiles(options.fileStore ?? deviceFileStore(idb));
     this.fetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
     this.timeoutMs = options.requestTimeoutMs;
   }
