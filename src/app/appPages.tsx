@@ -7,6 +7,7 @@ import { openJoinGroupPage } from './group/JoinGroupPage.tsx';
 import { setChatPageRoutes } from './home/openChat.tsx';
 import { setPlusMenuPages } from './home/PlusMenuButton.tsx';
 import { registerHomeTabControllers } from './home/tabControllers.ts';
+import { openQrScanPage } from './scan/QrScanPage.tsx';
 import { setUpdateCheck } from './home/updateCheck.ts';
 import { AppLocalizations } from './localization.ts';
 import { getLocaleModel } from './models.ts';
@@ -22,7 +23,7 @@ export function wireAppPages(): void {
   AppLocalizations.load(getLocaleModel().locale);
   setUpdateCheck((release) => showUpdateIfNewer(release));
   setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage, groupApplications: (groupID) => <GroupApplicationListPage groupID={groupID} /> });
-  setPlusMenuPages({ createGroup: openCreateGroupPage, joinGroup: openJoinGroupPage });
+  setPlusMenuPages({ createGroup: openCreateGroupPage, joinGroup: openJoinGroupPage, scanQrCode: openQrScanPage });
 }
 
 /** The binding of "/index", run each time the route is built. */
