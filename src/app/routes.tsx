@@ -5,7 +5,9 @@ import { getSessionModel } from './models.ts';
 import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, QR_CARD_ROUTE } from './routePaths.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
 
-// Only the splash comes with the first load; each group of pages is a chunk of its own.
+// Only the splash comes with the first load; each group of pages is a chunk of its own. New
+// pages, and the wiring of the pages a chat or a menu opens, go into appPages.tsx (signed in)
+// or signInPages.ts, never here, or they would grow the first load.
 const signInPages = pageModule(() => import('./signInPages.ts'));
 const appPages = pageModule(() =>
   import('./appPages.tsx').then((m) => {
