@@ -17,7 +17,6 @@ async function reopenChat(page: Page, other: ApiSession): Promise<void> {
   await page.goto('/');
   await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
   await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
 }
 
 /** The row of the text message that reads exactly `text` (a reply's quote does not count). */
