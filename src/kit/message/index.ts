@@ -16,3 +16,6 @@ export {
   buildGroupTipsText, groupChangeText, memberDisplayName, muteChangeText, operatorDisplayName, revokedMessageText,
   type GroupTipsTextDeps, type TipsUserLookup,
 } from './groupTipsText.ts';
+export { AppCustomMessageItem, PollMessageView, CUSTOM_PLACEHOLDER, type AppCustomMessageItemProps } from './AppCustomMessageItem.tsx';
+export { CallRecordBubble, GroupCallRecordTip } from './CallRecordViews.tsx';
+export { CUSTOM_ABSTRACT_PLACEHOLDER, CUSTOM_ABSTRACT_HISTORY_COUNT, loadCustomMessageAbstract, type CustomAbstractHistory } from './customMessageAbstract.ts';
