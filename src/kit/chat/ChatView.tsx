@@ -56,6 +56,11 @@ export interface ChatViewProps {
   readonly virtualize?: boolean;
 }
 
+/** A chat config's face path function, when it gives one. */
+function pathPart(option: unknown): ((data: string) => string) | undefined {
+  return typeof option === 'function' ? (data: string) => String(option(data)) : undefined;
+}
+
 function useTimers() {
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
   useEffect(
@@ -205,6 +210,8 @@ export function ChatView(props: ChatViewProps) {
       findMessage: (msgID) => chatModel.findMessageById(msgID),
       scrollToMessage: (message) => void jumper.locateMessage(message),
       reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
+      facePathPrefix: pathPart(chatConfig?.facePathPrefix),
+      facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
     [theme, jumpTarget, chatModel, chatConfig, builders, locator, jumper],
   );

@@ -9,6 +9,7 @@ export { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
 export { emojiSide, extractUrls, kitUrlPattern, tokenizeMessageText, type MessageTextSpan } from './messageText.ts';
 export { MessageTranslationView, readTranslatedText } from './MessageTranslationView.tsx';
 export { TextMessageItem } from './TextMessageItem.tsx';
+export { FaceMessageItem, facePictureSource } from './FaceMessageItem.tsx';
 export { ReplyMessageItem, QUOTE_NOT_FOUND_INFO_CODE, QUOTE_NOT_FOUND_TEXT } from './ReplyMessageItem.tsx';
 export { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
 export { GroupTipsMessageItem, type GroupTipsMessageItemProps } from './GroupTipsMessageItem.tsx';
