@@ -24,6 +24,7 @@ import { useMessageMenu } from './useMessageMenu.tsx';
 import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
+import { openMergedMessage } from './MergedMessageListView.tsx';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -210,6 +211,14 @@ export function ChatView(props: ChatViewProps) {
       findMessage: (msgID) => chatModel.findMessageById(msgID),
       scrollToMessage: (message) => void jumper.locateMessage(message),
       reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
+      openMergedMessage: (message) =>
+        openMergedMessage(message, {
+          messageService: locator.get(KitTokens.MessageService),
+          theme,
+          isDesktop: getDeviceType() === 'Desktop',
+          builders,
+          reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
+        }),
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
