@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
 import { useOptionalPageStack } from '../../platform/navigation/index.ts';
-import { useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
+import { checkPermissionWithExplanation, PermissionIndex, useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState, type MentionPickerRequest } from './chatInputState.ts';
 import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
 import type { InputChatModel } from './inputChatModel.ts';
-import { probeMicrophonePermission } from './microphonePermission.ts';
 import { measureCaretOffset } from './caretOffset.ts';
 import { MentionPickerPage } from './MentionPickerPage.tsx';
 import { MentionSuggestionPanel } from './MentionSuggestionPanel.tsx';
 import { MobileInputBar } from './MobileInputBar.tsx';
+import type { MorePanelSwitches } from './morePanel.ts';
 import type { StickerTab } from './stickerTabs.ts';
 
 export interface ChatInputViewProps {
@@ -32,6 +32,8 @@ export interface ChatInputViewProps {
   readonly extraStickerTabs?: readonly StickerTab[];
   /** The kit theme in force; the kit's default set when none. */
   readonly theme?: KitTheme;
+  /** Which more-panel entries show; all of them when none. */
+  readonly morePanelConfig?: MorePanelSwitches;
 }
 
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
@@ -119,12 +121,13 @@ export function ChatInputView(props: ChatInputViewProps) {
       muteText={state.muteText}
       actions={state}
       keyboardSettings={services.keyboardSettings}
-      checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
+      checkMicrophonePermission={services.checkMicrophonePermission ?? (() => checkPermissionWithExplanation(PermissionIndex.microphone, props.theme))}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
       language={state.languageCode}
       stickerTabs={state.stickerTabs}
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
+      morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
     />
     </div>
   );
