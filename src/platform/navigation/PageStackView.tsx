@@ -9,7 +9,7 @@ export function usePageEntry(): StackEntry | undefined {
   return useContext(PageContext);
 }
 
-/** The stack the caller is drawn in, or none outside every stack (a view used on its own). */
+/** The stack the caller is drawn in, or none outside a stack (a view drawn on its own). */
 export function useOptionalPageStack(): PageStack | undefined {
   return useContext(StackContext);
 }
