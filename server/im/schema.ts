@@ -1,4 +1,5 @@
 import type { Migrations } from '../db.ts';
+import { imSearchIndexStep } from './search-index.ts';
 
 /** Tables of the messaging service; only server/im reads them. */
 export const imMigrations: Migrations = {
@@ -203,5 +204,6 @@ export const imMigrations: Migrations = {
     // A row may hold a run of one user's events from one change: seq is the first, last_seq the
     // last, and payload a JSON array of [listener, event, payload, exclude_session]. NULL: one event.
     `ALTER TABLE im_events ADD COLUMN last_seq INTEGER;`,
+    imSearchIndexStep,
   ],
 };
