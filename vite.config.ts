@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { facePictures } from './scripts/facePictures.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // Tests under protocol/, server/, scripts/ and test/ and files named *.node.test.ts run in Node; the rest of src/ in jsdom.
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist/client', emptyOutDir: true, sourcemap: true },
+  plugins: [react(), facePictures(), precompress()],
+  // No source map in the served build: it would publish the whole source.
+  build: { outDir: 'dist/client', emptyOutDir: true, sourcemap: false },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/lines': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080', '/im': { target: 'ws://127.0.0.1:8080', ws: true } } },
   test: {
     projects: [

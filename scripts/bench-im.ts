@@ -9,10 +9,14 @@
  * does the comparable work: parse the frame, route it to the peer or the group's members,
  * acknowledge it. Loopback only; bounded in messages and time.
  *
- *   npm run bench:im -- [--clients 100] [--messages 20] [--group-size 4] [--warmup 5] [--client-threads 4] [--cpu-prof-dir DIR]
+ *   npm run bench:im -- [--sizes 100,300,1000] [--clients N] [--messages 20] [--group-size 4]
+ *                       [--heavy-clients 400] [--heavy-group-size 200] [--warmup 5] [--client-threads 8] [--cpu-prof-dir DIR]
  *
- * The last line is one JSON object: clients, p50_ms, p95_ms, p99_ms, msgs_per_s (deliveries),
- * baseline_p95_ms, ratio_p95 (ours over the bare relay).
+ * Every size in `--sizes` (or the one `--clients`) runs with half its clients in pairs and
+ * the rest in groups of `--group-size`; the group-heavy case puts `--heavy-clients` clients
+ * in groups of `--heavy-group-size` (0 leaves it out). The last line is one JSON object:
+ * sizes (per size: clients, p50_ms, p95_ms, p99_ms, msgs_per_s (deliveries), baseline_p95_ms,
+ * baseline_msgs_per_s, ratio_p95 (ours over the bare relay)) and group_heavy (the same figures).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
@@ -30,11 +34,14 @@ const DEFAULT_GROUP_SIZE = 4;
 const DEFAULT_WARMUP = 5;
 const MAX_CLIENTS = 1000;
 const MAX_MESSAGES_PER_SENDER = 200;
-const MAX_GROUP_SIZE = 20;
-const DEFAULT_CLIENT_THREADS = 4;
+const MAX_GROUP_SIZE = 200;
+const DEFAULT_SIZES = [100, 300, 1000];
+const DEFAULT_HEAVY_CLIENTS = 400;
+const DEFAULT_HEAVY_GROUP_SIZE = 200;
+const DEFAULT_CLIENT_THREADS = 8;
 const MAX_CLIENT_THREADS = 16;
 /** The whole run is stopped after this. */
-const RUN_LIMIT_MS = 180_000;
+const RUN_LIMIT_MS = 900_000;
 const DELIVERY_WAIT_MS = 10_000;
 
 interface Figures {
@@ -62,17 +69,22 @@ interface Unit {
   readonly groupID: string;
 }
 
-/** Pairs for the first half of the clients, groups of `groupSize` for the rest; a short tail becomes pairs. */
-function units(clients: number, groupSize: number): Unit[] {
+/**
+ * "mixed": pairs for the first half of the clients, groups of `groupSize` for the rest, a
+ * short tail as pairs. "groups": groups of `groupSize` only, a short tail left out.
+ */
+type Layout = 'mixed' | 'groups';
+
+function units(clients: number, groupSize: number, layout: Layout = 'mixed'): Unit[] {
   const out: Unit[] = [];
-  const pairClients = Math.floor(clients / 4) * 2;
+  const pairClients = layout === 'mixed' ? Math.floor(clients / 4) * 2 : 0;
   let i = 0;
   for (; i + 1 < pairClients; i += 2) out.push({ id: out.length, sender: i, receivers: [i + 1], groupID: '' });
   for (; i + groupSize <= clients; i += groupSize) {
     const members = Array.from({ length: groupSize - 1 }, (_, k) => i + 1 + k);
     out.push({ id: out.length, sender: i, receivers: members, groupID: `VLG${String(out.length).padStart(6, '0')}` });
   }
-  for (; i + 1 < clients; i += 2) out.push({ id: out.length, sender: i, receivers: [i + 1], groupID: '' });
+  if (layout === 'mixed') for (; i + 1 < clients; i += 2) out.push({ id: out.length, sender: i, receivers: [i + 1], groupID: '' });
   return out;
 }
 
@@ -114,21 +126,21 @@ function userIDs(clients: number): string[] {
 }
 
 /** Child mode: the service on a fresh data folder with the benchmark's users and group numbers. */
-async function serveService(clients: number, groupSize: number): Promise<void> {
+async function serveService(clients: number, groupSize: number, layout: Layout): Promise<void> {
   const server = await startTestServer();
   const ids = userIDs(clients);
   for (const id of ids) server.server.ctx.seam.accountCreated({ userID: id, nickname: id, faceUrl: '', chatNo: id });
-  for (const u of units(clients, groupSize)) if (u.groupID) server.server.ctx.seam.groupNumberReserved(u.groupID, ids[u.sender]);
+  for (const u of units(clients, groupSize, layout)) if (u.groupID) server.server.ctx.seam.groupNumberReserved(u.groupID, ids[u.sender]);
   const sigs = ids.map((id) => signUserSig(server.settings.userSigSecret, server.settings.imAppId, id, 3600));
   announce({ url: `${server.origin.replace('http', 'ws')}/im`, appId: server.settings.imAppId, sigs }, () => server.dispose());
 }
 
 /** Child mode: the bare relay, which parses each frame, forwards it to the peer or the group and acknowledges it. */
-async function serveRelay(clients: number, groupSize: number): Promise<void> {
+async function serveRelay(clients: number, groupSize: number, layout: Layout): Promise<void> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => wss.once('listening', () => r()));
   const byId = new Map<string, WebSocket>();
-  const groups = new Map(units(clients, groupSize).filter((u) => u.groupID).map((u) => [u.groupID, [u.sender, ...u.receivers].map((c) => `c${c}`)]));
+  const groups = new Map(units(clients, groupSize, layout).filter((u) => u.groupID).map((u) => [u.groupID, [u.sender, ...u.receivers].map((c) => `c${c}`)]));
   wss.on('connection', (ws, req) => {
     const id = new URL(req.url ?? '/', 'http://x').searchParams.get('id') ?? '';
     byId.set(id, ws);
@@ -151,11 +163,11 @@ function announce(info: Record<string, unknown>, stop: () => Promise<void>): voi
 }
 
 /** Starts this script in child mode and reads its address line. */
-async function child<T>(mode: string, clients: number, groupSize: number): Promise<{ info: T; proc: ChildProcess }> {
+async function child<T>(mode: string, clients: number, groupSize: number, layout: Layout): Promise<{ info: T; proc: ChildProcess }> {
   const self = fileURLToPath(import.meta.url);
   const i = process.argv.indexOf('--cpu-prof-dir');
   const prof = i > 0 && process.argv[i + 1] ? ['--cpu-prof', '--cpu-prof-dir', process.argv[i + 1]] : [];
-  const args = [...prof, '--import', 'tsx', self, '--serve', mode, '--clients', String(clients), '--group-size', String(groupSize)];
+  const args = [...prof, '--import', 'tsx', self, '--serve', mode, '--clients', String(clients), '--group-size', String(groupSize), '--layout', layout];
   const proc = spawn(process.execPath, args, {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -178,6 +190,7 @@ async function stopChild(proc: ChildProcess): Promise<void> {
 
 interface Plan {
   readonly clients: number;
+  readonly layout: Layout;
   readonly perSender: number;
   readonly warmup: number;
   readonly groupSize: number;
@@ -337,9 +350,9 @@ function reply<T>(w: Worker): Promise<T> {
  * start together; the measured round's elapsed time is the slowest thread's.
  */
 async function bench(mode: Mode, plan: Plan): Promise<Figures> {
-  const { clients, perSender, warmup, groupSize, threads } = plan;
-  const { info, proc } = await child<ServiceInfo>(mode, clients, groupSize);
-  const us = units(clients, groupSize);
+  const { clients, perSender, warmup, groupSize, threads, layout } = plan;
+  const { info, proc } = await child<ServiceInfo>(mode, clients, groupSize, layout);
+  const us = units(clients, groupSize, layout);
   const shares = Array.from({ length: Math.min(threads, us.length) }, (_, t) => us.filter((_, i) => i % threads === t));
   const workers: Worker[] = [];
   try {
@@ -376,46 +389,87 @@ async function bench(mode: Mode, plan: Plan): Promise<Figures> {
   }
 }
 
+function listArg(name: string, fallback: readonly number[], max: number): number[] {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return [...fallback];
+  const list = (process.argv[i + 1] ?? '').split(',').map(Number);
+  if (list.length === 0 || list.some((n) => !Number.isInteger(n) || n < 2 || n > max)) throw new Error(`--${name} must list integers from 2 to ${max}`);
+  return list;
+}
+
+interface SizeFigures {
+  readonly clients: number;
+  readonly p50_ms: number;
+  readonly p95_ms: number;
+  readonly p99_ms: number;
+  readonly msgs_per_s: number;
+  readonly baseline_p95_ms: number;
+  readonly baseline_msgs_per_s: number;
+  readonly ratio_p95: number;
+}
+
+/** The service and then the bare relay with the same plan. */
+async function compare(plan: Plan): Promise<{ figures: SizeFigures; complete: boolean }> {
+  console.log(
+    `${plan.clients} clients in ${describe(units(plan.clients, plan.groupSize, plan.layout))} on ${plan.threads} client threads, ${plan.perSender} messages per sender after ${plan.warmup} to warm up`,
+  );
+  const ours = await bench('service', plan);
+  console.log(`  service:    p50 ${ours.p50} ms  p95 ${ours.p95} ms  p99 ${ours.p99} ms  ${ours.msgsPerS} msg/s  (${ours.delivered}/${ours.expected} delivered)`);
+  const bare = await bench('relay', plan);
+  console.log(`  bare relay: p50 ${bare.p50} ms  p95 ${bare.p95} ms  p99 ${bare.p99} ms  ${bare.msgsPerS} msg/s  (${bare.delivered}/${bare.expected} delivered)`);
+  return {
+    figures: {
+      clients: plan.clients,
+      p50_ms: ours.p50,
+      p95_ms: ours.p95,
+      p99_ms: ours.p99,
+      msgs_per_s: ours.msgsPerS,
+      baseline_p95_ms: bare.p95,
+      baseline_msgs_per_s: bare.msgsPerS,
+      ratio_p95: Math.round((ours.p95 / bare.p95) * 100) / 100,
+    },
+    complete: ours.delivered >= ours.expected,
+  };
+}
+
 async function main(): Promise<void> {
-  const clients = arg('clients', DEFAULT_CLIENTS, MAX_CLIENTS);
   const perSender = arg('messages', DEFAULT_MESSAGES_PER_SENDER, MAX_MESSAGES_PER_SENDER);
   const groupSize = arg('group-size', DEFAULT_GROUP_SIZE, MAX_GROUP_SIZE, 3);
   const warmup = arg('warmup', DEFAULT_WARMUP, MAX_MESSAGES_PER_SENDER, 0);
   const threads = arg('client-threads', DEFAULT_CLIENT_THREADS, MAX_CLIENT_THREADS, 1);
-  const plan: Plan = { clients, perSender, warmup, groupSize, threads };
-  const serve = process.argv[process.argv.indexOf('--serve') + 1];
   if (process.argv.includes('--serve')) {
-    if (serve === 'service') await serveService(clients, groupSize);
-    else if (serve === 'relay') await serveRelay(clients, groupSize);
+    const serve = process.argv[process.argv.indexOf('--serve') + 1];
+    const clients = arg('clients', DEFAULT_CLIENTS, MAX_CLIENTS);
+    const layout: Layout = process.argv[process.argv.indexOf('--layout') + 1] === 'groups' ? 'groups' : 'mixed';
+    if (serve === 'service') await serveService(clients, groupSize, layout);
+    else if (serve === 'relay') await serveRelay(clients, groupSize, layout);
     else throw new Error(`unknown server ${serve}`);
     return;
   }
+  const sizes = process.argv.includes('--clients') ? [arg('clients', DEFAULT_CLIENTS, MAX_CLIENTS)] : listArg('sizes', DEFAULT_SIZES, MAX_CLIENTS);
+  const heavyClients = arg('heavy-clients', DEFAULT_HEAVY_CLIENTS, MAX_CLIENTS, 0);
+  const heavyGroupSize = arg('heavy-group-size', DEFAULT_HEAVY_GROUP_SIZE, MAX_GROUP_SIZE, 3);
   const limit = setTimeout(() => {
     console.error(`benchmark stopped after ${RUN_LIMIT_MS} ms`);
     process.exit(1);
   }, RUN_LIMIT_MS);
   limit.unref();
 
-  console.log(
-    `${clients} clients in ${describe(units(clients, groupSize))} on ${threads} client threads, ${perSender} messages per sender after ${warmup} to warm up`,
-  );
-  const ours = await bench('service', plan);
-  console.log(`service:    p50 ${ours.p50} ms  p95 ${ours.p95} ms  p99 ${ours.p99} ms  ${ours.msgsPerS} msg/s  (${ours.delivered}/${ours.expected} delivered)`);
-  const bare = await bench('relay', plan);
-  console.log(`bare relay: p50 ${bare.p50} ms  p95 ${bare.p95} ms  p99 ${bare.p99} ms  ${bare.msgsPerS} msg/s  (${bare.delivered}/${bare.expected} delivered)`);
-  const ratio = Math.round((ours.p95 / bare.p95) * 100) / 100;
-  console.log(
-    JSON.stringify({
-      clients,
-      p50_ms: ours.p50,
-      p95_ms: ours.p95,
-      p99_ms: ours.p99,
-      msgs_per_s: ours.msgsPerS,
-      baseline_p95_ms: bare.p95,
-      ratio_p95: ratio,
-    }),
-  );
-  if (ours.delivered < ours.expected) process.exitCode = 1;
+  let complete = true;
+  const bySize: SizeFigures[] = [];
+  for (const clients of sizes) {
+    const r = await compare({ clients, layout: 'mixed', perSender, warmup, groupSize, threads });
+    bySize.push(r.figures);
+    complete &&= r.complete;
+  }
+  let heavy: SizeFigures | null = null;
+  if (heavyClients >= heavyGroupSize) {
+    const r = await compare({ clients: heavyClients, layout: 'groups', perSender, warmup, groupSize: heavyGroupSize, threads });
+    heavy = r.figures;
+    complete &&= r.complete;
+  }
+  console.log(JSON.stringify({ sizes: bySize, group_heavy: heavy }));
+  if (!complete) process.exitCode = 1;
 }
 
 if (isMainThread) await main();

@@ -23,7 +23,7 @@ function newest(path) {
   return max;
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'].map((p) => newest(join(root, p)));
+const sources = ['src', 'index.html', 'vite.config.ts', 'scripts/precompress.ts', 'package.json', 'public'].map((p) => newest(join(root, p)));
 const { build, loadEnv } = await import('vite');
 // The values the build would see: env files of the production mode, overridden by the environment.
 const settings = buildSettingsOf(loadEnv('production', root, 'VITE_'));

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { openDb } from './db.ts';
 import { closedBackendSeam, noopImSeam } from './seam.ts';
 import type { Settings } from './settings.ts';
@@ -24,6 +24,15 @@ const SERVICE_AREAS = ['/api', '/im', '/storage', '/lines'];
 
 function inServiceArea(path: string): boolean {
   return SERVICE_AREAS.some((area) => path === area || path.startsWith(`${area}/`));
+}
+
+/**
+ * Files under assets/ carry a hash of their content in their names, so they never change;
+ * everything else (index.html first) is checked again on every use.
+ */
+export function clientCacheControl(relativePath: string): string {
+  const first = relativePath.split(sep)[0];
+  return first === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** A browser navigating to a page, as opposed to a script fetching data. */
@@ -62,7 +71,21 @@ export async function buildServer(settings: Settings): Promise<Server> {
   const hasClient = existsSync(join(settings.clientDir, 'index.html'));
   if (hasClient) {
     // Dot files (the build's record of its settings) are not part of the site.
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: ['index.html'], wildcard: true, dotfiles: 'ignore' });
+    const clientDir = settings.clientDir;
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      dotfiles: 'ignore',
+      // The build writes .br and .gz beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', clientCacheControl(relative(clientDir, path)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

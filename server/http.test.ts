@@ -2,9 +2,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from './testing/index.ts';
 
 const PAGE = '<!doctype html><title>the app</title>';
+const ASSET = `export const words = ${JSON.stringify('chat '.repeat(2000))};\n`;
 
 interface RawAnswer {
   readonly status: number;
@@ -42,6 +44,11 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), PAGE);
   writeFileSync(join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(clientDir, '.build-settings.json'), '{}');
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'assets', 'app-Ab12.js'), ASSET);
+  // As the build leaves them: compressed forms beside the file.
+  writeFileSync(join(clientDir, 'assets', 'app-Ab12.js.br'), brotliCompressSync(ASSET));
+  writeFileSync(join(clientDir, 'assets', 'app-Ab12.js.gz'), gzipSync(ASSET));
   s = await startTestServer({ CLIENT_DIR: clientDir, ADMIN_SECRET: 'http-test-admin' });
 });
 afterAll(async () => {
@@ -118,5 +125,44 @@ describe('unknown paths', () => {
     const res = await fetch(`${s.origin}/favicon.svg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+  });
+});
+
+describe('the built client is cached and compressed', () => {
+  const asset = '/assets/app-Ab12.js';
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('an asset asked for with %s comes %s-compressed, immutable', async (accepted, encoding, inflate) => {
+    const res = await rawRequest(s.settings.port, request('GET', asset, { 'Accept-Encoding': accepted }));
+    expect(res.status).toBe(200);
+    expect(res.headers).toMatch(new RegExp(`\r\ncontent-encoding: ${encoding}\r\n`, 'i'));
+    expect(res.headers).toMatch(/\r\ncache-control: public, max-age=31536000, immutable\r\n/i);
+    expect(res.headers).toMatch(/\r\nvary: accept-encoding\r\n/i);
+    expect(res.headers).toMatch(/\r\ncontent-type: application\/javascript/i);
+    const raw = await new Promise<Buffer>((resolve, reject) => {
+      const socket = connect(s.settings.port, '127.0.0.1', () => socket.write(request('GET', asset, { 'Accept-Encoding': accepted })));
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks)));
+    });
+    const body = raw.subarray(raw.indexOf('\r\n\r\n') + 4);
+    expect(inflate(body).toString('utf8')).toBe(ASSET);
+  });
+
+  it('an asset asked for without compression comes plain', async () => {
+    const res = await rawRequest(s.settings.port, request('GET', asset));
+    expect(res.status).toBe(200);
+    expect(res.headers).not.toMatch(/content-encoding/i);
+    expect(res.body).toBe(ASSET);
+  });
+
+  it.each(['/', '/index.html', '/login'])('the page at %s is checked again on every use', async (path) => {
+    const res = await fetch(`${s.origin}${path}`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toBe(PAGE);
   });
 });

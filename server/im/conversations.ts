@@ -49,6 +49,7 @@ function decodeCursor(cursor: string): [number, string] | null {
 export class Conversations {
   private readonly get;
   private readonly msg;
+  private readonly totalOf;
   /** The row the last noteMessage left, for the announce that follows it without a read. */
   private noted: ConversationRow | null = null;
 
@@ -60,6 +61,8 @@ export class Conversations {
   ) {
     this.get = db.prepare<[string, string], ConversationRow>('SELECT * FROM im_conversations WHERE owner = ? AND conversation_id = ?');
     this.msg = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
+    // Kept by triggers on the conversation rows, so a receive costs the same however many rows.
+    this.totalOf = db.prepare<[string], { total: number }>('SELECT total FROM im_unread_totals WHERE owner = ?');
   }
 
   row(owner: string, conversationID: string): ConversationRow | undefined {
@@ -109,7 +112,7 @@ export class Conversations {
   }
 
   total(owner: string): number {
-    return (sql<[string], { n: number | null }>(this.db, 'SELECT SUM(unread_count) AS n FROM im_conversations WHERE owner = ? AND hidden = 0').get(owner)?.n ?? 0);
+    return this.totalOf.get(owner)?.total ?? 0;
   }
 
   /** "known" saves the lookup when the caller holds the last message already. */

@@ -6,6 +6,7 @@ import { migrate, openDb } from '../db.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImMessage, ImMessageSearchResult } from '../../protocol/im/index.ts';
 import { imMigrations } from './schema.ts';
+import { imSearchIndexStep } from './search-index.ts';
 import { closeAll, groupText, makeGroup, people } from './testing/groups.ts';
 import { textArgs, type WireClient } from './testing/index.ts';
 
@@ -179,7 +180,7 @@ describe('search index migration', () => {
     const dir = mkdtempSync(join(tmpdir(), 'search-mig-'));
     try {
       const db = openDb(dir);
-      const before = { ...imMigrations, steps: imMigrations.steps.slice(0, -1) };
+      const before = { ...imMigrations, steps: imMigrations.steps.slice(0, imMigrations.steps.indexOf(imSearchIndexStep)) };
       migrate(db, before);
       const insert = db.prepare(
         `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, client_msg_id, timestamp, elem_type, elem, cloud_custom_data, status, search_text)

@@ -204,6 +204,37 @@ export const imMigrations: Migrations = {
     // A row may hold a run of one user's events from one change: seq is the first, last_seq the
     // last, and payload a JSON array of [listener, event, payload, exclude_session]. NULL: one event.
     `ALTER TABLE im_events ADD COLUMN last_seq INTEGER;`,
+    // Each user's unread total, kept by the conversation rows' own triggers so that every write
+    // path (messages, reads, clears, deletes, leaving a group) moves it in the same transaction.
+    `
+    CREATE TABLE im_unread_totals (
+      owner TEXT PRIMARY KEY,
+      total INTEGER NOT NULL
+    );
+    INSERT INTO im_unread_totals (owner, total)
+      SELECT owner, SUM(unread_count) FROM im_conversations WHERE hidden = 0 GROUP BY owner;
+
+    CREATE TRIGGER im_unread_on_insert AFTER INSERT ON im_conversations
+      WHEN NEW.hidden = 0 AND NEW.unread_count <> 0
+    BEGIN
+      INSERT INTO im_unread_totals (owner, total) VALUES (NEW.owner, NEW.unread_count)
+        ON CONFLICT (owner) DO UPDATE SET total = total + excluded.total;
+    END;
+
+    CREATE TRIGGER im_unread_on_update AFTER UPDATE OF unread_count, hidden ON im_conversations
+      WHEN (CASE WHEN NEW.hidden = 0 THEN NEW.unread_count ELSE 0 END) <> (CASE WHEN OLD.hidden = 0 THEN OLD.unread_count ELSE 0 END)
+    BEGIN
+      INSERT INTO im_unread_totals (owner, total)
+        VALUES (NEW.owner, (CASE WHEN NEW.hidden = 0 THEN NEW.unread_count ELSE 0 END) - (CASE WHEN OLD.hidden = 0 THEN OLD.unread_count ELSE 0 END))
+        ON CONFLICT (owner) DO UPDATE SET total = total + excluded.total;
+    END;
+
+    CREATE TRIGGER im_unread_on_delete AFTER DELETE ON im_conversations
+      WHEN OLD.hidden = 0 AND OLD.unread_count <> 0
+    BEGIN
+      UPDATE im_unread_totals SET total = total - OLD.unread_count WHERE owner = OLD.owner;
+    END;
+    `,
     imSearchIndexStep,
   ],
 };

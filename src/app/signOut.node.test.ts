@@ -65,6 +65,26 @@ describe('session restore and signature', () => {
     expect(app.seen.map((c) => c.headers.get('authorization'))).toEqual(['tok-1', 'tok-1']);
   });
 
+  it('asks for the signature inside the minimum, after the session is back', async () => {
+    routes['/chat_user/fetch_login_user_info'] = okAes(USER_INFO);
+    routes['/chat_user/user_sig'] = { status: 200, body: { code: 200, message: '', data: 'sig-new' } };
+    const session = getSessionModel();
+    const seenAtRestore: string[] = [];
+    let finished = false;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const run = restoreSessionAndSig(session, 60_000, () => seenAtRestore.push(...app.paths(), session.token)).then(() => (finished = true));
+      await vi.waitFor(() => expect(session.userSig).toBe('sig-new'));
+      expect(seenAtRestore).toEqual(['/chat_user/fetch_login_user_info', 'tok-1']);
+      expect(finished).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await run;
+      expect(finished).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stays signed in when the user information cannot be had for want of network', async () => {
     routes['/chat_user/fetch_login_user_info'] = new (await import('axios')).AxiosError('Network Error', 'ERR_NETWORK');
     const session = getSessionModel();

@@ -79,9 +79,19 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export async function restoreSessionAndSig(session: SessionModel, minMs = SPLASH_MIN_MS): Promise<true> {
-  await Promise.all([restoreSession(session), delay(minMs)]);
-  await refreshUserSigIfSignedIn(session);
+/**
+ * The stored session, then a fresh signature, held for at least `minMs`. `onRestored` runs
+ * once the session is back, before the signature, for work that needs the token.
+ */
+export async function restoreSessionAndSig(session: SessionModel, minMs = SPLASH_MIN_MS, onRestored: () => void = () => {}): Promise<true> {
+  // The signature is asked inside the minimum rather than after it.
+  await Promise.all([
+    restoreSession(session).then(() => {
+      onRestored();
+      return refreshUserSigIfSignedIn(session);
+    }),
+    delay(minMs),
+  ]);
   return true;
 }
 

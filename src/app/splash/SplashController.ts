@@ -4,7 +4,7 @@ import { checkBaseConfig, selectServerLine } from '../discovery.ts';
 import { getSessionModel } from '../models.ts';
 import { appNavigator } from '../navigator.ts';
 import { ChangeNotifier } from '../notifier.ts';
-import { restoreSessionAndSig } from '../signOut.ts';
+import { restoreSessionAndSig, SPLASH_MIN_MS } from '../signOut.ts';
 import { readDeviceRecord } from '../terminal.ts';
 import { loadReleaseInfo } from './releaseInfo.ts';
 
@@ -12,7 +12,8 @@ export interface SplashSteps {
   /** Whether the build's key text can talk to the backend at all. */
   readonly keyTextIsValid: () => boolean;
   readonly selectServerLine: () => Promise<boolean>;
-  readonly restoreSessionAndSig: () => Promise<true>;
+  /** Held for at least `minMs`; `onRestored` runs once the stored session is back. */
+  readonly restoreSessionAndSig: (minMs: number, onRestored: () => void) => Promise<true>;
   readonly readTerminalInfo: () => Promise<unknown>;
   readonly loadReleaseInfo: () => Promise<boolean>;
   readonly checkBaseConfig: () => Promise<boolean>;
@@ -35,12 +36,18 @@ export function startKitAfterSplash(): Promise<void> {
 const defaultSteps: SplashSteps = {
   keyTextIsValid: buildKeyTextIsValid,
   selectServerLine: () => selectServerLine(),
-  restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
+  restoreSessionAndSig: (minMs, onRestored) => restoreSessionAndSig(getSessionModel(), minMs, onRestored),
   readTerminalInfo: () => readDeviceRecord(),
   loadReleaseInfo: () => loadReleaseInfo(getSessionModel()),
   checkBaseConfig: () => checkBaseConfig(),
   startKitAfterSplash,
 };
+
+/** A step started before its turn: a failure is kept for its turn, never reported unhandled. */
+function early<T>(step: Promise<T>): Promise<T> {
+  step.catch(() => {});
+  return step;
+}
 
 /** The start-up steps under the splash picture (rebuild key "splash_view"). */
 export class SplashController extends ChangeNotifier {
@@ -65,6 +72,7 @@ export class SplashController extends ChangeNotifier {
   }
 
   async runSplashSequence(): Promise<void> {
+    const startedAt = Date.now();
     this.failed = false;
     this.notifyListeners();
     if (!this.steps.keyTextIsValid()) return this.fail(BAD_KEY_TEXT_STATUS);
@@ -73,11 +81,19 @@ export class SplashController extends ChangeNotifier {
       return this.fail('服务网络不可用');
     }
     this.show('加载本地信息');
-    await this.steps.restoreSessionAndSig();
+    // The network steps run inside the splash's minimum, which counts from its start; their
+    // answers are read in the fixed order below, so statuses and failures come as before.
+    const release = early(this.steps.loadReleaseInfo());
+    let baseConfig: Promise<boolean> | undefined;
+    const minMs = Math.max(0, SPLASH_MIN_MS - (Date.now() - startedAt));
+    await this.steps.restoreSessionAndSig(minMs, () => {
+      // The base configuration carries the restored token.
+      baseConfig = early(this.steps.checkBaseConfig());
+    });
     if (!(await this.steps.readTerminalInfo())) return this.fail('设备读取失败');
     this.show('加载站点信息');
-    if (!(await this.steps.loadReleaseInfo())) return this.fail('信息加载失败');
-    if (!(await this.steps.checkBaseConfig())) return this.fail('信息加载失败');
+    if (!(await release)) return this.fail('信息加载失败');
+    if (!(await (baseConfig ?? this.steps.checkBaseConfig()))) return this.fail('信息加载失败');
     await this.steps.startKitAfterSplash();
   }
 

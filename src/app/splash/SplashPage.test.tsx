@@ -21,7 +21,7 @@ function realSteps(): SplashSteps {
     keyTextIsValid: () => isValidKeyText(keyText),
     selectServerLine: async () => lineUp,
     // The real restore: the stored token, the user's information and a signature, at least 1.5 s.
-    restoreSessionAndSig: () => restoreSessionAndSig(getSessionModel()),
+    restoreSessionAndSig: (minMs, onRestored) => restoreSessionAndSig(getSessionModel(), minMs, onRestored),
     readTerminalInfo: async () => ({}),
     loadReleaseInfo: async () => true,
     checkBaseConfig: async () => true,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BAD_KEY_TEXT_STATUS, isValidKeyText } from '../api/keyText.ts';
 import { getSessionModel } from '../models.ts';
 import { setUpApp, type Harness } from '../testing/appHarness.ts';
+import { SPLASH_MIN_MS } from '../signOut.ts';
 import { SplashController, type SplashSteps } from './SplashController.ts';
 
 const toasts = vi.hoisted(() => ({ showErrorToast: vi.fn(), showSuccessToast: vi.fn() }));
@@ -66,6 +67,57 @@ describe('runSplashSequence', () => {
     expect(app.stack.currentPath).toBe('/splash');
     expect(kit).not.toHaveBeenCalled();
     expect(toasts.showErrorToast.mock.calls).toEqual(toast ? [['当前服务不可用, 请稍后再试']] : []);
+  });
+
+  it('asks for the site information while the session is restored, the base configuration once the token is back', async () => {
+    const order: string[] = [];
+    let release: (ok: boolean) => void = () => {};
+    const c = new SplashController(
+      steps({
+        restoreSessionAndSig: async (_minMs, onRestored) => {
+          order.push('restore');
+          onRestored();
+          order.push('signature');
+          return true;
+        },
+        loadReleaseInfo: () => (order.push('release'), new Promise<boolean>((r) => (release = r))),
+        checkBaseConfig: async () => (order.push('base config'), true),
+        readTerminalInfo: async () => (order.push('device'), {}),
+      }),
+    );
+    const done = c.start();
+    await vi.waitFor(() => expect(c.status).toBe('加载站点信息'));
+    expect(order).toEqual(['release', 'restore', 'base config', 'signature', 'device']);
+    release(true);
+    await done;
+    expect(app.stack.currentPath).toBe('/login');
+  });
+
+  it('reports the failures in the fixed order whatever answered first', async () => {
+    const c = new SplashController(steps({ loadReleaseInfo: async () => false, checkBaseConfig: async () => false, readTerminalInfo: async () => undefined }));
+    await c.start();
+    expect(c.status).toBe('设备读取失败');
+    const d = new SplashController(steps({ loadReleaseInfo: () => Promise.reject(new Error('lost')) }));
+    await expect(d.start()).rejects.toThrow('lost');
+  });
+
+  it('counts the minimum from the splash\'s start, so a slow line search is not added to it', async () => {
+    vi.useFakeTimers();
+    try {
+      const minimums: number[] = [];
+      const c = new SplashController(
+        steps({
+          selectServerLine: () => new Promise((r) => setTimeout(() => r(true), 400)),
+          restoreSessionAndSig: async (minMs) => (minimums.push(minMs), true),
+        }),
+      );
+      const done = c.start();
+      await vi.advanceTimersByTimeAsync(400);
+      await done;
+      expect(minimums).toEqual([SPLASH_MIN_MS - 400]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a retry that succeeds goes on to "/login"', async () => {

@@ -20,6 +20,9 @@ import { MessageListView } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 import { useMessageMenu } from './useMessageMenu.tsx';
+import { deleteSelectedMessages } from './forwarding.ts';
+import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
+import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -183,6 +186,19 @@ export function ChatView(props: ChatViewProps) {
     }),
     [theme, jumpTarget, chatModel, chatConfig, builders, locator],
   );
+  const openChooser = useCallback(
+    (isMergerForward: boolean) =>
+      openForwardTargetChooser({
+        isMergerForward,
+        conversationType,
+        chatModel,
+        source: locator.get(KitModelTokens.ConversationListModel),
+        selfProfile: () => locator.get(KitModelTokens.SelfInfoModel).selfProfile,
+        theme,
+        isDesktop: contentContext.isDesktop,
+      }),
+    [conversationType, chatModel, locator, theme, contentContext.isDesktop],
+  );
   const menu = useMessageMenu({
     model: chatModel,
     theme,
@@ -192,6 +208,10 @@ export function ChatView(props: ChatViewProps) {
     writeClipboard: (text) => navigator.clipboard.writeText(text),
     report: (record) => locator.get(KitTokens.KitCore).dispatchKitCallback(record),
     mention: (userID, nickName) => inputController.longPressToAt(userID, nickName),
+    forwardOne: (message) => {
+      if (!chatModel.isSelected(message)) chatModel.toggleSelection(message);
+      openChooser(false);
+    },
   });
   const openMenu = menu.open;
   const rowContext = useMemo<Omit<MessageRowContext, 'model'>>(
@@ -247,7 +267,16 @@ export function ChatView(props: ChatViewProps) {
           />
         </div>
         {!isMultiSelect && props.renderInput?.({ ...scope, inputController, list })}
-        {isMultiSelect && props.renderMultiSelectBar?.(scope)}
+        {isMultiSelect &&
+          (props.renderMultiSelectBar?.(scope) ?? (
+            <MultiSelectActionBar
+              conversationType={conversationType}
+              theme={theme}
+              onForward={openChooser}
+              onDelete={() => void deleteSelectedMessages(chatModel)}
+              leaveMultiSelect={() => chatModel.leaveMultiSelect()}
+            />
+          ))}
         {menu.panel}
       </div>
     </ChatModelScope>

@@ -19,6 +19,14 @@ describe('MessageRow', () => {
     expect(screen.getByTestId('time-divider')).toHaveTextContent(/^\d\d:\d\d$/);
   });
 
+  it("draws a group tips message as its tips line, naming members from the chat's list", async () => {
+    const model = new FakeChatModel();
+    Object.assign(model, { groupMembers: [{ userID: 'z', nickName: 'Zed', nameCard: 'Captain', friendRemark: '', faceUrl: '', role: 200, muteUntil: 0 }] });
+    const groupTipsElem = { groupID: 'g', type: 7, opMember: { userID: 'a', nickName: 'Ann', nameCard: '', friendRemark: '', faceUrl: '' }, memberList: [], groupChangeInfoList: [{ type: 5, value: 'z', key: '', boolValue: false, intValue: 0 }], memberChangeInfoList: [], memberCount: 2 };
+    renderRow(makeMessage({ elemType: 9, groupID: 'g', textElem: undefined, groupTipsElem }), {}, model);
+    await waitFor(() => expect(screen.getByTestId('group-tips')).toHaveTextContent('Ann修改群主为 Captain'));
+  });
+
   it('offers 重新编辑 on an own text revoked 119 s ago and hands the text back to the input', () => {
     const onReedit = vi.fn();
     renderRow(makeMessage({ isSelf: true, status: 6, timestamp: NOW_S - 119, textElem: { text: 'oops' } }), { onReedit });

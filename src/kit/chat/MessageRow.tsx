@@ -5,7 +5,7 @@ import {
   getRevokeState, getSenderDisplayName, cssColor, type KitTheme, kitT, ConvType, AvatarView, RoundCheckBox, type TimeTextFormatter,
   keyboardPress,
 } from '../core/index.ts';
-import { type MessageContentContext, dispatchMessageContent, getMessageAbstract, MessageTranslationView } from '../message/index.ts';
+import { type MessageContentContext, dispatchMessageContent, GroupTipsMessageItem, MessageTranslationView } from '../message/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
 import { GroupReadReceiptIndicator, type ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
@@ -276,11 +276,7 @@ export const MessageRow = memo(function MessageRow({ message, ctx, ...state }: M
     case RowKind.unreadDivider:
       return <UnreadDivider theme={ctx.theme} />;
     case RowKind.groupTips:
-      return (
-        <div data-testid="group-tips" style={{ ...CENTRED, color: cssColor(ctx.theme.weakTextColor) }}>
-          {getMessageAbstract(message)}
-        </div>
-      );
+      return <GroupTipsMessageItem elem={message.groupTipsElem} members={ctx.model.groupMembers ?? []} />;
     case RowKind.revoked:
       return <RevokedLine message={message} ctx={ctx} byAdmin={revoke.revokedByAdmin} />;
     default: {

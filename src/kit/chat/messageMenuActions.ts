@@ -17,6 +17,8 @@ export interface MenuActionDeps {
   /** The input gains a mention of the member, or only the focus when none is given. */
   readonly mention: (userID?: string, nickName?: string) => void;
   readonly nowSeconds: () => number;
+  /** "转发": the message joins the selection and the forward-target chooser opens for it. */
+  readonly forwardOne?: (message: ImMessage) => void;
 }
 
 /** Runs one entry of the popup. */
@@ -28,9 +30,12 @@ export async function handleMessageMenuAction(id: MessageMenuId, message: ImMess
     case 'revoke':
       await model.revokeMessageFromChat(message.msgID ?? '', !isOwnRevokable(message, deps.nowSeconds()));
       return;
-    case 'multiSelect':
     case 'forwardMessage':
-      // Forwarding starts from the selection; the mode lets the user pick more or leave.
+      if (deps.forwardOne) return deps.forwardOne(message);
+      // Without a chooser, forwarding starts from the selection the mode builds.
+      model.selectForMultiSelect(message);
+      return;
+    case 'multiSelect':
       model.selectForMultiSelect(message);
       return;
     case 'copyMessage': {

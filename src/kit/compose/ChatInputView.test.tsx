@@ -141,6 +141,7 @@ describe('modes', () => {
     fireEvent.click(screen.getByLabelText('face'));
     expect(screen.getByTestId('face-panel')).toBeInTheDocument();
     expect(screen.getByTestId('input-bottom-area')).toHaveStyle({ height: '248px' });
+    fireEvent.click(screen.getByRole('tab', { name: '4349' }));
     fireEvent.click(screen.getByLabelText('[爱你]'));
     expect(field().value).toBe('[爱你]');
     expect(screen.getByText('发送', { selector: 'div[data-testid="mobile-input-bar"] > div > button' })).toBeInTheDocument();
@@ -223,7 +224,7 @@ describe('colours', () => {
     expect(icons).toHaveLength(3);
     for (const icon of icons) expect(icon.style.backgroundColor).toBe(ink);
     fireEvent.click(screen.getByLabelText('face'));
-    fireEvent.click(screen.getByLabelText('[爱你]'));
+    fireEvent.click(screen.getByLabelText('[Smile]'));
     const sendKeys = screen.getAllByRole('button', { name: '发送' });
     expect(sendKeys).toHaveLength(2);
     for (const key of sendKeys) expect(key.style.background).toBe('rgb(206, 29, 29)');

@@ -82,6 +82,8 @@ export function ChatInputView(props: ChatInputViewProps) {
       keyboardSettings={services.keyboardSettings}
       checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
+      language={state.languageCode}
+      stickerTabs={state.stickerTabs}
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
     />

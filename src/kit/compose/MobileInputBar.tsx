@@ -7,7 +7,8 @@ import addIcon from './images/add.svg';
 import faceIcon from './images/face.svg';
 import keyboardIcon from './images/keyboard.svg';
 import voiceIcon from './images/voice.svg';
-import { FacePanel, MorePanelView, VoiceRecordButton } from './InputPanels.tsx';
+import { FacePanel } from './FacePanel.tsx';
+import { MorePanelView, VoiceRecordButton } from './InputPanels.tsx';
 import { readSafeBottomInset, useKeyboardInset } from './keyboardWatcher.ts';
 import {
   BOTTOM_AREA_CURVE,
@@ -20,6 +21,7 @@ import {
   bottomAreaHeight,
 } from './mobileBarLayout.ts';
 import { QuoteBar } from './QuoteBar.tsx';
+import type { FaceLanguage, StickerTab } from './stickerTabs.ts';
 import type { TextController } from './textController.ts';
 
 /** The input area's operations the bar calls. */
@@ -53,6 +55,10 @@ export interface MobileInputBarProps {
   readonly keyboardSettings: KeyboardHeightSettings;
   readonly checkMicrophonePermission: () => Promise<boolean>;
   readonly useChineseEmojiNames: boolean;
+  /** Fixed when the input area starts. */
+  readonly language: FaceLanguage;
+  /** The face panel's tabs, built when the input area starts. */
+  readonly stickerTabs: readonly StickerTab[];
   /** The bar's text field, for the input area's focus requests. */
   readonly onFocusHandle?: (handle: FocusHandle | undefined) => void;
   /** The kit theme in force; the bar, its field, icons and send keys follow it. */
@@ -323,8 +329,12 @@ export function MobileInputBar(props: MobileInputBarProps) {
       >
         {muteText === undefined && faceOpen ? (
           <FacePanel
+            tabs={props.stickerTabs}
             sendColor={colors.send}
+            background={colors.bar}
+            language={props.language}
             useChineseNames={props.useChineseEmojiNames}
+            onSendSticker={(index, path) => actions.sendFace(index, path)}
             onInsert={(code) => {
               actions.insertEmojiText(code);
               updateTextEmptyNow();

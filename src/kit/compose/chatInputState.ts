@@ -1,9 +1,10 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
-import { lookupEmoji } from '../../assets/emoji/bundledEmoji.ts';
-import { ChangeNotifier, ConvType, HistoryMessagePosition } from '../core/index.ts';
+import { isEmojiCode } from '../../assets/faces/emojiTextIndex.ts';
+import { ChangeNotifier, ConvType, HistoryMessagePosition, getKitLanguage } from '../core/index.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
 import { MuteStatus, muteStatusText, wantedMuteStatus } from './muteStatus.ts';
+import { buildStickerTabs, faceLanguageOf, type FaceLanguage, type StickerTab } from './stickerTabs.ts';
 import type { TextController } from './textController.ts';
 import { deleteBeforeCursor, faceMessageArgs, insertAtCursor, removeZeroWidthMarks, trimForSend } from './textEditing.ts';
 import { TypingNoticeThrottle } from './typingNotices.ts';
@@ -35,6 +36,10 @@ export interface ChatInputStateOptions {
   readonly now?: () => number;
   /** The quiet span between typing notices; a test may set it shorter than the 5 s default. */
   readonly typingNoticeIntervalMs?: number;
+  /** The chat's own sticker tabs, shown after the built-in ones. */
+  readonly extraStickerTabs?: readonly StickerTab[];
+  /** The kit's language when the input starts; the kit's current one by default. */
+  readonly language?: string;
 }
 
 export function draftConversationID(receiverID: string, type: ConvType): string {
@@ -58,6 +63,8 @@ export class ChatInputState extends ChangeNotifier {
   availableWidth = 900;
   focusHandle: FocusHandle | undefined = undefined;
   scrollListToLatest: (() => void) | undefined;
+  readonly languageCode: FaceLanguage;
+  readonly stickerTabs: readonly StickerTab[];
   readonly #options: ChatInputStateOptions;
   readonly #typing: TypingNoticeThrottle;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -74,6 +81,8 @@ export class ChatInputState extends ChangeNotifier {
     this.textController = options.controller.textController;
     this.#typing = new TypingNoticeThrottle(options.chatViewModel, options.now, options.typingNoticeIntervalMs);
     if (options.draftText) this.textController.setText(options.draftText);
+    this.languageCode = faceLanguageOf(options.language ?? getKitLanguage());
+    this.stickerTabs = buildStickerTabs(options.extraStickerTabs);
   }
 
   /** The view's newest chat model; a switch of conversation goes through `switchConversation`. */
@@ -171,8 +180,7 @@ export class ChatInputState extends ChangeNotifier {
       return;
     }
     if (text === '') return;
-    const isEmojiCode = this.#options.isEmojiCode ?? ((code: string) => lookupEmoji(code) !== undefined);
-    const result = deleteBeforeCursor(text, this.rememberedCursor, isEmojiCode);
+    const result = deleteBeforeCursor(text, this.rememberedCursor, this.#options.isEmojiCode ?? isEmojiCode);
     this.rememberedCursor = result.cursor;
     this.textController.setText(result.text);
   }

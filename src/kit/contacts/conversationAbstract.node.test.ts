@@ -69,3 +69,10 @@ describe('mention marker', () => {
     [at(2, 1), '[有人@我] '],
   ])('%j gives %j', (infos, want) => expect(mentionMarker(infos)).toBe(want));
 });
+
+describe('group tips by default', () => {
+  it('read as the tips line itself', async () => {
+    const elem = { groupID: 'g', type: 8, opMember: {}, memberList: [{ userID: 'bo', nickName: 'Bo', nameCard: '', friendRemark: '', faceUrl: '' }], groupChangeInfoList: [], memberChangeInfoList: [{ userID: 'bo', muteTime: 600 }], memberCount: 2 };
+    expect(await lastMessageAbstract(message({ elemType: 9, groupTipsElem: elem }))).toBe('Bo 被禁言');
+  });
+});

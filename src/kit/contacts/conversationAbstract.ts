@@ -1,5 +1,6 @@
 import { ImElemType, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/index.ts';
 import { getCloudRevokeState, kitT, type KitTextOptions, type RevokeState } from '../core/index.ts';
+import { buildGroupTipsText, revokedMessageText } from '../message/index.ts';
 
 export type Translate = (source: string, options?: KitTextOptions) => string;
 
@@ -21,8 +22,8 @@ const FIXED_TEXTS: Readonly<Record<number, string>> = {
   [ImElemType.MERGER]: '[聊天记录]',
 };
 
-/** Until the group tips texts are built, a tips line reads as the rendering layer's generic one. */
-const defaultGroupTipsText: GroupTipsTextBuilder = () => kitT('群提示');
+/** The list knows no member records, so names come from the tips element alone. */
+const defaultGroupTipsText: GroupTipsTextBuilder = (elem) => buildGroupTipsText(elem, []);
 
 /** The conversation row's abstract of its last message. */
 export async function lastMessageAbstract(
@@ -31,13 +32,7 @@ export async function lastMessageAbstract(
   translate: Translate = kitT,
 ): Promise<string> {
   const revoke = revokeState(message);
-  if (revoke.revoked) {
-    let name: string;
-    if (revoke.revokedByAdmin) name = translate('管理员');
-    else if (message.isSelf ?? true) name = translate('您');
-    else name = message.nickName ?? message.sender;
-    return translate('{{option1}}撤回了一条消息', { option1: name });
-  }
+  if (revoke.revoked) return revokedMessageText(message, { revokedByAdmin: revoke.revokedByAdmin, translate });
   switch (message.elemType) {
     case ImElemType.TEXT:
       return (message.textElem?.text ?? '').trim();

@@ -34,3 +34,4 @@ export * from './chat/index.ts';
 export * from './models/index.ts';
 export * from './facade/index.ts';
 export * from './shared/index.ts';
+export * from './permissions/index.ts';

@@ -1,5 +1,6 @@
-import { useMemo, type CSSProperties, type MouseEvent } from 'react';
-import { lookupEmoji } from '../../assets/emoji/bundledEmoji.ts';
+import { useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { emojiCodeUrl } from '../../assets/faces/emojiTextIndex.ts';
+import { isUnicodeEmoji, unicodeEmojiUrl } from '../../assets/faces/faceSets.ts';
 import { checkLaunchUrl } from '../../platform/launcher/index.ts';
 import { copySourceText } from './copySourceText.ts';
 import { emojiSide, tokenizeMessageText, type MessageTextSpan } from './messageText.ts';
@@ -37,6 +38,29 @@ function LinkSpan({ text, onOpenUrl }: { readonly text: string; readonly onOpenU
   );
 }
 
+const messageTextEmoji = {
+  lookupEmoji: emojiCodeUrl,
+  unicodeEmojiUrl: (grapheme: string) => (isUnicodeEmoji(grapheme) ? unicodeEmojiUrl(grapheme) : undefined),
+};
+
+/** A face or emoji picture standing for its text; a picture that fails to load shows the text instead. */
+export function EmojiPicture({ text, src, side }: { readonly text: string; readonly src: string; readonly side: number }) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (failed === src) return <span>{text}</span>;
+  return (
+    <img
+      src={src}
+      alt={text}
+      data-emoji={text}
+      width={side}
+      height={side}
+      draggable={false}
+      onError={() => setFailed(src)}
+      style={{ objectFit: 'contain', verticalAlign: 'middle' }}
+    />
+  );
+}
+
 function renderSpan(span: MessageTextSpan, index: number, side: number, onOpenUrl?: (url: string) => void) {
   switch (span.kind) {
     case 'text':
@@ -44,23 +68,13 @@ function renderSpan(span: MessageTextSpan, index: number, side: number, onOpenUr
     case 'link':
       return <LinkSpan key={index} text={span.text} onOpenUrl={onOpenUrl} />;
     case 'emoji':
-      return (
-        <img
-          key={index}
-          src={span.src}
-          alt={span.text}
-          width={side}
-          height={side}
-          draggable={false}
-          style={{ objectFit: 'contain', verticalAlign: 'middle' }}
-        />
-      );
+      return <EmojiPicture key={index} text={span.text} src={span.src} side={side} />;
   }
 }
 
 /** Message text with emoji pictures and link spans, built as elements from typed spans. */
 export function MessageRichText({ text, links, onOpenUrl, fontSize, style }: MessageRichTextProps) {
-  const spans = useMemo(() => tokenizeMessageText(text, { links, lookupEmoji }), [text, links]);
+  const spans = useMemo(() => tokenizeMessageText(text, { links, ...messageTextEmoji }), [text, links]);
   const side = emojiSide(fontSize);
   return (
     <span onCopy={copySourceText} style={{ fontSize, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>

@@ -11,3 +11,8 @@ export { MessageTranslationView, readTranslatedText } from './MessageTranslation
 export { TextMessageItem } from './TextMessageItem.tsx';
 export { ReplyMessageItem, QUOTE_NOT_FOUND_INFO_CODE, QUOTE_NOT_FOUND_TEXT } from './ReplyMessageItem.tsx';
 export { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+export { GroupTipsMessageItem, type GroupTipsMessageItemProps } from './GroupTipsMessageItem.tsx';
+export {
+  buildGroupTipsText, groupChangeText, memberDisplayName, muteChangeText, operatorDisplayName, revokedMessageText,
+  type GroupTipsTextDeps, type TipsUserLookup,
+} from './groupTipsText.ts';

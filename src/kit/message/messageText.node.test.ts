@@ -8,6 +8,7 @@ const tokens = (text: string, links = true) => tokenizeMessageText(text, { links
 const t = (text: string): MessageTextSpan => ({ kind: 'text', text });
 const l = (text: string): MessageTextSpan => ({ kind: 'link', text });
 const e = (text: string, src: string): MessageTextSpan => ({ kind: 'emoji', text, src });
+const u = (text: string): MessageTextSpan => ({ kind: 'emoji', text, src: `/u/${text}` });
 
 describe('tokenizeMessageText', () => {
   it.each<[string, string, readonly MessageTextSpan[]]>([
@@ -32,6 +33,34 @@ describe('tokenizeMessageText', () => {
     const spans = tokens(text);
     expect(spans).toEqual(expected);
     expect(spans.map((s) => s.text).join('')).toBe(text);
+  });
+
+  it.each<[string, string, readonly MessageTextSpan[]]>([
+    ['a code alone', '[Smile]', [e('[Smile]', '/smile.svg')]],
+    ['codes at both edges', '[爱你]mid[Smile]', [e('[爱你]', '/love.svg'), t('mid'), e('[Smile]', '/smile.svg')]],
+    ['two codes back to back', '[Smile][Smile]', [e('[Smile]', '/smile.svg'), e('[Smile]', '/smile.svg')]],
+    ['an open bracket at the end', 'hi [Smile', [t('hi [Smile')]],
+    ['a close bracket at the start', 'Smile] hi', [t('Smile] hi')]],
+    ['an empty code', '[]', [t('[]')]],
+    ['an unknown code between known ones', '[Smile][nope][爱你]', [e('[Smile]', '/smile.svg'), t('[nope]'), e('[爱你]', '/love.svg')]],
+    ['a code in other case', '[smile]', [t('[smile]')]],
+  ])('face codes: %s', (_name, text, expected) => {
+    expect(tokens(text)).toEqual(expected);
+  });
+
+  it.each<[string, string, readonly MessageTextSpan[]]>([
+    ['one pictograph after a letter', 'a😀', [t('a'), u('😀')]],
+    ['a joined sequence and a flag as one picture each', '👨‍👩‍👧🇯🇵!', [u('👨‍👩‍👧'), u('🇯🇵'), t('!')]],
+    ['a skin tone with a face code', '👍🏽[Smile]', [u('👍🏽'), e('[Smile]', '/smile.svg')]],
+    ['plain CJK and digits stay text', '你好 123', [t('你好 123')]],
+  ])('unicode emoji: %s', (_name, text, expected) => {
+    const spans = tokenizeMessageText(text, { links: true, lookupEmoji, unicodeEmojiUrl: (g) => `/u/${g}` });
+    expect(spans).toEqual(expected);
+    expect(spans.map((s) => s.text).join('')).toBe(text);
+  });
+
+  it('leaves unicode emoji as text without a picture source', () => {
+    expect(tokens('a😀b')).toEqual([t('a😀b')]);
   });
 
   it('without links keeps URLs as text and still draws emoji', () => {

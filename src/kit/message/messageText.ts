@@ -19,6 +19,8 @@ export interface TokenizeOptions {
   /** False in the chat mode without links: URLs stay plain text. */
   readonly links: boolean;
   readonly lookupEmoji: (code: string) => string | undefined;
+  /** The picture of a unicode emoji character; none leaves such characters as text. */
+  readonly unicodeEmojiUrl?: (grapheme: string) => string | undefined;
 }
 
 function globalUrlPattern(): RegExp {
@@ -37,32 +39,47 @@ function pushText(spans: MessageTextSpan[], text: string): void {
   else spans.push({ kind: 'text', text });
 }
 
-function pushWithEmoji(spans: MessageTextSpan[], text: string, lookup: TokenizeOptions['lookupEmoji']): void {
+const MAY_HOLD_EMOJI = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20e3/u;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+function pushPlain(spans: MessageTextSpan[], text: string, unicodeEmojiUrl: TokenizeOptions['unicodeEmojiUrl']): void {
+  if (unicodeEmojiUrl === undefined || !MAY_HOLD_EMOJI.test(text)) {
+    pushText(spans, text);
+    return;
+  }
+  for (const { segment } of graphemes.segment(text)) {
+    const src = MAY_HOLD_EMOJI.test(segment) ? unicodeEmojiUrl(segment) : undefined;
+    if (src === undefined) pushText(spans, segment);
+    else spans.push({ kind: 'emoji', text: segment, src });
+  }
+}
+
+function pushWithEmoji(spans: MessageTextSpan[], text: string, options: TokenizeOptions): void {
   let at = 0;
   for (const match of text.matchAll(EMOJI_CODE)) {
-    const src = lookup(match[0]);
+    const src = options.lookupEmoji(match[0]);
     if (src === undefined) continue;
-    pushText(spans, text.slice(at, match.index));
+    pushPlain(spans, text.slice(at, match.index), options.unicodeEmojiUrl);
     spans.push({ kind: 'emoji', text: match[0], src });
     at = match.index + match[0].length;
   }
-  pushText(spans, text.slice(at));
+  pushPlain(spans, text.slice(at), options.unicodeEmojiUrl);
 }
 
 /** The spans joined give back the text unchanged. */
 export function tokenizeMessageText(text: string, options: TokenizeOptions): readonly MessageTextSpan[] {
   const spans: MessageTextSpan[] = [];
   if (!options.links) {
-    pushWithEmoji(spans, text, options.lookupEmoji);
+    pushWithEmoji(spans, text, options);
     return spans;
   }
   let at = 0;
   for (const match of text.matchAll(globalUrlPattern())) {
-    pushWithEmoji(spans, text.slice(at, match.index), options.lookupEmoji);
+    pushWithEmoji(spans, text.slice(at, match.index), options);
     spans.push({ kind: 'link', text: match[0] });
     at = match.index + match[0].length;
   }
-  pushWithEmoji(spans, text.slice(at), options.lookupEmoji);
+  pushWithEmoji(spans, text.slice(at), options);
   return spans;
 }
 

@@ -34,6 +34,8 @@ const DEFAULT_LINE_FILES: readonly string[] = [
 const DEFAULT_MAP_PAGE_URL = '/map-marker.html';
 
 export const buildConfig = {
+  /** The app's display name, as the permission texts show it. */
+  appName: env.VITE_APP_NAME || 'Vellora',
   aesKeyText: env.VITE_AES_KEY_TEXT || DEFAULT_AES_KEY_TEXT,
   imAppId: Number(env.VITE_IM_APP_ID || DEFAULT_IM_APP_ID),
   /** Discovery files; origin-relative entries resolve against the page's origin. */

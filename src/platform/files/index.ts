@@ -2,8 +2,21 @@ import type { FileStore } from './fileStore.ts';
 import { OpfsFileStore, opfsAvailable } from './opfsStore.ts';
 import { APP_DOCUMENTS_DIR } from './paths.ts';
 import { indexedDbBacking, memoryBacking, RecordFileStore } from './recordStore.ts';
+import { indexedDbMediaBacking, MediaStore, memoryMediaBacking, opfsMediaBacking, type MediaBacking } from './mediaStore.ts';
 
 export type { FileEntry, FileKind, FileStore } from './fileStore.ts';
+export {
+  MEDIA_DOWNLOAD_DIR,
+  MediaStore,
+  PICKED_DIR,
+  indexedDbMediaBacking,
+  mediaPath,
+  memoryMediaBacking,
+  opfsMediaBacking,
+  type MediaBacking,
+  type MediaEntry,
+} from './mediaStore.ts';
+export { useMediaObjectUrl, useMediaStoreVersion } from './useMediaUrl.ts';
 export { APP_DOCUMENTS_DIR, APP_MOUNTS, joinPath, nameOf, normalizePath, parentOf } from './paths.ts';
 
 /** An in-memory store for tests; `now` lets a test date its writes. */
@@ -41,4 +54,30 @@ export function openFiles(): Promise<FileStore> {
 /** The application documents directory. */
 export function getApplicationDocumentsDirectory(): string {
   return APP_DOCUMENTS_DIR;
+}
+
+async function openBestMediaBacking(factory: IDBFactory | undefined): Promise<MediaBacking> {
+  if (typeof isSecureContext !== 'undefined' && isSecureContext && opfsAvailable()) {
+    try {
+      return await opfsMediaBacking();
+    } catch {
+      // fall through to IndexedDB
+    }
+  }
+  if (factory !== undefined) {
+    try {
+      return await indexedDbMediaBacking(factory);
+    } catch {
+      // fall through to memory
+    }
+  }
+  return memoryMediaBacking();
+}
+
+let sharedMedia: MediaStore | undefined;
+
+/** The app's one media store, shared by the messaging SDK and the chat kit; opened on first use. */
+export function sharedMediaStore(): MediaStore {
+  sharedMedia ??= new MediaStore(openBestMediaBacking((globalThis as { indexedDB?: IDBFactory }).indexedDB));
+  return sharedMedia;
 }

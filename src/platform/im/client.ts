@@ -18,7 +18,7 @@ import { ImConnection, type RequestOptions, type WebSocketCtor } from './connect
 import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener } from './listeners.ts';
 import { ImLocalStore } from './localStore.ts';
 import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
-import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
+import { deviceFileStore, type ImFileStore } from './fileStore.ts';
 
 interface PendingLast {
   readonly message: ImMessage;
@@ -101,7 +101,7 @@ export class ImClient {
     this.WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
     const idb = options.indexedDB === undefined ? (globalThis as { indexedDB?: IDBFactory }).indexedDB : (options.indexedDB ?? undefined);
     this.local = new ImLocalStore(idb);
-    this.files = options.fileStore ?? (idb ? createIdbFileStore(idb) : createMemoryFileStore());
+    this.files = options.fileStore ?? deviceFileStore(idb);
     this.fetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
     this.timeoutMs = options.requestTimeoutMs;
   }

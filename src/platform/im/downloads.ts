@@ -9,9 +9,8 @@ import {
 import type { ImClient } from './client.ts';
 import { downloadKey } from './localStore.ts';
 import { IM_ERR_DOWNLOAD_FAILED } from './localCodes.ts';
+import { mediaPath } from '../files/index.ts';
 
-/** Where downloads land in the device file store. */
-export const DOWNLOAD_DIR = '/downloads/im';
 export const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 export interface ImDownloadParams {
@@ -26,34 +25,39 @@ export interface ImDownloadParams {
 
 interface Source {
   readonly url: string;
-  readonly name: string;
   readonly size: number;
 }
 
-function safeName(name: string): string {
-  const clean = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_');
-  return clean.slice(0, 120) || 'file';
+/** The stored type of a download: only picture, video and audio types, which play in their own elements. */
+export function mediaTypeOf(contentType: string | null): string | undefined {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return /^(image|video|audio)\/[\w.+-]+$/.test(type) && type !== 'image/svg+xml' ? type : undefined;
+}
+
+/** Where one download lands: under the message ID and the variant, never under a received name. */
+export function downloadPath(msgID: string, key: string): string {
+  return mediaPath(msgID, key.replace(':', '-'));
 }
 
 function sourceOf(m: ImMessage, p: ImDownloadParams): Source | undefined {
   const kind = Number(p.messageType);
   if (kind === ImElemType.IMAGE) {
     const img = m.imageElem?.imageList.find((i) => i.type === (p.imageType ?? 0));
-    return img?.url ? { url: img.url, name: `${img.UUID || 'image'}-${img.type}`, size: img.size } : undefined;
+    return img?.url ? { url: img.url, size: img.size } : undefined;
   }
   if (kind === ImElemType.SOUND) {
     const s = m.soundElem;
-    return s?.url ? { url: s.url, name: s.UUID || 'sound', size: s.dataSize } : undefined;
+    return s?.url ? { url: s.url, size: s.dataSize } : undefined;
   }
   if (kind === ImElemType.VIDEO) {
     const v = m.videoElem;
     if (!v) return undefined;
-    if (p.isSnapshot) return v.snapshotUrl ? { url: v.snapshotUrl, name: `${v.snapshotUUID || 'snapshot'}`, size: v.snapshotSize } : undefined;
-    return v.videoUrl ? { url: v.videoUrl, name: `${v.UUID || 'video'}.${v.videoType || 'mp4'}`, size: v.videoSize } : undefined;
+    if (p.isSnapshot) return v.snapshotUrl ? { url: v.snapshotUrl, size: v.snapshotSize } : undefined;
+    return v.videoUrl ? { url: v.videoUrl, size: v.videoSize } : undefined;
   }
   if (kind === ImElemType.FILE) {
     const f = m.fileElem;
-    return f?.url ? { url: f.url, name: f.fileName || f.UUID, size: f.fileSize } : undefined;
+    return f?.url ? { url: f.url, size: f.fileSize } : undefined;
   }
   return undefined;
 }
@@ -108,7 +112,7 @@ export class ImDownloads {
   }
 
   private async fetchInto(p: ImDownloadParams, key: string, source: Source): Promise<void> {
-    const path = `${DOWNLOAD_DIR}/${safeName(p.msgID)}/${key.replace(':', '-')}-${safeName(source.name)}`;
+    const path = downloadPath(p.msgID, key);
     const owner = this.client.userID;
     const fail = (desc: string, currentSize = 0, totalSize = -1) =>
       this.progress(p, { isFinish: true, isError: true, errorCode: IM_ERR_DOWNLOAD_FAILED, errorDesc: desc, currentSize, totalSize });
@@ -146,7 +150,7 @@ export class ImDownloads {
         fail('signed out during the download', currentSize, totalSize);
         return;
       }
-      await this.client.files.write(path, bytes);
+      await this.client.files.write(path, bytes, mediaTypeOf(res.headers.get('content-type')));
       await this.client.local.update(p.msgID, { downloads: { [key]: path } });
       this.progress(p, { isFinish: true, currentSize, totalSize: totalSize < 0 ? currentSize : totalSize, path });
     } catch (error) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
+import { createMemoryFileStore, deviceFileStore, type ImFileStore } from './fileStore.ts';
 
 describe.each<[string, () => { open: () => ImFileStore }]>([
   ['memory', () => {
@@ -9,7 +9,7 @@ describe.each<[string, () => { open: () => ImFileStore }]>([
   }],
   ['IndexedDB', () => {
     const factory = new IDBFactory();
-    return { open: () => createIdbFileStore(factory) };
+    return { open: () => deviceFileStore(factory, undefined) };
   }],
 ])('the %s file store', (_kind, make) => {
   it('answers size and bytes of what it wrote, none for other paths, and replaces on rewrite', async () => {

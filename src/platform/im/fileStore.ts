@@ -1,56 +1,31 @@
-import { idbGet, idbPut, openIdb } from './idb.ts';
+import { indexedDbMediaBacking, MediaStore, memoryMediaBacking, sharedMediaStore } from '../files/index.ts';
 
 /**
- * The device file store the SDK reads outgoing files from and writes downloads into.
- *
- * Paths are the app's virtual path texts (for example "/downloads/im/<msgID>/0-photo.jpg").
- * `ImSdk` takes any store handed to it; without one `createIdbFileStore` keeps the bytes in
- * IndexedDB, or `createMemoryFileStore` in memory where there is none. A store must answer
- * `stat` for every path it wrote.
+ * What the SDK needs of the device's file store: it reads outgoing files from it and writes
+ * downloads into it. Paths are the app's virtual path texts. In the app this is the one media
+ * store of `platform/files`, which the chat kit reads too.
  */
 export interface ImFileStore {
   /** Size in bytes of the file at `path`, or none when it does not exist. */
   stat(path: string): Promise<{ readonly size: number } | undefined>;
   /** The file's bytes, or none when it does not exist. */
   read(path: string): Promise<Uint8Array | undefined>;
-  /** Creates or replaces the file at `path`. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates or replaces the file at `path`; `type` is the media type its bytes are shown as. */
+  write(path: string, bytes: Uint8Array, type?: string): Promise<void>;
 }
 
-/** Keeps files in a Map; for tests and for hosts without IndexedDB. */
+/** Keeps files in memory; for tests and for hosts without IndexedDB. */
 export function createMemoryFileStore(initial: Readonly<Record<string, Uint8Array>> = {}): ImFileStore {
-  const files = new Map<string, Uint8Array>(Object.entries(initial));
-  return {
-    async stat(path) {
-      const f = files.get(path);
-      return f ? { size: f.byteLength } : undefined;
-    },
-    async read(path) {
-      return files.get(path);
-    },
-    async write(path, bytes) {
-      files.set(path, bytes);
-    },
-  };
+  const backing = memoryMediaBacking();
+  const seeded = Promise.all(Object.entries(initial).map(([path, bytes]) => backing.write(path, new Blob([bytes as BlobPart])))).then(() => backing);
+  return new MediaStore(seeded);
 }
 
-const FILES_DB = 'vellora-im-files';
-const FILES_STORE = 'files';
-
-/** Bytes kept in IndexedDB, one record per path. */
-export function createIdbFileStore(factory: IDBFactory): ImFileStore {
-  let db: Promise<IDBDatabase> | undefined;
-  const open = () => (db ??= openIdb(factory, FILES_DB, [FILES_STORE]));
-  return {
-    async stat(path) {
-      const f = await idbGet<Uint8Array>(await open(), FILES_STORE, path);
-      return f ? { size: f.byteLength } : undefined;
-    },
-    async read(path) {
-      return idbGet<Uint8Array>(await open(), FILES_STORE, path);
-    },
-    async write(path, bytes) {
-      await idbPut(await open(), FILES_STORE, path, bytes);
-    },
-  };
+/**
+ * The SDK's default store: the app's shared media store when the SDK uses the page's own
+ * IndexedDB, else a media store over the factory it was given, or memory without one.
+ */
+export function deviceFileStore(factory: IDBFactory | undefined, pageFactory = (globalThis as { indexedDB?: IDBFactory }).indexedDB): ImFileStore {
+  if (factory !== undefined && factory === pageFactory) return sharedMediaStore();
+  return factory === undefined ? createMemoryFileStore() : new MediaStore(indexedDbMediaBacking(factory));
 }

@@ -10,7 +10,7 @@ export { RECONNECT_MIN_MS, RECONNECT_MAX_MS, DEFAULT_REQUEST_TIMEOUT_MS } from '
 export { ImConversationManager } from './conversationManager.ts';
 export { ImMessageManager, type ImHistoryParams } from './messageManager.ts';
 export type { ImSendMessageParams } from './messageSend.ts';
-export { DOWNLOAD_DIR, type ImDownloadParams } from './downloads.ts';
+export { downloadPath, type ImDownloadParams } from './downloads.ts';
 export { IM_ERR_DOWNLOAD_FAILED, IM_ERR_LOCAL_STORE } from './localCodes.ts';
 export { ImFriendshipManager } from './friendshipManager.ts';
 export { ImGroupManager } from './groupManager.ts';
@@ -21,6 +21,6 @@ export type {
   ImGroupListener,
   ImSdkListener,
 } from './listeners.ts';
-export { createIdbFileStore, createMemoryFileStore, type ImFileStore } from './fileStore.ts';
+export { createMemoryFileStore, deviceFileStore, type ImFileStore } from './fileStore.ts';
 export { newC2cConversation, newGroupConversation } from './newConversation.ts';
 export * from '../../../protocol/im/index.ts';

@@ -8,6 +8,7 @@ import {
   type ImValueResult,
 } from '../../../src/platform/im/index.ts';
 import { createMemoryFileStore } from '../../../src/platform/im/fileStore.ts';
+import { downloadPath } from '../../../src/platform/im/downloads.ts';
 import type { ImMessageManager } from '../../../src/platform/im/messageManager.ts';
 import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
@@ -173,6 +174,8 @@ describe('downloads', () => {
     const done = await until(() => records().find((p) => p.isFinish), 5000, 'download end');
     expect(done).toMatchObject({ isError: false, currentSize: 70_000, totalSize: 70_000, isSnapshot: false });
     expect(records().filter((p) => !p.isFinish).length).toBeGreaterThan(0);
+    // Stored by message and variant, whatever name the sender gave.
+    expect(done.path).toBe(downloadPath(got.msgID, 'video'));
     expect(await b.files.read(done.path)).toEqual(FILES['/picked/3/clip.mp4']);
     const found = await mm.findMessages({ messageIDList: [got.msgID] });
     expect(found.data?.[0].videoElem?.localVideoUrl).toBe(done.path);

@@ -4,7 +4,7 @@ export { LIGHT_KIT_COLOR_SCHEME, type KitColorScheme } from './kitColorScheme.ts
 export { useFocusTrap } from './focusTrap.ts';
 export { keyboardPress, type KeyboardPressProps } from './keyboardPress.ts';
 export { KitIcon, StrokeIcon, type KitIconName } from './kitIcons.tsx';
-export { KitPopupHost } from './popupHost.tsx';
+export { KitPopupHost, mountPopupLayer } from './popupHost.tsx';
 export { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
 export { DEFAULT_POPUP_OFFSET, PositionedPopup, type PopupOffset } from './PositionedPopup.tsx';
 export { ProfileOperationItem } from './ProfileOperationItem.tsx';
