@@ -6,6 +6,7 @@ import {
   KitTokens, cssColor, ConvType, openUrlExternally, serviceLocator, type ServiceLocator, showPopupWindow,
   useNotifier, kitT,
 } from '../core/index.ts';
+import { AppCustomMessageItem } from '../message/index.ts';
 import { APP_CHAT_CONFIG, APP_CHAT_HOOKS, isAppCustomerServiceMessage, isGroupBusinessIdOneMessage } from './appChatOptions.ts';
 import { ChatController, conversationSenderOf } from './chatController.ts';
 import { createChatHeaderModel } from './chatScreenSetup.ts';
@@ -93,6 +94,9 @@ export function ChatPage({ conversation, locateMessage, routes, onClose, mapPage
 
   const builders = useMemo<MessageItemBuilders>(
     () => ({
+      customBuilder: (message, isJumpTarget, clearJumpTargetNow) => (
+        <AppCustomMessageItem message={message} isJumpTarget={isJumpTarget} clearJumpTargetNow={clearJumpTargetNow} />
+      ),
       locationBuilder: (message) => (
         <LocationCard
           message={message}

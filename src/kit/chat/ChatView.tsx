@@ -55,6 +55,11 @@ export interface ChatViewProps {
   readonly virtualize?: boolean;
 }
 
+/** A chat config's face path function, when it gives one. */
+function pathPart(option: unknown): ((data: string) => string) | undefined {
+  return typeof option === 'function' ? (data: string) => String(option(data)) : undefined;
+}
+
 function useTimers() {
   const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
   useEffect(
@@ -183,6 +188,8 @@ export function ChatView(props: ChatViewProps) {
       onContentError: (_message, error) => reportToolkitError(error),
       findMessage: (msgID) => chatModel.findMessageById(msgID),
       reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
+      facePathPrefix: pathPart(chatConfig?.facePathPrefix),
+      facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
     [theme, jumpTarget, chatModel, chatConfig, builders, locator],
   );

@@ -7,6 +7,7 @@ import { chatInputServicesFromLocator, type ChatInputServices } from './chatInpu
 import type { InputChatModel } from './inputChatModel.ts';
 import { probeMicrophonePermission } from './microphonePermission.ts';
 import { MobileInputBar } from './MobileInputBar.tsx';
+import type { StickerTab } from './stickerTabs.ts';
 
 export interface ChatInputViewProps {
   /** The peer's user ID in a one-to-one chat, the group ID in a group chat. */
@@ -23,6 +24,8 @@ export interface ChatInputViewProps {
   readonly services?: ChatInputServices;
   /** "[爱你]"-style names in the face panel; on in the app. */
   readonly useChineseEmojiNames?: boolean;
+  /** The chat's own sticker tabs after the built-in ones; none in the app. */
+  readonly extraStickerTabs?: readonly StickerTab[];
   /** The kit theme in force; the kit's default set when none. */
   readonly theme?: KitTheme;
 }
@@ -44,6 +47,7 @@ export function ChatInputView(props: ChatInputViewProps) {
         selfUserID: services.selfUserID,
         typingNoticeIntervalMs: services.typingNoticeIntervalMs,
         scrollListToLatest: props.scrollListToLatest,
+        extraStickerTabs: props.extraStickerTabs,
       }),
   );
   useNotifier(state);

@@ -107,7 +107,7 @@ export function FacePanel(props: FacePanelProps) {
               ⌫
             </button>
             {onSend !== undefined ? (
-              <button type="button" onClick={onSend} style={{ padding: '6px 14px', background: sendColor, color: '#fff', border: 'none', borderRadius: 4, cursor: 'pointer' }}>
+              <button type="button" data-testid="face-panel-send" onClick={onSend} style={{ padding: '6px 14px', background: sendColor, color: '#fff', border: 'none', borderRadius: 4, cursor: 'pointer' }}>
                 {kitT('发送')}
               </button>
             ) : null}

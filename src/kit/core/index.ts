@@ -35,3 +35,4 @@ export * from './models/index.ts';
 export * from './facade/index.ts';
 export * from './shared/index.ts';
 export * from './permissions/index.ts';
+export * from './callRecord.ts';

@@ -8,6 +8,7 @@ import {
 import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 import { getMessageAbstract } from './messageAbstract.ts';
 import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
+import { FaceMessageItem } from './FaceMessageItem.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
 import { hasReplyQuote } from '../core/index.ts';
@@ -68,8 +69,9 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
     case ImElemType.IMAGE:
     case ImElemType.SOUND:
     case ImElemType.VIDEO:
-    case ImElemType.FILE:
     case ImElemType.FACE:
+      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
+    case ImElemType.FILE:
     case ImElemType.MERGER:
       // These kinds have no item of their own; the abstract stands in.
       return (

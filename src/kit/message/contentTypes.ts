@@ -60,6 +60,9 @@ export interface MessageContentContext {
   readonly reportInfo?: (infoCode: number, text: string) => void;
   /** A content item failed while drawing; the row shows the unknown-message text instead. */
   readonly onContentError?: (message: ImMessage, error: unknown) => void;
+  /** The chat config's folder and suffix of a face message's picture; none adds nothing. */
+  readonly facePathPrefix?: (data: string) => string;
+  readonly facePathSuffix?: (data: string) => string;
 }
 
 /** What the dispatcher hands every content item. */

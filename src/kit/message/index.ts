@@ -9,6 +9,7 @@ export { LinkAwareText, MessageRichText } from './MessageRichText.tsx';
 export { emojiSide, extractUrls, kitUrlPattern, tokenizeMessageText, type MessageTextSpan } from './messageText.ts';
 export { MessageTranslationView, readTranslatedText } from './MessageTranslationView.tsx';
 export { TextMessageItem } from './TextMessageItem.tsx';
+export { FaceMessageItem, facePictureSource } from './FaceMessageItem.tsx';
 export { ReplyMessageItem, QUOTE_NOT_FOUND_INFO_CODE, QUOTE_NOT_FOUND_TEXT } from './ReplyMessageItem.tsx';
 export { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
 export { GroupTipsMessageItem, type GroupTipsMessageItemProps } from './GroupTipsMessageItem.tsx';
@@ -16,3 +17,6 @@ export {
   buildGroupTipsText, groupChangeText, memberDisplayName, muteChangeText, operatorDisplayName, revokedMessageText,
   type GroupTipsTextDeps, type TipsUserLookup,
 } from './groupTipsText.ts';
+export { AppCustomMessageItem, PollMessageView, CUSTOM_PLACEHOLDER, type AppCustomMessageItemProps } from './AppCustomMessageItem.tsx';
+export { CallRecordBubble, GroupCallRecordTip } from './CallRecordViews.tsx';
+export { CUSTOM_ABSTRACT_PLACEHOLDER, CUSTOM_ABSTRACT_HISTORY_COUNT, loadCustomMessageAbstract, type CustomAbstractHistory } from './customMessageAbstract.ts';
