@@ -292,7 +292,7 @@ export const IM_LISTENER_EVENTS = {
     'onRecvMessageReadReceipts',
     'onMessageDownloadProgressCallback',
   ],
-  conversation: ['onSyncServerFinish', 'onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'],
+  conversation: ['onSyncServerFinish', 'onNewConversation', 'onConversationChanged', 'onConversationDeleted', 'onTotalUnreadMessageCountChanged'],
   friendship: [
     'onFriendApplicationListAdded',
     'onFriendApplicationListDeleted',

@@ -71,8 +71,7 @@ export function deleteConversation(core: ImCore, caller: Caller, conversationID:
   const row = core.convs.row(caller.userID, conversationID);
   if (!row || row.hidden === 1) return ok();
   return core.tx(() => {
-    core.convs.update(caller.userID, conversationID, { hidden: 1, unread_count: 0, at_info: '[]', draft_text: '', draft_ts: 0 });
-    if (row.unread_count > 0) core.convs.announceTotal(caller.userID);
+    core.convs.hide(caller.userID, conversationID);
     return ok();
   });
 }

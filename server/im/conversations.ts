@@ -111,6 +111,16 @@ export class Conversations {
     sql(this.db, `UPDATE im_conversations SET ${set} WHERE owner = ? AND conversation_id = ?`).run(...keys.map((k) => fields[k] ?? null), owner, conversationID);
   }
 
+  /** Takes the row off the owner's list (history stays) and tells the owner's sessions; false when it was not listed. */
+  hide(owner: string, conversationID: string): boolean {
+    const row = this.row(owner, conversationID);
+    if (!row || row.hidden === 1) return false;
+    this.update(owner, conversationID, { hidden: 1, unread_count: 0, at_info: '[]', draft_text: '', draft_ts: 0 });
+    this.hub.record(owner, 'conversation', 'onConversationDeleted', [[conversationID]]);
+    if (row.unread_count > 0) this.announceTotal(owner);
+    return true;
+  }
+
   total(owner: string): number {
     return this.totalOf.get(owner)?.total ?? 0;
   }

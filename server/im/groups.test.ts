@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import type {
   ImConversation,
+  ImConversationPage,
   ImGroupApplicationList,
   ImGroupInfo,
   ImGroupMember,
   ImGroupMemberPage,
   ImMessage,
 } from '../../protocol/im/index.ts';
+import { signedIn, type WireClient } from './testing/index.ts';
 import { closeAll, groupInfo, groupText, makeGroup, people, reserveGroupNumber, roleOf, waitTips } from './testing/groups.ts';
 
 let ts: TestServer;
@@ -130,8 +132,8 @@ describe('a group\'s life', () => {
     expect((await a.c.request('sendMessage', groupText(g, 'anyone?'))).code).toBe(10010);
     expect((await groupInfo(a.c, g)).resultCode).toBe(10010);
     expect((await a.c.request<ImGroupInfo[]>('getJoinedGroupList')).data).toEqual([]);
-    const row = (await a.c.request<ImConversation | null>('getConversation', { conversationID: `group_${g}` })).data!;
-    expect(row.showName).toBe('Hikers');
+    // Its conversation leaves the list of everyone who was in it.
+    for (const p of [a, b]) expect((await p.c.request<ImConversation | null>('getConversation', { conversationID: `group_${g}` })).data).toBeNull();
     await closeAll([a, b, c]);
   });
 
@@ -191,6 +193,36 @@ describe('joining, leaving and inviting', () => {
     for (const p of [a, b, c]) expect((await p.c.waitFor('onMemberLeave'))[0].payload).toEqual([g, expect.objectContaining({ userID: c.userID })]);
     expect((await waitTips(b.c, 3))[0].groupTipsElem!.opMember).toEqual(expect.objectContaining({ userID: c.userID }));
     expect((await a.c.request('quitGroup', { groupID: g })).code).toBe(20017);
+    await closeAll([a, b, c]);
+  });
+
+  it('a conversation deleted after quitting leaves every session of the user; a dismissal takes the group off every member\'s list', async () => {
+    const [a, b, c] = await people(ts, 'ann', 'ben', 'cat');
+    const g = await makeGroup(ts, a, [b, c]);
+    const cid = `group_${g}`;
+    expect((await a.c.request('sendMessage', groupText(g, 'hello'))).code).toBe(0);
+    const listed = async (p: WireClient) => (await p.request<ImConversationPage>('getConversationList', { nextSeq: '0', count: 10 })).data!.conversationList.map((x) => x.conversationID);
+    expect([await listed(a.c), await listed(b.c), await listed(c.c)]).toEqual([[cid], [cid], [cid]]);
+
+    // Ben quits and deletes the conversation on one device; his other device hears of it.
+    const ben2 = await signedIn(ts, b);
+    expect((await b.c.request('quitGroup', { groupID: g })).code).toBe(0);
+    expect((await b.c.request('deleteConversation', { conversationID: cid })).code).toBe(0);
+    for (const s of [b.c, ben2]) expect((await s.waitFor('onConversationDeleted'))[0].payload).toEqual([[cid]]);
+    expect(await listed(b.c)).toEqual([]);
+    // Deleting it again changes nothing and tells nobody.
+    expect((await b.c.request('deleteConversation', { conversationID: cid })).code).toBe(0);
+    expect(b.c.of('onConversationDeleted')).toHaveLength(1);
+
+    // Ann dismisses: her list and Cat's lose the group, and Cat's unread total drops.
+    expect((await a.c.request('dismissGroup', { groupID: g })).code).toBe(0);
+    for (const p of [a, c]) expect((await p.c.waitFor('onConversationDeleted'))[0].payload).toEqual([[cid]]);
+    expect([await listed(a.c), await listed(c.c)]).toEqual([[], []]);
+    expect((await c.c.request<number>('getTotalUnreadMessageCount')).data).toBe(0);
+    expect(c.c.of('onTotalUnreadMessageCountChanged').at(-1)!.payload).toEqual([0]);
+    // The leaver's deletion of a dismissed group's conversation still answers 0.
+    expect((await a.c.request('deleteConversation', { conversationID: cid })).code).toBe(0);
+    await ben2.close();
     await closeAll([a, b, c]);
   });
 

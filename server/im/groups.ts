@@ -162,6 +162,12 @@ function leave(core: ImCore, g: GroupRow, userID: string): void {
   postTips(core, g, userID, ImGroupTipsType.QUIT, { memberList: [tipsMember(core, g.group_id, userID, row.name_card)] });
 }
 
+/** Dismisses the group; it leaves the list of everyone who was in it, its history stays. */
+function endGroup(core: ImCore, groupID: string): void {
+  for (const member of core.groups.memberIDs(groupID)) core.convs.hide(member, `group_${groupID}`);
+  core.groups.dismiss(groupID);
+}
+
 function handOver(core: ImCore, g: GroupRow, from: string, to: string, operator: string): void {
   core.groups.setMember(g.group_id, to, { role: IM_GROUP_MEMBER_ROLE_OWNER });
   if (core.groups.member(g.group_id, from)) core.groups.setMember(g.group_id, from, { role: IM_GROUP_MEMBER_ROLE_MEMBER });
@@ -184,7 +190,7 @@ export function quitGroup(core: ImCore, caller: Caller, groupID: string): Answer
   return core.tx(() => {
     const heir = isOwner ? core.groups.memberIDs(groupID).find((u) => u !== me.user_id) : undefined;
     if (isOwner && !heir) {
-      core.groups.dismiss(groupID);
+      endGroup(core, groupID);
       return ok();
     }
     leave(core, g, me.user_id);
@@ -197,7 +203,7 @@ export function dismissGroup(core: ImCore, caller: Caller, groupID: string): Ans
   const access = asOwner(core, caller, groupID);
   if (isAnswer(access)) return access;
   return core.tx(() => {
-    core.groups.dismiss(groupID);
+    endGroup(core, groupID);
     return ok();
   });
 }

@@ -8,6 +8,7 @@ import { openCreateGroupPage } from './group/CreateGroupPage.tsx';
 import { QR_CARD_ROUTE } from './profile/PersonalInfoController.ts';
 import { QrCardKind, QrCardPage } from './qr/QrCardPage.tsx';
 import { openJoinGroupPage } from './group/JoinGroupPage.tsx';
+import { openQrScanPage } from './scan/QrScanPage.tsx';
 import { HomePage } from './home/HomePage.tsx';
 import { setChatPageRoutes } from './home/openChat.tsx';
 import { setPlusMenuPages } from './home/PlusMenuButton.tsx';
@@ -44,7 +45,7 @@ let table: readonly RouteSpec[] | undefined;
 export function routeTable(): readonly RouteSpec[] {
   if (!table) {
     setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage, groupApplications: (groupID) => <GroupApplicationListPage groupID={groupID} /> });
-    setPlusMenuPages({ createGroup: openCreateGroupPage, joinGroup: openJoinGroupPage });
+    setPlusMenuPages({ createGroup: openCreateGroupPage, joinGroup: openJoinGroupPage, scanQrCode: openQrScanPage });
   }
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),

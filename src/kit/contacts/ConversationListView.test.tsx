@@ -89,6 +89,14 @@ describe('order and filtering', () => {
     expect(titles()).toEqual(['User 1', 'User 2']);
   });
 
+  it('drops the rows the service reports deleted, and only those', async () => {
+    const s = setup([conv(1), conv(2), conv(3)]);
+    await s.model.loadConversationPage(40);
+    render(s.view());
+    act(() => s.model.messageListener.onConversationDeleted?.(['c2c_u2', 'c2c_u7']));
+    expect(titles()).toEqual(['User 3', 'User 1']);
+  });
+
   it('shows the empty view when nothing is left after filtering', async () => {
     const s = setup([conv(9, { userID: '', groupID: '' })]);
     await s.model.loadConversationPage(40);

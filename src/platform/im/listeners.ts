@@ -37,6 +37,8 @@ export interface ImConversationListener {
   onSyncServerFinish?(): void;
   onNewConversation?(conversationList: readonly ImConversation[]): void;
   onConversationChanged?(conversationList: readonly ImConversation[]): void;
+  /** The conversations left the user's list (deleted on any of the user's devices, or their group dismissed). */
+  onConversationDeleted?(conversationIDList: readonly string[]): void;
   onTotalUnreadMessageCountChanged?(totalUnreadCount: number): void;
 }
 

@@ -46,6 +46,7 @@ export class ConversationListModel extends ChangeNotifier {
       onSyncServerFinish: () => void this.loadConversations(),
       onNewConversation: (list) => this.#onNewConversation(list),
       onConversationChanged: (list) => this.#onConversationChanged(list),
+      onConversationDeleted: (ids) => this.#dropConversations(ids),
       onTotalUnreadMessageCountChanged: (count) => this.#onTotalUnreadChanged(count),
     };
   }
@@ -110,10 +111,7 @@ export class ConversationListModel extends ChangeNotifier {
 
   async deleteConversationById(conversationID: string): Promise<ImResult> {
     const result = await this.conversationService.deleteConversation(conversationID);
-    if (result.code === 0) {
-      this.conversationList = this.conversationList.filter((c) => c?.conversationID !== conversationID);
-      this.notifyListeners();
-    }
+    if (result.code === 0) this.#dropConversations([conversationID]);
     return result;
   }
 
@@ -140,6 +138,15 @@ export class ConversationListModel extends ChangeNotifier {
       if (index >= 0) next[index] = changed;
       else next.push(changed);
     }
+    this.conversationList = next;
+    this.notifyListeners();
+  }
+
+  /** Deletions made elsewhere (another device, the group pages, a dismissal) arrive as an event. */
+  #dropConversations(conversationIDs: readonly string[]): void {
+    const gone = new Set(conversationIDs);
+    const next = this.conversationList.filter((c) => c === undefined || c === null || !gone.has(c.conversationID));
+    if (next.length === this.conversationList.length) return;
     this.conversationList = next;
     this.notifyListeners();
   }

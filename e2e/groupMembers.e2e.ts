@@ -1,0 +1,159 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { callApi } from '../server/backend/testing/index.ts';
+import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+
+/** A group owned by `owner` with the given members and a first message, made through the SDK. */
+async function makeGroup(base: string, owner: ApiSession, peer: MessagingPeer, groupType: 'Public' | 'Work', name: string, members: readonly ApiSession[]): Promise<string> {
+  const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: owner.token });
+  const groupID = String(number.data);
+  const created = await peer.sdk.getGroupManager().createGroup({ groupID, groupType, groupName: name, addOpt: 1, memberList: members.map((m) => ({ userID: m.imNo, role: 200 })) });
+  if (created.code !== 0) throw new Error(`createGroup refused: ${created.code} ${created.desc}`);
+  await say(peer, groupID, 'welcome');
+  return groupID;
+}
+
+async function say(peer: MessagingPeer, groupID: string, text: string): Promise<void> {
+  const made = await peer.sdk.getMessageManager().createTextMessage({ text });
+  const sent = await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID });
+  if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+}
+
+async function openHome(browser: Browser, who: ApiSession): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await storeToken(page, who.token);
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+const groupRow = (page: Page, groupID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
+const profile = (page: Page) => page.getByTestId('group-profile-page');
+const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+async function openGroupProfile(page: Page, groupID: string): Promise<void> {
+  await groupRow(page, groupID).click({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  await page.getByTestId('chat-settings').click();
+  await expect(profile(page).getByTestId('group-card-name')).toBeVisible();
+}
+
+async function confirmAction(page: Page, action: 'quitGroup' | 'dismissGroup'): Promise<void> {
+  await profile(page).getByTestId(`group-action-${action}`).click();
+  await page.locator('.adm-action-sheet-button-item').filter({ hasText: '确定' }).click();
+}
+
+async function expectHomeWithout(page: Page, groupID: string): Promise<void> {
+  await expect(page.getByTestId('group-profile-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(groupRow(page, groupID)).toHaveCount(0);
+}
+
+test.describe('leaving and ending a group', () => {
+  test('a member quits and the group leaves their list for good; the owner dismisses and it leaves everyone\'s list', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const bob = await registeredUser(base, request, 'Bob');
+    const cat = await registeredUser(base, request, 'Cat');
+    const bobPeer = await messagingPeer(base, bob);
+    try {
+      // Given Bob owns a Public group with Ann and Cat, and everyone lists it.
+      const groupID = await makeGroup(base, bob, bobPeer, 'Public', 'Climbers', [ann, cat]);
+      const a = await openHome(browser, ann);
+      const b = await openHome(browser, bob);
+      const c = await openHome(browser, cat);
+      for (const page of [a, b, c]) await expect(groupRow(page, groupID)).toHaveCount(1, { timeout: 20_000 });
+
+      // When Ann quits from the profile, she is home and the group is gone from her list.
+      await openGroupProfile(a, groupID);
+      await expect(profile(a).getByTestId('group-action-dismissGroup')).toHaveCount(0);
+      await confirmAction(a, 'quitGroup');
+      await expectHomeWithout(a, groupID);
+      // Also after a reload, and after the group talks on.
+      await say(bobPeer, groupID, 'still here');
+      await expect(groupRow(c, groupID)).toContainText('still here');
+      await a.reload();
+      await expect(a.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+      await expect(groupRow(a, groupID)).toHaveCount(0);
+
+      // When Bob dismisses, he is home and the group leaves his list and Cat's.
+      await openGroupProfile(b, groupID);
+      await expect(profile(b).getByTestId('group-action-quitGroup')).toHaveCount(0);
+      await confirmAction(b, 'dismissGroup');
+      await expectHomeWithout(b, groupID);
+      await expect(groupRow(c, groupID)).toHaveCount(0);
+      for (const page of [b, c]) {
+        await page.reload();
+        await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+        await expect(groupRow(page, groupID)).toHaveCount(0);
+      }
+      expect((await bobPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.resultCode).not.toBe(0);
+    } finally {
+      await bobPeer.close();
+    }
+  });
+});
+
+test.describe('removing a member', () => {
+  test('the owner removes a member from the profile; the member stops receiving the group\'s messages', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const bob = await registeredUser(base, request, 'Bob');
+    const cat = await registeredUser(base, request, 'Cat');
+    const annPeer = await messagingPeer(base, ann);
+    try {
+      const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Rowers', [bob, cat]);
+      const a = await openHome(browser, ann);
+      const c = await openHome(browser, cat);
+      await groupRow(c, groupID).click({ timeout: 20_000 });
+      await expect(c.getByTestId('chat-view').getByText('welcome')).toBeVisible();
+
+      // Ann picks Cat on the remove page; only ordinary members are offered.
+      await openGroupProfile(a, groupID);
+      await expect(profile(a).getByTestId('group-member-count')).toHaveText('3人');
+      await profile(a).getByTestId('group-member-remove').click();
+      const remove = top(a, 'delete-group-members-page');
+      await expect(remove.getByTestId('member-name')).toHaveText(['Bob', 'Cat']);
+      await remove.getByRole('button', { name: '确定' }).click();
+      await expect(remove).toBeVisible();
+      await remove.getByTestId('group-member-row').filter({ hasText: 'Cat' }).click();
+      await remove.getByRole('button', { name: '确定' }).click();
+      await expect(a.getByTestId('delete-group-members-page')).toHaveCount(0);
+      await expect(profile(a).getByTestId('group-member-count')).toHaveText('2人');
+      await expect(profile(a).locator(`[data-testid="group-member-cell"][data-user-id="${cat.imNo}"]`)).toHaveCount(0);
+
+      // What Ann writes next reaches Bob but not Cat, and Cat can no longer write.
+      await say(annPeer, groupID, 'after the removal');
+      const bobPeer = await messagingPeer(base, bob);
+      try {
+        await expect
+          .poll(async () => (await bobPeer.sdk.getConversationManager().getConversation({ conversationID: `group_${groupID}` })).data?.lastMessage?.textElem?.text)
+          .toBe('after the removal');
+      } finally {
+        await bobPeer.close();
+      }
+      // Cat's open chat puts the notice in place of the input at once, and the service refuses her words.
+      await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('您不是群成员');
+      await expect(c.getByTestId('chat-input-field')).toHaveCount(0);
+      await expect(c.getByTestId('chat-view').getByText('after the removal')).toHaveCount(0);
+      const catPeer = await messagingPeer(base, cat);
+      try {
+        const made = await catPeer.sdk.getMessageManager().createTextMessage({ text: 'am I still here?' });
+        expect((await catPeer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code).not.toBe(0);
+      } finally {
+        await catPeer.close();
+      }
+      await c.reload();
+      await expect(c.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+      // Her list still ends at what she saw as a member.
+      await expect(groupRow(c, groupID)).toBeVisible({ timeout: 20_000 });
+      await expect(groupRow(c, groupID)).not.toContainText('after the removal');
+      const sent = (await annPeer.sdk.getMessageManager().getHistoryMessageList({ groupID, count: 20 })).data ?? [];
+      expect(sent.map((m) => m.textElem?.text).filter(Boolean)).not.toContain('am I still here?');
+    } finally {
+      await annPeer.close();
+    }
+  });
+});
