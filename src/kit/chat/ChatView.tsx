@@ -23,6 +23,7 @@ import { useMessageMenu } from './useMessageMenu.tsx';
 import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
+import { openMergedMessage } from './MergedMessageListView.tsx';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -188,6 +189,14 @@ export function ChatView(props: ChatViewProps) {
       onContentError: (_message, error) => reportToolkitError(error),
       findMessage: (msgID) => chatModel.findMessageById(msgID),
       reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
+      openMergedMessage: (message) =>
+        openMergedMessage(message, {
+          messageService: locator.get(KitTokens.MessageService),
+          theme,
+          isDesktop: getDeviceType() === 'Desktop',
+          builders,
+          reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
+        }),
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),

@@ -103,3 +103,27 @@ describe('face panel', () => {
     }
   });
 });
+
+describe('pictures in the text field', () => {
+  const pictures = () => screen.queryByTestId('chat-input-pictures');
+
+  it('draws codes and emoji over the field with the very same characters, so offsets stay the text’s', () => {
+    mount();
+    fireEvent.change(field(), { target: { value: 'a[Smile]b😀[nope]' } });
+    const overlay = pictures();
+    expect(overlay).not.toBeNull();
+    expect(overlay!.textContent).toBe(field().value);
+    const drawn = [...overlay!.querySelectorAll<HTMLElement>('[data-emoji]')];
+    expect(drawn.map((s) => s.dataset.emoji)).toEqual(['[Smile]', '😀']);
+    expect(drawn[0].style.background).toContain('/assets/custom_face_resource/kit1/Smile.svg');
+    expect(drawn[0].style.color).toBe('transparent');
+    expect(field().style.getPropertyValue('-webkit-text-fill-color')).toBe('transparent');
+  });
+
+  it('leaves a field without pictures to itself', () => {
+    mount();
+    fireEvent.change(field(), { target: { value: 'plain [nope]' } });
+    expect(pictures()).toBeNull();
+    expect(field().style.getPropertyValue('-webkit-text-fill-color')).toBe('');
+  });
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../platform/im/index.ts';
 import { cssColor, DEFAULT_KIT_THEME, type KitTheme, kitT, useNotifier } from '../core/index.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
@@ -7,6 +7,7 @@ import addIcon from './images/add.svg';
 import faceIcon from './images/face.svg';
 import keyboardIcon from './images/keyboard.svg';
 import voiceIcon from './images/voice.svg';
+import { EmojiFieldOverlay, fieldPictureSpans } from './EmojiFieldOverlay.tsx';
 import { FacePanel } from './FacePanel.tsx';
 import { MorePanelView, VoiceRecordButton } from './InputPanels.tsx';
 import { readSafeBottomInset, useKeyboardInset } from './keyboardWatcher.ts';
@@ -88,19 +89,25 @@ function IconButton({ icon, label, color, onClick }: { readonly icon: string; re
   );
 }
 
+/** What the field and the pictures drawn over it share, so both lay the text out alike. */
+const textFieldLayout: CSSProperties = {
+  padding: '8px 10px',
+  fontSize: 16,
+  lineHeight: '20px',
+  fontFamily: 'inherit',
+  letterSpacing: 'normal',
+  borderRadius: 4,
+};
+
 const textFieldStyle: CSSProperties = {
+  ...textFieldLayout,
   flex: 1,
   minWidth: 0,
   resize: 'none',
   border: 'none',
   outline: 'none',
-  borderRadius: 4,
-  padding: '8px 10px',
-  fontSize: 16,
-  lineHeight: '20px',
   maxHeight: 4 * 20 + 16,
   fieldSizing: 'content',
-  fontFamily: 'inherit',
 } as CSSProperties;
 
 /** The phone input row: keyboard, voice, face and more modes over an area that follows the keyboard. */
@@ -109,6 +116,8 @@ export function MobileInputBar(props: MobileInputBarProps) {
   const colors = inputBarColors(props.theme ?? DEFAULT_KIT_THEME);
   useNotifier(textController);
   const text = textController.text;
+  const pictureSpans = useMemo(() => fieldPictureSpans(text), [text]);
+  const [fieldScrollTop, setFieldScrollTop] = useState(0);
   const [moreOpen, setMoreOpen] = useState(false);
   const [textEmpty, setTextEmpty] = useState(() => text === '');
   const [voiceMode, setVoiceMode] = useState(false);
@@ -291,19 +300,29 @@ export function MobileInputBar(props: MobileInputBarProps) {
           {voiceMode ? (
             <VoiceRecordButton background={colors.field} color={colors.text} />
           ) : (
-            <textarea
-              ref={attachField}
-              data-testid="chat-input-field"
-              rows={1}
-              value={text}
-              enterKeyHint="enter"
-              onChange={(e) => onTextChange(e.target.value, e.target.selectionStart, e.target.selectionEnd)}
-              onSelect={(e) => textController.setSelectionSilently({ base: e.currentTarget.selectionStart, extent: e.currentTarget.selectionEnd })}
-              onPointerDown={onFieldTap}
-              onFocus={() => setFieldFocused(true)}
-              onBlur={() => setFieldFocused(false)}
-              style={{ ...textFieldStyle, background: colors.field, color: colors.text }}
-            />
+            <div style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex' }}>
+              <textarea
+                ref={attachField}
+                data-testid="chat-input-field"
+                rows={1}
+                value={text}
+                enterKeyHint="enter"
+                onChange={(e) => onTextChange(e.target.value, e.target.selectionStart, e.target.selectionEnd)}
+                onSelect={(e) => textController.setSelectionSilently({ base: e.currentTarget.selectionStart, extent: e.currentTarget.selectionEnd })}
+                onScroll={(e) => setFieldScrollTop(e.currentTarget.scrollTop)}
+                onPointerDown={onFieldTap}
+                onFocus={() => setFieldFocused(true)}
+                onBlur={() => setFieldFocused(false)}
+                style={{
+                  ...textFieldStyle,
+                  background: colors.field,
+                  color: colors.text,
+                  // With pictures drawn over it the field keeps its caret and selection but not its glyphs.
+                  ...(pictureSpans !== undefined ? { WebkitTextFillColor: 'transparent', caretColor: colors.text, scrollbarWidth: 'none' } : {}),
+                }}
+              />
+              {pictureSpans !== undefined ? <EmojiFieldOverlay spans={pictureSpans} scrollTop={fieldScrollTop} style={textFieldLayout} color={colors.text} /> : null}
+            </div>
           )}
           <IconButton icon={faceOpen ? keyboardIcon : faceIcon} label={faceOpen ? 'keyboard' : 'face'} color={colors.icon} onClick={onFaceToggle} />
           {textEmpty ? (

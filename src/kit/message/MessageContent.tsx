@@ -11,6 +11,7 @@ import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { FaceMessageItem } from './FaceMessageItem.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
+import { MergerMessageItem } from './MergerMessageItem.tsx';
 import { hasReplyQuote } from '../core/index.ts';
 import { kitT } from '../core/index.ts';
 
@@ -66,13 +67,14 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
       );
     case ImElemType.GROUP_TIPS:
       return <PlainContent text="[群系统消息]" context={context} />;
+    case ImElemType.FACE:
+      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
+    case ImElemType.MERGER:
+      return <MergerMessageItem {...item} />;
     case ImElemType.IMAGE:
     case ImElemType.SOUND:
     case ImElemType.VIDEO:
-    case ImElemType.FACE:
-      return <FaceMessageItem {...item} faceData={message.faceElem?.data ?? ''} />;
     case ImElemType.FILE:
-    case ImElemType.MERGER:
       // These kinds have no item of their own; the abstract stands in.
       return (
         <MessageBubbleFrame {...item}>

@@ -56,6 +56,8 @@ export interface MessageContentContext {
   readonly findMessage?: (msgID: string) => Promise<ImMessage | undefined>;
   /** Brings a message into view; none while the list cannot jump. */
   readonly scrollToMessage?: (message: ImMessage) => void;
+  /** Opens a merged record's messages; none where records do not open. */
+  readonly openMergedMessage?: (message: ImMessage) => void;
   /** Raises a kit information notice. */
   readonly reportInfo?: (infoCode: number, text: string) => void;
   /** A content item failed while drawing; the row shows the unknown-message text instead. */

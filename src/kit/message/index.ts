@@ -12,6 +12,7 @@ export { TextMessageItem } from './TextMessageItem.tsx';
 export { FaceMessageItem, facePictureSource } from './FaceMessageItem.tsx';
 export { ReplyMessageItem, QUOTE_NOT_FOUND_INFO_CODE, QUOTE_NOT_FOUND_TEXT } from './ReplyMessageItem.tsx';
 export { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+export { MergerMessageItem, MERGER_LABEL, MERGER_ABSTRACT_LINES, MERGER_OPEN_FAILED_INFO_CODE, MERGER_OPEN_FAILED_TEXT } from './MergerMessageItem.tsx';
 export { GroupTipsMessageItem, type GroupTipsMessageItemProps } from './GroupTipsMessageItem.tsx';
 export {
   buildGroupTipsText, groupChangeText, memberDisplayName, muteChangeText, operatorDisplayName, revokedMessageText,
