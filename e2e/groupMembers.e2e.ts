@@ -157,3 +157,63 @@ test.describe('removing a member', () => {
     }
   });
 });
+
+/** Both sides ask, so the service makes them friends at once. */
+async function makeFriends(base: string, a: ApiSession, b: ApiSession): Promise<void> {
+  const pa = await messagingPeer(base, a);
+  const pb = await messagingPeer(base, b);
+  try {
+    await pa.addFriend(b.imNo);
+    await pb.addFriend(a.imNo);
+  } finally {
+    await pa.close();
+    await pb.close();
+  }
+}
+
+test.describe('adding members', () => {
+  test('the owner adds a friend to a work group through the service and to a public group through the backend', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const bob = await registeredUser(base, request, 'Bob');
+    const cat = await registeredUser(base, request, 'Cat');
+    await makeFriends(base, ann, bob);
+    await makeFriends(base, ann, cat);
+    const annPeer = await messagingPeer(base, ann);
+    const catPeer = await messagingPeer(base, cat);
+    try {
+      const work = await makeGroup(base, ann, annPeer, 'Work', 'Builders', [bob]);
+      const pub = await makeGroup(base, ann, annPeer, 'Public', 'Singers', [bob]);
+      const a = await openHome(browser, ann);
+      const c = await openHome(browser, cat);
+      const roleOfCat = async (groupID: string) => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.role;
+
+      for (const [groupID, done] of [[work, undefined], [pub, '操作成功']] as const) {
+        await openGroupProfile(a, groupID);
+        await expect(profile(a).getByTestId('group-member-count')).toHaveText('2人');
+        await profile(a).getByTestId('group-member-add').click();
+        const add = top(a, 'add-group-members-page');
+        // Bob is in the group already and cannot be picked again.
+        await expect(add.locator(`[data-testid="contact-row"][data-user-id="${bob.imNo}"]`)).toHaveAttribute('aria-disabled', 'true');
+        await add.locator(`[data-testid="contact-row"][data-user-id="${cat.imNo}"]`).click();
+        await add.getByRole('button', { name: '确定' }).click();
+        if (done) await expect(a.getByText(done)).toBeVisible();
+        await expect(a.getByTestId('add-group-members-page')).toHaveCount(0);
+        // The profile follows the group event, and Cat is an ordinary member with the group in her list.
+        await expect(profile(a).getByTestId('group-member-count')).toHaveText('3人');
+        await expect(profile(a).locator(`[data-testid="group-member-cell"][data-user-id="${cat.imNo}"]`)).toBeVisible();
+        await expect.poll(() => roleOfCat(groupID)).toBe(200);
+        await say(annPeer, groupID, `hello Cat in ${groupID}`);
+        await expect(groupRow(c, groupID)).toContainText(`hello Cat in ${groupID}`, { timeout: 20_000 });
+        await a.goBack();
+        await expect(profile(a)).toHaveCount(0);
+        await a.goBack();
+        await expect(a.getByTestId('chat-view')).toHaveCount(0);
+      }
+    } finally {
+      await annPeer.close();
+      await catPeer.close();
+    }
+  });
+});

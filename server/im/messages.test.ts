@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import {
+  IM_ERR_INVALID_ARGS,
   IM_FILES_PATH,
   type ImConversation,
   type ImMessage,
@@ -70,6 +71,11 @@ describe('sending every element kind', () => {
         // Received voice notes start unplayed; own ones carry no mark.
         expect(m.localCustomInt).toBe(m.isSelf ? undefined : 0);
       },
+    ],
+    [
+      'Opus/WebM sound',
+      async () => ({ elemType: 4, soundElem: { UUID: (await upload(a, Buffer.alloc(200, 3), 'audio/webm;codecs=opus', 'v.webm')).UUID, duration: 2 } }),
+      (m) => expect(m.soundElem).toMatchObject({ duration: 2, dataSize: 200 }),
     ],
     [
       'video',
@@ -178,6 +184,15 @@ describe('sending every element kind', () => {
     expect(res.status).toBe(401);
     const r = await a.request('sendMessage', { clientMsgID: clientMsgID(), receiver: bob.userID, elemType: 6, fileElem: { UUID: 'AAAAAAAAAAAAAAAAAAAAAA', fileName: 'x' } });
     expect(r.code).toBe(20006);
+  });
+
+  it.each([
+    ['a text file', 'text/plain', 'x.txt'],
+    ['a page', 'text/html', 'x.html'],
+  ])('refuses a sound whose upload is %s', async (_name, type, name) => {
+    const f = await upload(a, Buffer.from('not audio'), type, name);
+    const r = await a.request('sendMessage', { clientMsgID: clientMsgID(), receiver: bob.userID, elemType: 4, soundElem: { UUID: f.UUID, duration: 1 } });
+    expect(r.code).toBe(IM_ERR_INVALID_ARGS);
   });
 });
 

@@ -5,6 +5,9 @@ import { insertMessage, newMsgID, nextSeq } from './message-store.ts';
 import { ELEM_KEYS, type StoredMessage } from './project.ts';
 import { sql } from './sql.ts';
 
+/** Voice notes as browsers record them (Opus in WebM or Ogg, AAC in MP4) and the common audio files. */
+const VOICE_TYPES: ReadonlySet<string> = new Set(['audio/webm', 'audio/ogg', 'audio/mp4', 'audio/aac', 'audio/x-m4a', 'audio/mpeg', 'audio/wav']);
+
 export type Built = { readonly elem: unknown; readonly searchText: string; readonly merged: readonly StoredMessage[] };
 
 /** Builds the stored element from what the client sent; files must exist on this service. */
@@ -44,6 +47,7 @@ export function buildElem(core: ImCore, viewer: string, a: ImSendMessageArgs): B
       const s = a.soundElem!;
       const f = file(s.UUID);
       if (!f) return fail(IM_ERR_NO_SUCH_FILE, `no uploaded file ${s.UUID}`);
+      if (!VOICE_TYPES.has(f.content_type)) return fail(IM_ERR_INVALID_ARGS, `a sound needs an audio file, not ${f.content_type}`);
       return { elem: { UUID: f.uuid, dataSize: f.size, duration: s.duration, url: core.files.url(f.uuid) }, searchText: '', merged: none };
     }
     case ImElemType.VIDEO: {

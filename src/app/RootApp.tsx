@@ -4,7 +4,7 @@ import { configureOverlay, TOAST_DISPLAY_MS, KitPopupHost } from '../kit/core/in
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { PageStack, PageStackView } from '../platform/navigation/index.ts';
-import { AppLocalizations, localeTableName } from './localization.ts';
+import { localeTableName } from './localeName.ts';
 import { getLocaleModel, getSessionModel, getThemeModel, type LocaleModel, type SessionModel, type ThemeModel } from './models.ts';
 import { setAppNavigator } from './navigator.ts';
 import { useNotifier } from './notifier.ts';
@@ -71,7 +71,7 @@ export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
   const theme = useNotifier(models?.theme ?? getThemeModel());
   const locale = useNotifier(models?.locale ?? getLocaleModel());
   const [stack] = useState(() => given ?? createAppStack());
-  const localizations = useMemo(() => AppLocalizations.load(locale.locale), [locale.locale]);
+  const localeName = localeTableName(locale.locale);
   const scheme = theme.themeMode === 'dark' ? buildDarkTheme() : buildLightTheme();
 
   const themeVars = useMemo(() => buildAppTheme(scheme), [scheme]);
@@ -89,8 +89,8 @@ export function RootApp({ stack: given }: { readonly stack?: PageStack } = {}) {
   }, [stack]);
 
   return (
-    <ConfigProvider locale={localeTableName(locale.locale) === 'en' ? enUS : zhCN}>
-      <div className="vl-root" data-theme={theme.themeMode} data-locale={localizations.localeName} style={themeVars} data-testid="app-root" id="app-root">
+    <ConfigProvider locale={localeName === 'en' ? enUS : zhCN}>
+      <div className="vl-root" data-theme={theme.themeMode} data-locale={localeName} style={themeVars} data-testid="app-root" id="app-root">
         <PageStackView stack={stack} />
         <KitPopupHost />
       </div>

@@ -1,24 +1,13 @@
 import i18next, { type i18n } from 'i18next';
 import type { AppLocale } from './models.ts';
+import { localeTableName, type AppLocaleName } from './localeName.ts';
 
-export type AppLocaleName = 'en' | 'zh_CN';
+export { isSupportedLocale, localeTableName, type AppLocaleName } from './localeName.ts';
 
 const TABLES: Readonly<Record<AppLocaleName, Readonly<Record<string, string>>>> = {
   en: { lang_en: 'English', lang_zh: 'Chinese', menu_contact: 'Contacts', menu_discover: 'Discover', menu_message: 'Chats', menu_profile: 'Profile' },
   zh_CN: { lang_en: '英语', lang_zh: '中文', menu_contact: '联系人', menu_discover: '发现', menu_message: '聊天', menu_profile: '我的' },
 };
-
-export function isSupportedLocale(locale: AppLocale): boolean {
-  return locale.languageCode === 'en' || locale.languageCode === 'zh';
-}
-
-/** The table name of a locale: the language alone without a country, else the full name. */
-export function localeTableName(locale: AppLocale): AppLocaleName {
-  // An unsupported locale falls back to the first supported one, as the router does.
-  if (!isSupportedLocale(locale)) return 'en';
-  const name = locale.countryCode === '' ? locale.languageCode : `${locale.languageCode}_${locale.countryCode}`;
-  return name === 'en' || name.startsWith('en_') ? 'en' : 'zh_CN';
-}
 
 /** The app's own generated localization, en and zh_CN. */
 export class AppLocalizations {

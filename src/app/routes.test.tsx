@@ -3,7 +3,7 @@ import type { PageStack } from '../platform/navigation/index.ts';
 import { homeTabControllers } from './home/tabControllers.ts';
 import { getSessionModel } from './models.ts';
 import { createAppStack } from './RootApp.tsx';
-import { routeTable } from './routes.tsx';
+import { loadAppPages, routeTable } from './routes.tsx';
 import { setUpApp } from './testing/appHarness.ts';
 
 let stack: PageStack;
@@ -45,13 +45,16 @@ describe('the route table', () => {
     expect(openAlone(path)).toBe(signedIn);
   });
 
-  it('hands the "/add_friend" page the user ID of its query, and none without one', () => {
+  it('hands the "/add_friend" page the user ID of its query, and none without one', async () => {
+    const pages = await loadAppPages();
     const page = routeTable().find((r) => r.path === '/add_friend')!.page;
-    const initialId = (query: string) => (page(new URLSearchParams(query)) as { props: { initialUserId?: string } }).props.initialUserId;
+    type Lazy = { props: { render: (m: unknown) => { props: { initialUserId?: string } } } };
+    const initialId = (query: string) => (page(new URLSearchParams(query)) as Lazy).props.render(pages).props.initialUserId;
     expect([initialId('userID=VL12345678'), initialId('')]).toEqual(['VL12345678', undefined]);
   });
 
-  it('gives the home route new tab controllers each time it is built', () => {
+  it('gives the home route new tab controllers each time it is built', async () => {
+    await loadAppPages();
     getSessionModel().signedIn = true;
     openAlone('/index');
     const first = homeTabControllers();

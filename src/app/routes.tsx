@@ -1,34 +1,48 @@
 import type { ReactNode } from 'react';
 import type { RouteSpec } from '../platform/navigation/index.ts';
-import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, AddFriendPage } from './contacts/AddFriendPage.tsx';
-import { CHAT_PAGE_ROUTES } from './contacts/UserDetailsPage.tsx';
-import { openGroupProfilePage } from './group/GroupProfilePage.tsx';
-import { GroupApplicationListPage } from '../kit/group/index.ts';
-import { openCreateGroupPage } from './group/CreateGroupPage.tsx';
-import { QR_CARD_ROUTE } from './profile/PersonalInfoController.ts';
-import { QrCardKind, QrCardPage } from './qr/QrCardPage.tsx';
-import { openJoinGroupPage } from './group/JoinGroupPage.tsx';
-import { openQrScanPage } from './scan/QrScanPage.tsx';
-import { HomePage } from './home/HomePage.tsx';
-import { setChatPageRoutes } from './home/openChat.tsx';
-import { setPlusMenuPages } from './home/PlusMenuButton.tsx';
-import { registerHomeTabControllers } from './home/tabControllers.ts';
+import { LazyPage, pageModule, withPageModule } from './lazyPages.tsx';
 import { getSessionModel } from './models.ts';
-import { LoginPage } from './login/LoginPage.tsx';
-import { RegisterPage } from './register/RegisterPage.tsx';
+import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM, QR_CARD_ROUTE } from './routePaths.ts';
 import { SplashPage } from './splash/SplashPage.tsx';
 
-let homeBinding: () => void = () => {};
+// Only the splash comes with the first load; each group of pages is a chunk of its own. New
+// pages, and the wiring of the pages a chat or a menu opens, go into appPages.tsx (signed in)
+// or signInPages.ts, never here, or they would grow the first load.
+const signInPages = pageModule(() => import('./signInPages.ts'));
+const appPages = pageModule(() =>
+  import('./appPages.tsx').then((m) => {
+    m.wireAppPages();
+    return m;
+  }),
+);
 
-/** Lets pages outside the home folder add their controllers to the home route's binding. */
-export function setHomeBinding(binding: () => void): void {
-  homeBinding = binding;
+/**
+ * Fetches the sign-in pages while the splash runs, so that its end shows the next page at once,
+ * and the signed-in app's pages from the moment the session is signed in (a restored token,
+ * or a sign-in) rather than for every visitor.
+ */
+export function preloadPages(): void {
+  void signInPages.load().catch(() => {});
+  const session = getSessionModel();
+  const loadWhenSignedIn = (): boolean => {
+    if (!session.signedIn) return false;
+    void appPages.load().catch(() => {});
+    return true;
+  };
+  if (loadWhenSignedIn()) return;
+  const stop = session.subscribe(() => {
+    if (loadWhenSignedIn()) stop();
+  });
+}
+
+/** The app's pages, wired; for callers outside the route table (and tests). */
+export function loadAppPages(): Promise<unknown> {
+  return appPages.load();
 }
 
 /** The binding of "/index", run each time the route is built. */
 export function registerHomeControllers(): void {
-  registerHomeTabControllers();
-  homeBinding();
+  withPageModule(appPages, (m) => m.registerHomeControllers());
 }
 
 /** The sign-in guard's question: is the session signed in? (read without listening) */
@@ -43,17 +57,28 @@ function makeRoute(path: string, page: (query: URLSearchParams) => ReactNode, ne
 let table: readonly RouteSpec[] | undefined;
 
 export function routeTable(): readonly RouteSpec[] {
-  if (!table) {
-    setChatPageRoutes({ ...CHAT_PAGE_ROUTES, openGroupProfile: openGroupProfilePage, groupApplications: (groupID) => <GroupApplicationListPage groupID={groupID} /> });
-    setPlusMenuPages({ createGroup: openCreateGroupPage, joinGroup: openJoinGroupPage, scanQrCode: openQrScanPage });
-  }
   table ??= [
     makeRoute('/splash', () => <SplashPage />, false),
-    makeRoute('/login', () => <LoginPage />, false),
-    makeRoute('/index', () => <HomePage />, true, registerHomeControllers),
-    makeRoute('/register', () => <RegisterPage />, false),
-    makeRoute(ADD_FRIEND_ROUTE, (query) => <AddFriendPage initialUserId={query.get(ADD_FRIEND_USER_ID_PARAM) ?? undefined} />, true),
-    makeRoute(QR_CARD_ROUTE, (query) => <QrCardPage id={query.get('id') ?? ''} name={query.get('name') ?? ''} avatarUrl={query.get('faceUrl') ?? ''} kind={query.get('type') === '0' ? QrCardKind.user : QrCardKind.group} />, true),
+    makeRoute('/login', () => <LazyPage module={signInPages} render={(m) => <m.LoginPage />} />, false),
+    makeRoute('/index', () => <LazyPage module={appPages} render={(m) => <m.HomePage />} />, true, registerHomeControllers),
+    makeRoute('/register', () => <LazyPage module={signInPages} render={(m) => <m.RegisterPage />} />, false),
+    makeRoute(
+      ADD_FRIEND_ROUTE,
+      (query) => <LazyPage module={appPages} render={(m) => <m.AddFriendPage initialUserId={query.get(ADD_FRIEND_USER_ID_PARAM) ?? undefined} />} />,
+      true,
+    ),
+    makeRoute(
+      QR_CARD_ROUTE,
+      (query) => (
+        <LazyPage
+          module={appPages}
+          render={(m) => (
+            <m.QrCardPage id={query.get('id') ?? ''} name={query.get('name') ?? ''} avatarUrl={query.get('faceUrl') ?? ''} kind={query.get('type') === '0' ? m.QrCardKind.user : m.QrCardKind.group} />
+          )}
+        />
+      ),
+      true,
+    ),
   ];
   return table;
 }

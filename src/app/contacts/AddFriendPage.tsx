@@ -11,9 +11,9 @@ import { AppIcon } from '../views/icons.tsx';
 import { contactPageServices, reportInfo } from './contactServices.ts';
 import { SendFriendApplicationPage } from './SendFriendApplicationPage.tsx';
 
-export const ADD_FRIEND_ROUTE = '/add_friend';
-/** The query key that hands a user ID (from a scanned card, say) to the page. */
-export const ADD_FRIEND_USER_ID_PARAM = 'userID';
+import { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM } from '../routePaths.ts';
+
+export { ADD_FRIEND_ROUTE, ADD_FRIEND_USER_ID_PARAM };
 export const USER_NOT_FOUND_TEXT = '该用户不存在';
 
 /** The one user lookup the page makes itself; its failures are not reported. */

@@ -4,6 +4,7 @@ import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type G
 import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
+import { AddGroupMembersPage } from './AddGroupMembersPage.tsx';
 import { GroupAllMembersPage } from './GroupAllMembersPage.tsx';
 import { DeleteGroupMembersPage } from './DeleteGroupMembersPage.tsx';
 import { TransferOwnerPage } from './TransferOwnerPage.tsx';
@@ -51,6 +52,7 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
   const pickNewOwner = (model: GroupProfileModel) =>
     stack.pushPage<readonly ImGroupMember[]>(<TransferOwnerPage model={model} close={(picked) => stack.pop(picked)} />);
   const memberRoutes: GroupMemberRoutes = {
+    openAddMembers: (model) => void stack.pushPage(<AddGroupMembersPage model={model} close={() => stack.pop()} />),
     openRemoveMembers: (model) => void stack.pushPage(<DeleteGroupMembersPage model={model} close={() => stack.pop()} />),
     openAllMembers: (model) => void stack.pushPage(<GroupAllMembersPage model={model} openedWith={model.memberList} />),
   };

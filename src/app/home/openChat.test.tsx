@@ -4,15 +4,17 @@ import type { ImConversation } from '../../platform/im/index.ts';
 import { PageStack } from '../../platform/navigation/index.ts';
 import { UserDetailsPage, type UserDetailsPageProps } from '../contacts/UserDetailsPage.tsx';
 import { setAppNavigator } from '../navigator.ts';
-import { routeTable } from '../routes.tsx';
+import { loadAppPages } from '../routes.tsx';
+import { setUpApp } from '../testing/appHarness.ts';
 import { openChatPage } from './openChat.tsx';
 
 const c2c = (userID: string) => ({ conversationID: `c2c_${userID}`, type: 1, userID, showName: userID }) as ImConversation;
 
 let stack: PageStack;
-beforeEach(() => {
-  // The app's route table wires the chat's pages.
-  routeTable();
+beforeEach(async () => {
+  await setUpApp(() => ({ status: 404, body: { message: '' } }));
+  // Loading the app's pages wires the chat's pages.
+  await loadAppPages();
   stack = new PageStack([{ path: '/index', page: () => null }], { isSignedIn: () => true, useHistory: false, log: () => {} });
   setAppNavigator(stack);
   stack.replaceAll('/index');

@@ -9,8 +9,9 @@ import { pickSinglePicture, type CroppedPicture } from '../register/avatarPick.t
 import { uploadPicture } from '../upload.ts';
 import { updateFaceUrl } from './profileApi.ts';
 
-/** The QR card's route; its page takes the card's details from the query. */
-export const QR_CARD_ROUTE = '/qr_card';
+import { QR_CARD_ROUTE } from '../routePaths.ts';
+
+export { QR_CARD_ROUTE };
 
 export interface PersonalInfoDeps {
   readonly pickPicture: () => Promise<File | undefined>;

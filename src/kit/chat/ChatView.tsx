@@ -6,7 +6,11 @@ import {
   serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord,
 } from '../core/index.ts';
 import { ChatInputController } from '../compose/index.ts';
-import { UrlPreviewType, type MessageContentContext, clearJumpTargetLater, clearJumpTargetNow } from '../message/index.ts';
+import {
+  UrlPreviewType, type MessageContentContext, buildLinkPreviewUnderText, clearJumpTargetLater, clearJumpTargetNow, fetchLinkPreviewIfMissing,
+} from '../message/index.ts';
+import { createEndpointScraper } from '../../platform/linkPreview/index.ts';
+import { buildConfig } from '../../platform/config/index.ts';
 import { ChatAppBar, type ChatHeaderSettings } from './ChatAppBar.tsx';
 import type { ChatController } from './chatController.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
@@ -176,6 +180,7 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [later, inputController]);
 
+  const [scraper] = useState(() => createEndpointScraper({ endpoint: buildConfig.linkPreviewUrl, token: () => locator.get(KitTokens.KitCore).userSig }));
   const contentContext = useMemo<MessageContentContext>(
     () => ({
       theme,
@@ -186,6 +191,11 @@ export function ChatView(props: ChatViewProps) {
       urlPreviewType: (chatConfig?.urlPreviewType as UrlPreviewType | undefined) ?? UrlPreviewType.onlyHyperlink,
       showReactions: true,
       onOpenUrl: (url) => void openUrlExternally(url),
+      renderLinkPreview: (message) => buildLinkPreviewUnderText(message, { scraper, onOpenUrl: (url) => void openUrlExternally(url) }),
+      requestLinkPreview: (message) => {
+        const mode = (chatConfig?.urlPreviewType as UrlPreviewType | undefined) ?? UrlPreviewType.onlyHyperlink;
+        void fetchLinkPreviewIfMissing(message, mode, (updated) => void chatViewModel.replaceMessageInList(updated), { scraper });
+      },
       builders,
       onContentError: (_message, error) => reportToolkitError(error),
       findMessage: (msgID) => chatModel.findMessageById(msgID),
@@ -201,7 +211,7 @@ export function ChatView(props: ChatViewProps) {
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders, locator],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel],
   );
   const openChooser = useCallback(
     (isMergerForward: boolean) =>

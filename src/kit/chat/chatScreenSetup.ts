@@ -2,6 +2,7 @@ import {
   MessageSendHelper, MessageSendHelperToken, type ConversationChatHooks, getKitImSdk, KitTokens,
   ChatHeaderModel, ConvType, DEFAULT_CHAT_CONFIG, type ChatConfig, KitModelTokens, type ServiceLocator,
 } from '../core/index.ts';
+import { compressImageAtPath, memoryFileSize } from '../../platform/media/index.ts';
 import { encodeReplyAbstract } from '../message/index.ts';
 import type { ChatScope } from './chatScope.tsx';
 import { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
@@ -43,7 +44,8 @@ export function createChatScope(locator: ServiceLocator, options: ChatScopeOptio
     selfInfoModel: locator.get(KitModelTokens.SelfInfoModel),
     kitCore,
     groupManager: () => getKitImSdk().getGroupManager(),
-    fileSize: async () => undefined,
+    fileSize: memoryFileSize,
+    compressImage: (path) => compressImageAtPath(path),
     encodeReplyAbstract: (m) => encodeReplyAbstract(m),
   });
   chatModel.setConversation(options.conversationId, options.conversationType);

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ImConversation } from '../../platform/im/index.ts';
-import { useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
+import { checkPermissionWithExplanation, PermissionIndex, useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState } from './chatInputState.ts';
 import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
 import type { InputChatModel } from './inputChatModel.ts';
-import { probeMicrophonePermission } from './microphonePermission.ts';
 import { MobileInputBar } from './MobileInputBar.tsx';
+import type { MorePanelSwitches } from './morePanel.ts';
 import type { StickerTab } from './stickerTabs.ts';
 
 export interface ChatInputViewProps {
@@ -28,6 +28,8 @@ export interface ChatInputViewProps {
   readonly extraStickerTabs?: readonly StickerTab[];
   /** The kit theme in force; the kit's default set when none. */
   readonly theme?: KitTheme;
+  /** Which more-panel entries show; all of them when none. */
+  readonly morePanelConfig?: MorePanelSwitches;
 }
 
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
@@ -84,12 +86,13 @@ export function ChatInputView(props: ChatInputViewProps) {
       muteText={state.muteText}
       actions={state}
       keyboardSettings={services.keyboardSettings}
-      checkMicrophonePermission={services.checkMicrophonePermission ?? probeMicrophonePermission}
+      checkMicrophonePermission={services.checkMicrophonePermission ?? (() => checkPermissionWithExplanation(PermissionIndex.microphone, props.theme))}
       useChineseEmojiNames={props.useChineseEmojiNames ?? true}
       language={state.languageCode}
       stickerTabs={state.stickerTabs}
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
+      morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
     />
   );
 }

@@ -13,8 +13,3 @@ export function VoiceRecordButton({ background = '#fff', color = '#000' }: { rea
     </div>
   );
 }
-
-/** The more panel's place, with no entries: capture, gallery, files and calls are not offered. */
-export function MorePanelView() {
-  return <div data-testid="more-panel" style={{ height: '100%' }} />;
-}

@@ -9,7 +9,8 @@ import keyboardIcon from './images/keyboard.svg';
 import voiceIcon from './images/voice.svg';
 import { EmojiFieldOverlay, fieldPictureSpans } from './EmojiFieldOverlay.tsx';
 import { FacePanel } from './FacePanel.tsx';
-import { MorePanelView, VoiceRecordButton } from './InputPanels.tsx';
+import { VoiceRecordButton } from './InputPanels.tsx';
+import { MorePanelView, type MorePanelViewProps } from './MorePanelView.tsx';
 import { readSafeBottomInset, useKeyboardInset } from './keyboardWatcher.ts';
 import {
   BOTTOM_AREA_CURVE,
@@ -64,6 +65,8 @@ export interface MobileInputBarProps {
   readonly onFocusHandle?: (handle: FocusHandle | undefined) => void;
   /** The kit theme in force; the bar, its field, icons and send keys follow it. */
   readonly theme?: KitTheme;
+  /** The chat the more panel sends to; no entries without it. */
+  readonly morePanel?: MorePanelViewProps;
 }
 
 /** The bar's colours from the kit theme, with the light look where the theme leaves one unset. */
@@ -368,7 +371,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
             }}
           />
         ) : muteText === undefined && moreOpen ? (
-          <MorePanelView />
+          props.morePanel ? <MorePanelView {...props.morePanel} /> : null
         ) : null}
       </div>
     </div>

@@ -1,8 +1,9 @@
 import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../platform/im/index.ts';
+import type { MediaSendModel } from './mediaSending.ts';
 import type { Notifying, ConvType, HistoryMessagePosition } from '../core/index.ts';
 
 /** What the input reads and calls of the open chat's model. */
-export interface InputChatModel extends Notifying {
+export interface InputChatModel extends Notifying, MediaSendModel {
   readonly repliedMessage: ImMessage | undefined | null;
   /** Replaces the quoted message and notifies. */
   setRepliedMessage(message: ImMessage | undefined): void;

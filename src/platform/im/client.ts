@@ -19,6 +19,7 @@ import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConve
 import { ImLocalStore } from './localStore.ts';
 import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
 import { deviceFileStore, type ImFileStore } from './fileStore.ts';
+import { withMemoryFiles } from '../media/index.ts';
 
 interface PendingLast {
   readonly message: ImMessage;
@@ -101,7 +102,8 @@ export class ImClient {
     this.WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
     const idb = options.indexedDB === undefined ? (globalThis as { indexedDB?: IDBFactory }).indexedDB : (options.indexedDB ?? undefined);
     this.local = new ImLocalStore(idb);
-    this.files = options.fileStore ?? deviceFileStore(idb);
+    // Picked and recorded files live in memory under their virtual paths.
+    this.files = withMemoryFiles(options.fileStore ?? deviceFileStore(idb));
     this.fetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
     this.timeoutMs = options.requestTimeoutMs;
   }

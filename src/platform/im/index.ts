@@ -22,5 +22,6 @@ export type {
   ImSdkListener,
 } from './listeners.ts';
 export { createMemoryFileStore, deviceFileStore, type ImFileStore } from './fileStore.ts';
+export { contentTypeOf, soundContentTypeOf } from './upload.ts';
 export { newC2cConversation, newGroupConversation } from './newConversation.ts';
 export * from '../../../protocol/im/index.ts';

@@ -11,7 +11,7 @@ import {
 } from '../../../protocol/im/index.ts';
 import type { ImClient } from './client.ts';
 import type { CreatedMessage, CreatedMessages, Uploaded } from './messageCreate.ts';
-import { readLocal, uploadFile } from './upload.ts';
+import { readLocal, soundContentTypeOf, uploadFile } from './upload.ts';
 import { imageSize } from './imageSize.ts';
 
 /** Arguments of `sendMessage`, keys as the kit passes them. */
@@ -108,7 +108,7 @@ export class MessageSender {
       if (!done[f.role]) {
         const bytes = await readLocal(this.client, f.path);
         if (!(bytes instanceof Uint8Array)) return bytes;
-        const r = await uploadFile(this.client, f.path, bytes);
+        const r = await uploadFile(this.client, f.path, bytes, f.role === 'sound' ? soundContentTypeOf(f.path) : undefined);
         if (r.code !== 0 || !r.data) return { code: r.code, desc: r.desc };
         const size = f.role === 'image' || f.role === 'snapshot' ? imageSize(bytes) : undefined;
         done[f.role] = { UUID: r.data.UUID, ...size };

@@ -27,6 +27,12 @@ export function contentTypeOf(name: string): string {
   return (name.includes('.') && CONTENT_TYPES[ext]) || 'application/octet-stream';
 }
 
+/** Voice notes go up as audio whatever container their name gives: a recorded ".webm" is Opus audio. */
+export function soundContentTypeOf(name: string): string {
+  const type = contentTypeOf(name);
+  return type.startsWith('video/') ? `audio/${type.slice('video/'.length)}` : type;
+}
+
 /** The bytes of a local file, or the refusal a send answers. */
 export async function readLocal(client: ImClient, path: string): Promise<Uint8Array | ImValueResult<never>> {
   try {
@@ -39,14 +45,14 @@ export async function readLocal(client: ImClient, path: string): Promise<Uint8Ar
 }
 
 /** PUTs one file to the service's file path; answers its stored UUID, URL and size. */
-export async function uploadFile(client: ImClient, path: string, bytes: Uint8Array): Promise<ImValueResult<ImUploadData>> {
+export async function uploadFile(client: ImClient, path: string, bytes: Uint8Array, contentType?: string): Promise<ImValueResult<ImUploadData>> {
   const name = path.slice(path.lastIndexOf('/') + 1) || 'file';
   try {
     const res = await client.fetch(`${client.httpOrigin}${IM_FILES_PATH}`, {
       method: 'PUT',
       headers: {
         Authorization: `Bearer ${client.uploadToken}`,
-        'Content-Type': contentTypeOf(name),
+        'Content-Type': contentType ?? contentTypeOf(name),
         'X-File-Name': encodeURIComponent(name),
       },
       body: bytes as unknown as BodyInit,

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../platform/im/index.ts';
-import { ChangeNotifier, HistoryMessagePosition } from '../../core/index.ts';
+import { ChangeNotifier, HistoryMessagePosition, type SendResult } from '../../core/index.ts';
 import type { InputChatModel, InputChatViewModel } from '../inputChatModel.ts';
 
 /** Test support: the open chat's model with recorded sends. */
@@ -15,6 +15,11 @@ export class FakeChatModel extends ChangeNotifier implements InputChatModel {
   readonly sendTextAtMessage = vi.fn(async () => undefined);
   readonly sendReplyMessage = vi.fn(async () => undefined);
   readonly sendFaceMessage = vi.fn(async () => undefined);
+  readonly sendImageMessage = vi.fn(async () => undefined);
+  readonly sendVideoMessage = vi.fn(async () => undefined);
+  readonly sendFileMessage = vi.fn(async () => undefined);
+  readonly sendSoundMessage = vi.fn(async () => undefined);
+  readonly awaitSendResult = vi.fn(async (pending: Promise<SendResult | undefined> | undefined) => pending);
 
   setRepliedMessage(message: ImMessage | undefined): void {
     this.repliedMessage = message;

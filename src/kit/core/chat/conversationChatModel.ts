@@ -7,6 +7,7 @@ import {
   type ImOfflinePushInfo,
   type ImValueResult,
 } from '../../../platform/im/index.ts';
+import { pictureNeedsRecompression } from '../../../platform/media/index.ts';
 import { DEFAULT_CLOUD_CUSTOM_DATA, encodeReplyCloudData, hasReplyQuote } from '../customData/cloudData.ts';
 import { infoRecord } from '../kitCallback.ts';
 import { kitT } from '../kitTranslation.ts';
@@ -18,10 +19,6 @@ import { ConversationChatState } from './conversationChatState.ts';
 export const EMPTY_FILE_INFO_CODE = 6660417;
 export const EMPTY_FILE_TEXT = '不支持 0KB 文件的传输';
 
-/** Pictures above this, or of another kind, are sent as a compressed JPEG. */
-export const IMAGE_MAX_UNCOMPRESSED_MIB = 20;
-const BYTES_PER_MIB = 1_048_576;
-const IMAGE_SENT_AS_IS = new Set(['jpg', 'png', 'gif']);
 const DEFAULT_VIDEO_TYPE = 'mp4';
 
 export interface SendOptions {
@@ -109,16 +106,14 @@ export class ConversationChatModel extends ConversationChatState {
     return this.#road(await this.messageService.createCustomMessage(data), key, type);
   }
 
-  /** Large pictures and kinds other than jpg, png and gif go as a compressed JPEG when one can be made. */
+  /** Large pictures and kinds other than jpg, png and gif go as a compressed JPEG when one can be made; GIFs as they are. */
   sendImageMessage(key: string, type: ConvType, imagePath: string): Promise<SendResult | undefined> {
     return this.#sendImage(key, type, imagePath, {});
   }
 
   async #sendImage(key: string, type: ConvType, imagePath: string, road: RoadOptions): Promise<SendResult | undefined> {
     let path = imagePath;
-    const size = await this.#fileSize(imagePath);
-    const tooLarge = size !== undefined && size / BYTES_PER_MIB > IMAGE_MAX_UNCOMPRESSED_MIB;
-    if ((tooLarge || !IMAGE_SENT_AS_IS.has(suffixOf(imagePath).toLowerCase())) && this.deps.compressImage) {
+    if (this.deps.compressImage && pictureNeedsRecompression(imagePath, await this.#fileSize(imagePath))) {
       path = (await this.deps.compressImage(imagePath).catch(() => undefined)) || imagePath;
     }
     return this.#road(await this.messageService.createImageMessage(path), key, type, road);

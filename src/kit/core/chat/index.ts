@@ -4,7 +4,6 @@ export {
   ConversationChatModel,
   EMPTY_FILE_INFO_CODE,
   EMPTY_FILE_TEXT,
-  IMAGE_MAX_UNCOMPRESSED_MIB,
   type SendInConversationOptions,
   type SendOptions,
 } from './conversationChatModel.ts';

@@ -1,0 +1,116 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { ImHistoryGetType, type ImMessage } from '../protocol/im/index.ts';
+import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+
+/** The recorded test clip's length; the recorder itself needs this much time. */
+const CLIP_MS = 2200;
+
+/** A's browser, signed in before, with camera and microphone allowed, in her chat with B. */
+async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
+  const context = await browser.newContext();
+  await context.grantPermissions(['camera', 'microphone']);
+  const page = await context.newPage();
+  await storeToken(page, me.token);
+  await page.goto('/');
+  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-view')).toBeVisible();
+  return page;
+}
+
+/** The messages B has from A, oldest first. */
+async function received(b: MessagingPeer, from: ApiSession): Promise<ImMessage[]> {
+  const r = await b.sdk.getMessageManager().getHistoryMessageListV2({
+    getType: ImHistoryGetType.CLOUD_OLDER, userID: from.imNo, groupID: null, lastMsgSeq: -1, count: 50, lastMsgID: null, messageTypeList: [],
+  });
+  return [...(r.data?.messageList ?? [])].reverse();
+}
+
+/** A small WebM clip, recorded from a drawn canvas in the page. */
+async function recordClip(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async (ms) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    let frame = 0;
+    const draw = () => {
+      context.fillStyle = `hsl(${(frame += 7) % 360} 80% 50%)`;
+      context.fillRect(0, 0, 320, 240);
+    };
+    draw();
+    const timer = setInterval(draw, 40);
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((done) => (recorder.onstop = done));
+    recorder.start();
+    await new Promise((done) => setTimeout(done, ms));
+    recorder.stop();
+    await stopped;
+    clearInterval(timer);
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+  }, CLIP_MS);
+  return Buffer.from(bytes);
+}
+
+const morePanelEntry = (page: Page, name: string) => page.getByTestId('more-panel').getByRole('button', { name });
+
+async function openMorePanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'more' }).click();
+  await expect(page.getByTestId('more-panel')).toBeVisible();
+}
+
+test.describe('sending media', () => {
+  test('A picks two pictures and a video; B gets three messages in that order, the video with its thumbnail and length', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const b = await messagingPeer(baseURL!, bob);
+    await b.sendText(alice.imNo, 'send me the pictures');
+    const page = await openChat(browser, alice, bob);
+    const clip = await recordClip(page);
+
+    // When A picks two pictures and a clip from the gallery
+    await openMorePanel(page);
+    const chooser = page.waitForEvent('filechooser');
+    await morePanelEntry(page, '照片').click();
+    await (await chooser).setFiles([
+      { name: 'first.png', mimeType: 'image/png', buffer: makePng(40) },
+      { name: 'second.png', mimeType: 'image/png', buffer: makePng(60, 30) },
+      { name: 'clip.webm', mimeType: 'video/webm', buffer: clip },
+    ]);
+
+    // Then B has them in the order picked
+    await expect.poll(async () => (await received(b, alice)).filter((m) => !m.isSelf).length, { timeout: 20_000 }).toBe(3);
+    const [, first, second, video] = await received(b, alice);
+    expect([first.elemType, second.elemType, video.elemType]).toEqual([3, 3, 5]);
+    expect([first.imageElem!.imageList[0].width, second.imageElem!.imageList[0].width, second.imageElem!.imageList[0].height]).toEqual([40, 60, 30]);
+    expect(video.videoElem).toMatchObject({ videoType: 'webm', videoSize: clip.length });
+    expect(video.videoElem!.duration).toBeGreaterThanOrEqual(1);
+    expect(video.videoElem!.duration).toBeLessThanOrEqual(3);
+    // The thumbnail fits 128 × 128 at the clip's 4:3.
+    expect([video.videoElem!.snapshotWidth, video.videoElem!.snapshotHeight]).toEqual([128, 96]);
+    expect(video.videoElem!.snapshotUrl).not.toBe('');
+    await b.close();
+  });
+
+  test('A picks a file and an empty one; B gets only the file, and A is told why the empty one stays', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const b = await messagingPeer(baseURL!, bob);
+    await b.sendText(alice.imNo, 'the report please');
+    const page = await openChat(browser, alice, bob);
+
+    await openMorePanel(page);
+    let chooser = page.waitForEvent('filechooser');
+    await morePanelEntry(page, '文件').click();
+    await (await chooser).setFiles([{ name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }]);
+    await expect(page.getByText('不支持 0KB 文件的传输')).toBeVisible();
+
+    chooser = page.waitForEvent('filechooser');
+    await morePanelEntry(page, '文件').click();
+    await (await chooser).setFiles([{ name: '报告.txt', mimeType: 'text/plain', buffer: Buffer.from('quarterly numbers') }]);
+    await expect.poll(async () => (await received(b, alice)).map((m) => m.fileElem?.fileName ?? m.textElem?.text), { timeout: 20_000 }).toEqual(['the report please', '报告.txt']);
+    expect((await received(b, alice))[1].fileElem?.fileSize).toBe(17);
+    await b.close();
+  });
+});
