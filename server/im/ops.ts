@@ -23,7 +23,8 @@ import {
   setGroupReceiveOpt,
 } from './conversation-ops.ts';
 import { ok, type Answer, type Caller, type ImCore } from './core.ts';
-import { downloadMergerMessage, findMessages, getMessageOnlineUrl, historyList, historyPage, searchMessages } from './history.ts';
+import { downloadMergerMessage, findMessages, getMessageOnlineUrl, historyList, historyPage } from './history.ts';
+import { searchMessages } from './message-search.ts';
 import {
   acceptFriendApplication,
   addFriend,
