@@ -73,6 +73,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       ADMIN_SECRET: 'e2e-admin-secret',
       PREVIEW_ALLOWED_HOSTS: `127.0.0.1:${process.env.E2E_PREVIEW_PORT}`,
+      // The read-receipt flows need the receipts the app ships without.
+      VITE_GROUP_READ_RECEIPTS: 'on',
     },
   },
 });
