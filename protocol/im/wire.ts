@@ -303,7 +303,7 @@ export const IM_LISTENER_EVENTS = {
     'onBlackListDeleted',
     'onFriendInfoChanged',
   ],
-  group: ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupInfoChanged', 'onReceiveJoinApplication'],
+  group: ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onMemberInfoChanged', 'onGroupInfoChanged', 'onReceiveJoinApplication'],
 } as const;
 
 export type ImListenerKind = keyof typeof IM_LISTENER_EVENTS;
