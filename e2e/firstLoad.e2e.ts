@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 // the page preloads with it. The other pages come in chunks of their own.
 const FIRST_LOAD_GZIP_LIMIT = 150 * 1024;
 
-test('the first load is small, compressed and cached, and the page chunks arrive while the splash runs', async ({ page, request }) => {
+test('the first load is small, compressed and cached, and the sign-in pages arrive while the splash runs', async ({ page, request }) => {
   const html = await (await request.get('/', { headers: { accept: 'text/html' } })).text();
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g), ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(0);
@@ -30,4 +30,6 @@ test('the first load is small, compressed and cached, and the page chunks arrive
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
   expect(chunks.length).toBeGreaterThan(scripts.length);
   await expect(page.getByTestId('page-loading')).toHaveCount(0);
+  // A visitor who is not signed in is not sent the signed-in app.
+  expect(chunks.filter((url) => /\/appPages-[^/]*\.js$/.test(url))).toEqual([]);
 });

@@ -10,6 +10,7 @@ import { registerBackend } from './backend/index.ts';
 import { registerLines } from './lines/index.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerIm } from './im/index.ts';
+import { registerPreview } from './preview/index.ts';
 import { answerClientError, answerFailure, answerFrameworkError, FAILURE, sendEnvelope } from './http.ts';
 
 export interface Server {
@@ -20,7 +21,7 @@ export interface Server {
 
 const CLIENT_ROUTES = new Set(['/splash', '/login', '/register', '/index', '/add_friend']);
 /** Areas whose unknown paths are answered as such, never with the app's page. */
-const SERVICE_AREAS = ['/api', '/im', '/storage', '/lines'];
+const SERVICE_AREAS = ['/api', '/im', '/storage', '/lines', '/preview'];
 
 function inServiceArea(path: string): boolean {
   return SERVICE_AREAS.some((area) => path === area || path.startsWith(`${area}/`));
@@ -60,6 +61,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     await registerBackend(app, ctx);
     await registerLines(app, ctx);
     await registerStorage(app, ctx);
+    await registerPreview(app, ctx);
   } catch (err) {
     // A refused setting must not leave the database open behind a failed start.
     await app.close().catch(() => undefined);

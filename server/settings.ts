@@ -34,6 +34,8 @@ export interface Settings {
   /** Enables the loopback-only admin routes when set. */
   readonly adminSecret: string | undefined;
   readonly clientDir: string;
+  /** Hosts ("host" or "host:port") the link-preview endpoint may reach at private addresses; tests only. */
+  readonly previewAllowedHosts: readonly string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,5 +110,6 @@ export function loadSettings(env: Env = process.env): Settings {
     linesFixture: env.LINES_FIXTURE || undefined,
     adminSecret: env.ADMIN_SECRET || undefined,
     clientDir: resolve(env.CLIENT_DIR || 'dist/client'),
+    previewAllowedHosts: (env.PREVIEW_ALLOWED_HOSTS || '').split(',').map((h) => h.trim()).filter(Boolean),
   };
 }

@@ -16,10 +16,23 @@ const appPages = pageModule(() =>
   }),
 );
 
-/** Fetches the page chunks while the splash runs, so that its end shows the next page at once. */
+/**
+ * Fetches the sign-in pages while the splash runs, so that its end shows the next page at once,
+ * and the signed-in app's pages from the moment the session is signed in (a restored token,
+ * or a sign-in) rather than for every visitor.
+ */
 export function preloadPages(): void {
   void signInPages.load().catch(() => {});
-  void appPages.load().catch(() => {});
+  const session = getSessionModel();
+  const loadWhenSignedIn = (): boolean => {
+    if (!session.signedIn) return false;
+    void appPages.load().catch(() => {});
+    return true;
+  };
+  if (loadWhenSignedIn()) return;
+  const stop = session.subscribe(() => {
+    if (loadWhenSignedIn()) stop();
+  });
 }
 
 /** The app's pages, wired; for callers outside the route table (and tests). */

@@ -6,7 +6,11 @@ import {
   serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord,
 } from '../core/index.ts';
 import { ChatInputController } from '../compose/index.ts';
-import { UrlPreviewType, type MessageContentContext, clearJumpTargetLater, clearJumpTargetNow } from '../message/index.ts';
+import {
+  UrlPreviewType, type MessageContentContext, buildLinkPreviewUnderText, clearJumpTargetLater, clearJumpTargetNow, fetchLinkPreviewIfMissing,
+} from '../message/index.ts';
+import { createEndpointScraper } from '../../platform/linkPreview/index.ts';
+import { buildConfig } from '../../platform/config/index.ts';
 import { ChatAppBar, type ChatHeaderSettings } from './ChatAppBar.tsx';
 import type { ChatController } from './chatController.ts';
 import type { ChatScreenConversationModel } from './chatScreenConversationModel.ts';
@@ -16,7 +20,8 @@ import { createChatScope } from './chatScreenSetup.ts';
 import { initChatForConversation } from './initChatForConversation.ts';
 import { JoinRequestBanner, pendingJoinRequestCount } from './JoinRequestBanner.tsx';
 import { loadChatRecord, HISTORY_PAGE_COUNT } from './loadChatRecord.ts';
-import { MessageListView } from './MessageListView.tsx';
+import { MessageJumper } from './messageJumps.ts';
+import { MessageListView, type TongueSource } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 import { useMessageMenu } from './useMessageMenu.tsx';
@@ -129,20 +134,40 @@ export function ChatView(props: ChatViewProps) {
     () => ({ model: chatModel, viewModel: chatViewModel, messages: locator.get(KitTokens.MessageService) }),
     [chatModel, chatViewModel, locator],
   );
+  const [jumper] = useState(
+    () =>
+      new MessageJumper({
+        ...historyDeps,
+        setJumpTarget: (msgID) => chatModel.setJumpTarget(msgID),
+        report: (record) => locator.get(KitTokens.KitCore).dispatchKitCallback(record),
+      }),
+  );
+  const [tongue] = useState<TongueSource>(() => ({
+    groupAtInfos: props.groupAtInfos ?? conversation.groupAtInfoList ?? [],
+    unreadCount: conversation.unreadCount ?? 0,
+    lastMessageSeq: conversation.lastMessage?.seq ?? '',
+  }));
 
   // Set-up: the chat's set-up and the first history page side by side. Close: the chat keeps
   // only its newest messages and is set up afresh next time.
-  const { buildStartMs } = props;
+  const { buildStartMs, locateMessage } = props;
   useEffect(() => {
     const friends = locator.get(KitTokens.FriendshipService);
     let open = true;
     const isCurrent = () => open;
-    void initChatForConversation(chatModel, { viewModel: chatViewModel, friends, later, isCurrent }, conversationType, conversationId, (text) => inputController.setTextField(text));
-    void loadChatRecord(historyDeps, undefined, LoadDirection.previous, HISTORY_PAGE_COUNT);
+    const setUp = initChatForConversation(chatModel, { viewModel: chatViewModel, friends, later, isCurrent }, conversationType, conversationId, (text) => inputController.setTextField(text));
+    const firstPage = loadChatRecord(historyDeps, undefined, LoadDirection.previous, HISTORY_PAGE_COUNT);
+    // The chat opened for a message jumps there once it is set up and shows its newest page.
+    if (locateMessage) {
+      void Promise.all([setUp, firstPage]).then(() => {
+        if (open) return jumper.locateMessage(locateMessage);
+      });
+    }
     const frame = buildStartMs === undefined ? undefined : requestAnimationFrame(() => kitLogInfo(`Page render time:${Date.now() - buildStartMs} ms`));
     return () => {
       open = false;
       if (frame !== undefined) cancelAnimationFrame(frame);
+      jumper.stop();
       chatViewModel.trimChatOnClose();
       chatModel.setReady(false);
     };
@@ -175,6 +200,7 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [later, inputController]);
 
+  const [scraper] = useState(() => createEndpointScraper({ endpoint: buildConfig.linkPreviewUrl, token: () => locator.get(KitTokens.KitCore).userSig }));
   const contentContext = useMemo<MessageContentContext>(
     () => ({
       theme,
@@ -185,9 +211,15 @@ export function ChatView(props: ChatViewProps) {
       urlPreviewType: (chatConfig?.urlPreviewType as UrlPreviewType | undefined) ?? UrlPreviewType.onlyHyperlink,
       showReactions: true,
       onOpenUrl: (url) => void openUrlExternally(url),
+      renderLinkPreview: (message) => buildLinkPreviewUnderText(message, { scraper, onOpenUrl: (url) => void openUrlExternally(url) }),
+      requestLinkPreview: (message) => {
+        const mode = (chatConfig?.urlPreviewType as UrlPreviewType | undefined) ?? UrlPreviewType.onlyHyperlink;
+        void fetchLinkPreviewIfMissing(message, mode, (updated) => void chatViewModel.replaceMessageInList(updated), { scraper });
+      },
       builders,
       onContentError: (_message, error) => reportToolkitError(error),
       findMessage: (msgID) => chatModel.findMessageById(msgID),
+      scrollToMessage: (message) => void jumper.locateMessage(message),
       reportInfo: (infoCode, text) => locator.get(KitTokens.KitCore).dispatchKitCallback(infoRecord(infoCode, text)),
       openMergedMessage: (message) =>
         openMergedMessage(message, {
@@ -200,7 +232,7 @@ export function ChatView(props: ChatViewProps) {
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders, locator],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper],
   );
   const openChooser = useCallback(
     (isMergerForward: boolean) =>
@@ -242,12 +274,12 @@ export function ChatView(props: ChatViewProps) {
       onAvatarTap,
       onAvatarLongPress: (userID, nickName) => inputController.longPressToAt(userID, nickName),
       onReedit: (text) => inputController.setTextField(text),
-      onScrollToMessage: () => {},
-      onScrollToMessageBegin: () => {},
+      onScrollToMessage: (message) => void jumper.locateMessage(message),
+      onScrollToMessageBegin: (message) => jumper.scrollToLoaded(message),
       clearJumpTargetLater: () => clearJumpTargetLater(chatModel),
       onMessageLongPress: openMenu,
     }),
-    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu],
+    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu, jumper],
   );
   const loadMore = useCallback(
     (anchor: string | undefined, direction: LoadDirection) => {
@@ -280,6 +312,8 @@ export function ChatView(props: ChatViewProps) {
             listHandle={list}
             virtualize={props.virtualize}
             onPointerMove={hideOnMove}
+            jumper={jumper}
+            tongue={tongue}
           />
         </div>
         {!isMultiSelect && props.renderInput?.({ ...scope, inputController, list })}

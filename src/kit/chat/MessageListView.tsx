@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
-import { cssColor, kitLogInfo, LoadDirection, useNotifier } from '../core/index.ts';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { ImElemType, type ImGroupAtInfo, type ImMessage } from '../../platform/im/index.ts';
+import { cssColor, HistoryMessagePosition, kitLogInfo, LoadDirection, useNotifier } from '../core/index.ts';
 import type { ChatScreenModel, ChatScreenViewModel } from './chatScreenModel.ts';
 import { buildDisplayMessageList, keepUnchangedEntries, latestPartLength, messageIdForPaging, messageRowKey, sameDisplayList } from './displayList.ts';
 import type { ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import { applyScrollPosition } from './listPosition.ts';
+import { displayIndexOf, ScrollType, type ListScrollRequest, type MessageJumper } from './messageJumps.ts';
+import { MessageListTongue } from './MessageListTongue.tsx';
 import { MessageRow, type MessageRowContext } from './MessageRow.tsx';
 import { ReversedVirtualList, type ReversedListHandle } from './ReversedVirtualList.tsx';
 import { Throttle } from './throttle.ts';
@@ -14,6 +16,15 @@ export const LATEST_EDGE_THROTTLE_MS = 20;
 /** Below this many unseen newer entries, reaching the split loads the next newer page. */
 export const LATEST_PRELOAD_BELOW = 10;
 export const SPINNER_PX = 28;
+/** A jump is placed again on this many later frames, once the rows around it are measured. */
+export const JUMP_SETTLE_FRAMES = 10;
+
+/** What the jump button knows of the conversation as it was opened. */
+export interface TongueSource {
+  readonly groupAtInfos: readonly ImGroupAtInfo[];
+  readonly unreadCount: number;
+  readonly lastMessageSeq: string;
+}
 
 export interface MessageListViewProps {
   readonly model: ChatScreenModel;
@@ -27,6 +38,10 @@ export interface MessageListViewProps {
   readonly virtualize?: boolean;
   /** A pointer moving over the list (the chat screen hides its panels then). */
   readonly onPointerMove?: () => void;
+  /** Brings requested messages into view; without it the list does not jump. */
+  readonly jumper?: MessageJumper;
+  /** Without it no jump button shows. */
+  readonly tongue?: TongueSource;
 }
 
 /** Keeps the same display array while a rebuild gives equal entries, and the same entries where they are equal. */
@@ -55,7 +70,7 @@ function useChatRowsState(viewModel: ChatScreenViewModel, key: string) {
 }
 
 /** The open chat's messages, newest at the bottom, paged in both directions as rows come into view. */
-export function MessageListView({ model, viewModel, rowContext, loadMore, listHandle, virtualize, onPointerMove }: MessageListViewProps) {
+export function MessageListView({ model, viewModel, rowContext, loadMore, listHandle, virtualize, onPointerMove, jumper, tongue }: MessageListViewProps) {
   const key = useNotifier(model, (m) => m.conversationId);
   const hooks = useNotifier(model, (m) => m.chatHooks);
   const hasMorePrevious = useNotifier(model, (m) => m.hasMorePrevious);
@@ -118,6 +133,41 @@ export function MessageListView({ model, viewModel, rowContext, loadMore, listHa
   );
   const itemKey = useCallback((m: ImMessage) => messageRowKey(m), []);
 
+  const inner = useRef<ReversedListHandle | null>(null);
+  // The owner's handle reaches whichever list is mounted now (none while the chat is empty).
+  useImperativeHandle(
+    listHandle,
+    () => ({
+      scrollToIndex: (index, align) => inner.current?.scrollToIndex(index, align),
+      scrollToNewest: () => inner.current?.scrollToNewest(),
+      fromBottom: () => inner.current?.fromBottom() ?? 0,
+    }),
+    [],
+  );
+  useJumpRequests(jumper, display, inner);
+
+  const position = useNotifier(viewModel, (vm) => vm.getHistoryMessagePosition(key));
+  const unreadInOpenChat = useNotifier(viewModel, (vm) => vm.unreadInOpenChat);
+  const toLatest = useCallback(() => {
+    void model.markConversationAsRead();
+    viewModel.setHistoryMessagePosition(key, HistoryMessagePosition.bottom);
+    inner.current?.scrollToNewest();
+  }, [model, viewModel, key]);
+  const tongueView = tongue && jumper && (
+    <MessageListTongue
+      groupAtInfos={tongue.groupAtInfos}
+      unreadCount={tongue.unreadCount}
+      lastMessageSeq={tongue.lastMessageSeq}
+      position={position}
+      unreadInOpenChat={unreadInOpenChat}
+      theme={rowContext.theme}
+      onLocateSeq={(seq) => void jumper.locateBySeq(seq)}
+      onMarkRead={() => void model.markConversationAsRead()}
+      onLoadFromSequence={(q) => void jumper.loadFromSequence(q)}
+      onToLatest={toLatest}
+    />
+  );
+
   if (display.length === 0) return <div data-testid="message-list" style={{ flex: 1 }} onPointerMove={onPointerMove} />;
   return (
     <div style={{ flex: 1, minHeight: 0, position: 'relative' }} onPointerMove={onPointerMove}>
@@ -129,10 +179,52 @@ export function MessageListView({ model, viewModel, rowContext, loadMore, listHa
         followNewest={newCount === 0}
         onScroll={onScroll}
         onRangeChange={checkPaging}
-        handleRef={listHandle}
+        handleRef={inner}
         virtualize={virtualize}
       />
+      {tongueView}
     </div>
+  );
+}
+
+const NO_JUMPS = { subscribe: () => () => {}, getVersion: () => 0, request: undefined as ListScrollRequest | undefined };
+
+/**
+ * Scrolls to the jumper's request once the display list holds it, and again on the next
+ * frames, since rows measured meanwhile move it from where the estimates put it.
+ */
+function useJumpRequests(jumper: MessageJumper | undefined, display: readonly ImMessage[], handle: { readonly current: ReversedListHandle | null }) {
+  const request = useNotifier(jumper ?? NO_JUMPS, (j) => j.request);
+  const latest = useRef(display);
+  const settle = useRef<{ frame: number; msgID: string; align: 'center' | 'end'; left: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    latest.current = display;
+  }, [display]);
+  useLayoutEffect(() => {
+    if (!request || !jumper) return;
+    const i = displayIndexOf(display, request.msgID);
+    if (i < 0) return;
+    const align = request.type === ScrollType.toIndex ? 'center' : 'end';
+    handle.current?.scrollToIndex(i, align);
+    if (settle.current) cancelAnimationFrame(settle.current.frame);
+    const again = () => {
+      const s = settle.current;
+      if (!s) return;
+      const j = displayIndexOf(latest.current, s.msgID);
+      if (j >= 0) handle.current?.scrollToIndex(j, s.align);
+      s.left -= 1;
+      if (s.left > 0) s.frame = requestAnimationFrame(again);
+      else settle.current = undefined;
+    };
+    settle.current = { frame: requestAnimationFrame(again), msgID: request.msgID, align, left: JUMP_SETTLE_FRAMES };
+    jumper.arrived(request.msgID);
+  }, [request, display, jumper, handle]);
+  useEffect(
+    () => () => {
+      if (settle.current) cancelAnimationFrame(settle.current.frame);
+      settle.current = undefined;
+    },
+    [],
   );
 }
 

@@ -19,8 +19,8 @@ export const DEFAULT_ROW_ESTIMATE_PX = 64;
 export const AT_BOTTOM_EPSILON_PX = 1;
 
 export interface ReversedListHandle {
-  /** `end`: the entry's bottom at the viewport's bottom; `begin`: its top at the top. */
-  scrollToIndex(index: number, align?: 'end' | 'begin'): void;
+  /** `end`: the entry's bottom at the viewport's bottom; `begin`: its top at the top; `center`: mid-viewport. */
+  scrollToIndex(index: number, align?: 'end' | 'begin' | 'center'): void;
   scrollToNewest(): void;
   /** Distance of the viewport from the newest end, px. */
   fromBottom(): number;

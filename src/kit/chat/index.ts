@@ -18,3 +18,5 @@ export { initChatForConversation } from './initChatForConversation.ts';
 export { JoinRequestBanner, JOIN_BANNER_HEIGHT_PX, pendingJoinRequestCount } from './JoinRequestBanner.tsx';
 export { LocationCard, LOCATION_CARD_MAX_WIDTH_PX, mapMarkerUrl, splitLocationText, type LocationText } from './LocationCard.tsx';
 export { ChatIcon, type ChatIconName } from './chatIcons.tsx';
+export { MessageJumper, ScrollType, LOCATE_FAILED_INFO_CODE, LOCATE_FAILED_TEXT, type ListScrollRequest, type MessageJumpDeps } from './messageJumps.ts';
+export { MessageListTongue, MessageListTongueType, TonguePill, tongueTypeOf } from './MessageListTongue.tsx';

@@ -44,6 +44,8 @@ describe('reversed layout', () => {
     ['end', 3, 150],
     ['begin', 3, 0], // 200 - 800, clamped
     ['end', 99, 4200], // clamped to content - viewport
+    ['center', 50, 2125], // (2500 + 2550 - 800) / 2
+    ['center', 2, 0], // near the newest end, clamped
   ] as const)('scrolls to an index aligned at its %s', (align, index, expected) => {
     const layout = buildReversedLayout(keys(100), fixed(50));
     expect(offsetForIndex(layout, index, 800, align)).toBe(expected);

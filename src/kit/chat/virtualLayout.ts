@@ -66,12 +66,15 @@ export function restoreAnchor(layout: ReversedLayout, anchor: ScrollAnchor): num
   return layout.offsets[i] + anchor.into;
 }
 
-/** Distance from the bottom that shows entry i: its bottom at the viewport bottom, or its top at the top. */
-export function offsetForIndex(layout: ReversedLayout, index: number, viewport: number, align: 'end' | 'begin'): number {
+/** Distance from the bottom that shows entry i: its bottom at the viewport bottom, its top at the top, or its middle in the middle. */
+export function offsetForIndex(layout: ReversedLayout, index: number, viewport: number, align: 'end' | 'begin' | 'center'): number {
   const n = layout.keys.length;
   if (n === 0) return 0;
   const i = Math.max(0, Math.min(index, n - 1));
-  const d = align === 'begin' ? layout.offsets[i + 1] - viewport : layout.offsets[i];
+  const d =
+    align === 'begin' ? layout.offsets[i + 1] - viewport
+      : align === 'center' ? (layout.offsets[i] + layout.offsets[i + 1] - viewport) / 2
+        : layout.offsets[i];
   return clampOffset(layout, d, viewport);
 }
 

@@ -39,6 +39,8 @@ export interface MobileInputBarActions {
   handleInputChanged(text: string): void;
   clearQuotedMessage(): void;
   scrollToLatest(): void;
+  /** A key typed in the field while member suggestions show; true when it was theirs. */
+  handleMentionKey?(key: string): boolean;
 }
 
 /** The remembered keyboard height and its saver. */
@@ -313,6 +315,10 @@ export function MobileInputBar(props: MobileInputBarProps) {
                 onChange={(e) => onTextChange(e.target.value, e.target.selectionStart, e.target.selectionEnd)}
                 onSelect={(e) => textController.setSelectionSilently({ base: e.currentTarget.selectionStart, extent: e.currentTarget.selectionEnd })}
                 onScroll={(e) => setFieldScrollTop(e.currentTarget.scrollTop)}
+                onKeyDown={(e) => {
+                  if (e.nativeEvent.isComposing || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+                  if (actions.handleMentionKey?.(e.key)) e.preventDefault();
+                }}
                 onPointerDown={onFieldTap}
                 onFocus={() => setFieldFocused(true)}
                 onBlur={() => setFieldFocused(false)}

@@ -47,6 +47,8 @@ export const buildConfig = {
   androidSdkLevel: Number(env.VITE_ANDROID_SDK_LEVEL || 34),
   /** The map marker page a location card opens; an origin-relative address resolves against the page. */
   mapPageUrl: env.VITE_MAP_PAGE_URL || DEFAULT_MAP_PAGE_URL,
+  /** The link-preview scraper (this server's endpoint); empty turns previews off. */
+  linkPreviewUrl: env.VITE_LINK_PREVIEW_URL ?? '/preview',
   /** This build's own release number; the backend's release record is compared with it. */
   releaseVersion: Number(env.VITE_RELEASE_VERSION || 1),
   /** Hosts a release record's https address may name; others open the default address. */
