@@ -128,6 +128,7 @@ export function ChatInputView(props: ChatInputViewProps) {
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
       morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
+      voice={{ receiverID, type, chatModel, scrollToLatest: () => state.scrollToLatest(), theme: props.theme }}
     />
     </div>
   );

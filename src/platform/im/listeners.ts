@@ -1,4 +1,5 @@
 import type {
+  ImCallSignal,
   ImConversation,
   ImMessage,
   ImMessageDownloadProgress,
@@ -63,6 +64,11 @@ export interface ImGroupListener {
   onMemberInfoChanged?(...args: unknown[]): void;
   onGroupInfoChanged?(...args: unknown[]): void;
   onReceiveJoinApplication?(...args: unknown[]): void;
+}
+
+/** Call signals of the calls this user takes part in; online only. */
+export interface ImSignalingListener {
+  onCallSignal?(signal: ImCallSignal): void;
 }
 
 type AnyListener = object;
