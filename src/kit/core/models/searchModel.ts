@@ -81,10 +81,8 @@ export class SearchModel extends ChangeNotifier {
       // Each page carries on from the last one that arrived; overlapping asks would repeat it.
       return;
     }
-    if (keyword === '') {
-      this.notifyListeners();
-      return;
-    }
+    // The view redraws for the emptied field itself.
+    if (keyword === '') return;
     const seq = this.conversationSeq;
     this.conversationLoading = true;
     const result = await this.messageService.searchLocalMessages(searchParam(keyword, conversationID, CONVERSATION_SEARCH_PAGE_SIZE, pageIndex));
