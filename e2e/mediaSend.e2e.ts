@@ -4,6 +4,10 @@ import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession, ty
 
 /** The recorded test clip's length; the recorder itself needs this much time. */
 const CLIP_MS = 2200;
+/** How long the voice button is held: the half-second before the hold counts, then about three seconds of recording. */
+const VOICE_HOLD_MS = 3300;
+/** A cancelled hold long enough to count, so only the slide decides. */
+const CANCEL_HOLD_MS = 1200;
 
 /** A's browser, signed in before, with camera and microphone allowed, in her chat with B. */
 async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
@@ -111,6 +115,70 @@ test.describe('sending media', () => {
     await (await chooser).setFiles([{ name: '报告.txt', mimeType: 'text/plain', buffer: Buffer.from('quarterly numbers') }]);
     await expect.poll(async () => (await received(b, alice)).map((m) => m.fileElem?.fileName ?? m.textElem?.text), { timeout: 20_000 }).toEqual(['the report please', '报告.txt']);
     expect((await received(b, alice))[1].fileElem?.fileSize).toBe(17);
+    await b.close();
+  });
+
+  test('A holds the voice button for about three seconds; B gets a voice note of that length that plays', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const b = await messagingPeer(baseURL!, bob);
+    await b.sendText(alice.imNo, 'say something');
+    const page = await openChat(browser, alice, bob);
+    await page.getByRole('button', { name: 'voice' }).click();
+    const button = page.getByTestId('voice-record-button');
+    await expect(button).toHaveText('按住 说话');
+
+    // When A holds the button (the hold starts after half a second) and lets go
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('voice-hint')).toHaveText('手指上滑，取消发送');
+    await page.waitForTimeout(VOICE_HOLD_MS);
+    await page.mouse.up();
+    await expect(page.getByTestId('voice-overlay')).toHaveCount(0);
+
+    // Then B has a voice note of about three seconds that a browser can play
+    await expect.poll(async () => (await received(b, alice)).filter((m) => m.elemType === 4).length, { timeout: 20_000 }).toBe(1);
+    const note = (await received(b, alice)).find((m) => m.elemType === 4)!;
+    expect(note.soundElem!.duration).toBeGreaterThanOrEqual(3);
+    expect(note.soundElem!.duration).toBeLessThanOrEqual(4);
+    const played = await page.evaluate(async (url) => {
+      const audio = new Audio(url);
+      await new Promise((ok, fail) => {
+        audio.onloadedmetadata = ok;
+        audio.onerror = () => fail(new Error('cannot play'));
+      });
+      return true;
+    }, note.soundElem!.url);
+    expect(played).toBe(true);
+    await b.close();
+  });
+
+  test('sliding far up while holding cancels: nothing is sent', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const b = await messagingPeer(baseURL!, bob);
+    await b.sendText(alice.imNo, 'go on');
+    const page = await openChat(browser, alice, bob);
+    await page.getByRole('button', { name: 'voice' }).click();
+    const box = (await page.getByTestId('voice-record-button').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('voice-hint')).toHaveText('手指上滑，取消发送');
+    // Past half the 844 px screen less 240: the cancel zone.
+    await page.mouse.move(box.x + box.width / 2, box.y - 300, { steps: 5 });
+    await expect(page.getByTestId('voice-hint')).toHaveText('松开取消');
+    await page.waitForTimeout(CANCEL_HOLD_MS);
+    await page.mouse.up();
+    await expect(page.getByTestId('voice-overlay')).toHaveCount(0);
+
+    // A text sent afterwards arrives as the next message: the cancelled note never went out.
+    await page.getByRole('button', { name: 'keyboard' }).first().click();
+    await page.getByTestId('chat-input-field').fill('after the cancel');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(async () => (await received(b, alice)).map((m) => m.elemType), { timeout: 20_000 }).toEqual([1, 1]);
+    // A note would have been listed on A's screen as it started out, before the text.
+    await expect(page.getByTestId('chat-view').getByTestId('message-row')).toHaveCount(2);
     await b.close();
   });
 });

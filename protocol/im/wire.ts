@@ -264,6 +264,7 @@ export const IM_WIRE_OPS = [
   'refuseFriendApplication',
   'setFriendInfo',
   'searchFriends',
+  'sendCallSignal',
 ] as const;
 
 export type ImLocalOp = (typeof IM_LOCAL_OPS)[number];
@@ -306,6 +307,7 @@ export const IM_LISTENER_EVENTS = {
     'onFriendInfoChanged',
   ],
   group: ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupInfoChanged', 'onReceiveJoinApplication'],
+  signaling: ['onCallSignal'],
 } as const;
 
 export type ImListenerKind = keyof typeof IM_LISTENER_EVENTS;
@@ -346,7 +348,7 @@ export const imServerFrameSchema = z.discriminatedUnion('type', [
   z.object({ type: z.literal('res'), id: reqId.nullable(), code: z.number().int(), desc: z.string(), data: z.unknown().optional() }),
   z.object({
     type: z.literal('event'),
-    listener: z.enum(['sdk', 'message', 'conversation', 'friendship', 'group']),
+    listener: z.enum(Object.keys(IM_LISTENER_EVENTS) as [ImListenerKind, ...ImListenerKind[]]),
     event: z.string(),
     payload: z.array(z.unknown()),
     seq: z.number().int().positive().optional(),

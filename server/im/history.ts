@@ -1,5 +1,4 @@
-import { IM_ERR_INVALID_ARGS, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_MERGER, ImElemType, ImHistoryGetType, type ImMessage, type ImMessageListResult, type ImMessageOnlineUrl, type ImMessageSearchResult } from '../../protocol/im/index.ts';
-import { type ImWireArgs } from './wire-args.ts';
+import { IM_ERR_INVALID_ARGS, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_MERGER, ImElemType, ImHistoryGetType, type ImMessage, type ImMessageListResult, type ImMessageOnlineUrl } from '../../protocol/im/index.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asMember, isAnswer } from './group-access.ts';
 import { groupKey, type StoredMessage } from './project.ts';
@@ -104,53 +103,4 @@ export function getMessageOnlineUrl(core: ImCore, caller: Caller, msgID: string)
   if (m.videoElem) urls.videoElem = m.videoElem;
   if (m.fileElem) urls.fileElem = m.fileElem;
   return ok(urls as ImMessageOnlineUrl);
-}
-
-/** Text search over what the viewer can see; LIKE patterns are escaped, never built from raw input. */
-export function searchMessages(core: ImCore, caller: Caller, args: ImWireArgs<'searchLocalMessages'>): Answer<ImMessageSearchResult> {
-  const p = args.searchParam;
-  const viewer = caller.userID;
-  const keywords = p.keywordList.filter((k) => k.length > 0);
-  if (keywords.length === 0) return ok({ totalCount: 0, messageSearchResultItems: [], searchCursor: '' });
-  const where = [
-    'c.owner = ?',
-    'm.seq > c.cleared_seq',
-    'NOT EXISTS (SELECT 1 FROM im_hidden_messages h WHERE h.owner = c.owner AND h.msg_id = m.msg_id)',
-    'm.status != 6',
-    '(c.type = 1 OR EXISTS (SELECT 1 FROM im_group_members gm WHERE gm.group_id = c.target AND gm.user_id = c.owner))',
-  ];
-  const params: (string | number)[] = [viewer];
-  for (const k of keywords) {
-    where.push("m.search_text LIKE ? ESCAPE '\\'");
-    params.push(`%${k.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  }
-  if (p.conversationID) {
-    where.push('c.conversation_id = ?');
-    params.push(p.conversationID);
-  }
-  const types = p.messageTypeList ?? [];
-  if (types.length > 0) {
-    where.push(`m.elem_type IN (${types.map(() => '?').join(', ')})`);
-    params.push(...types);
-  }
-  const text = `SELECT m.*, c.conversation_id AS cid FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key WHERE ${where.join(' AND ')} ORDER BY m.timestamp DESC, m.seq DESC`;
-  const hits = sql<(string | number)[], StoredMessage & { cid: string }>(core.db, text).all(...params);
-  if (p.conversationID) {
-    const page = hits.slice(p.pageIndex * p.pageSize, (p.pageIndex + 1) * p.pageSize);
-    const items = hits.length === 0 ? [] : [{ conversationID: p.conversationID, messageCount: hits.length, messageList: page.map((r) => core.project(r, viewer)) }];
-    return ok({ totalCount: hits.length, messageSearchResultItems: items, searchCursor: '' });
-  }
-  const byConv = new Map<string, (StoredMessage & { cid: string })[]>();
-  for (const h of hits) byConv.set(h.cid, [...(byConv.get(h.cid) ?? []), h]);
-  const convs = [...byConv.entries()];
-  const page = convs.slice(p.pageIndex * p.pageSize, (p.pageIndex + 1) * p.pageSize);
-  return ok({
-    totalCount: convs.length,
-    messageSearchResultItems: page.map(([cid, list]) => ({
-      conversationID: cid,
-      messageCount: list.length,
-      messageList: list.slice(0, 1).map((r) => core.project(r, viewer)),
-    })),
-    searchCursor: '',
-  });
 }

@@ -23,7 +23,8 @@ import {
   setGroupReceiveOpt,
 } from './conversation-ops.ts';
 import { ok, type Answer, type Caller, type ImCore } from './core.ts';
-import { downloadMergerMessage, findMessages, getMessageOnlineUrl, historyList, historyPage, searchMessages } from './history.ts';
+import { downloadMergerMessage, findMessages, getMessageOnlineUrl, historyList, historyPage } from './history.ts';
+import { searchMessages } from './message-search.ts';
 import {
   acceptFriendApplication,
   addFriend,
@@ -63,6 +64,7 @@ import {
   transferGroupOwner,
 } from './groups.ts';
 import { sendMessage } from './send.ts';
+import { sendCallSignal } from './calls.ts';
 
 /** Operations that need a signed-in caller; the session ones live in the socket. */
 type SignedInOp = Exclude<ImWireOp, 'login' | 'resume' | 'logout'>;
@@ -143,4 +145,7 @@ export const handlers: { readonly [Op in SignedInOp]: Handler<Op> } = {
   refuseFriendApplication: (core, c, a) => refuseFriendApplication(core, c, a.userID),
   setFriendInfo: (core, c, a) => setFriendInfo(core, c, a.userID, a.friendRemark),
   searchFriends: (core, c, a) => searchFriends(core, c, a.searchParam),
+
+  sendCallSignal: (core, c, a) =>
+    sendCallSignal(core, c, { callID: a.callID, kind: a.kind, to: a.to, groupID: a.groupID ?? '', media: a.media ?? undefined, data: a.data ?? '' }),
 };

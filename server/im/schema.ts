@@ -1,4 +1,5 @@
 import type { Migrations } from '../db.ts';
+import { imSearchIndexStep } from './search-index.ts';
 
 /** Tables of the messaging service; only server/im reads them. */
 export const imMigrations: Migrations = {
@@ -234,5 +235,6 @@ export const imMigrations: Migrations = {
       UPDATE im_unread_totals SET total = total - OLD.unread_count WHERE owner = OLD.owner;
     END;
     `,
+    imSearchIndexStep,
   ],
 };

@@ -1,7 +1,11 @@
 /** The service's argument schemas of the wire operations; the client sees only their shapes in protocol/. */
 import { z } from 'zod';
 import {
+  IM_CALL_SIGNAL_KINDS,
   IM_CLIENT_MSG_ID_PATTERN,
+  IM_MAX_CALL_PARTICIPANTS,
+  IM_MAX_CALL_SIGNAL_DATA_CHARS,
+  type ImCallSignalKind,
   IM_MAX_CUSTOM_DATA_CHARS,
   IM_MAX_ID_LIST,
   IM_MAX_MERGER_MESSAGES,
@@ -312,6 +316,14 @@ export const imWireArgs = {
       pageSize: z.number().int().min(1).max(100),
       pageIndex: nonNeg,
     }),
+  }),
+  sendCallSignal: z.object({
+    callID: z.string().min(1).max(64),
+    kind: z.enum(IM_CALL_SIGNAL_KINDS as [ImCallSignalKind, ...ImCallSignalKind[]]),
+    to: z.array(userID).min(1).max(IM_MAX_CALL_PARTICIPANTS),
+    groupID: z.string().max(128).nullish(),
+    media: z.enum(['audio', 'video']).nullish(),
+    data: z.string().max(IM_MAX_CALL_SIGNAL_DATA_CHARS).nullish(),
   }),
   ...socialArgs,
 } as const satisfies Record<ImWireOp, z.ZodType>;

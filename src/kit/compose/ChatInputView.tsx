@@ -1,10 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImConversation } from '../../platform/im/index.ts';
+import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
+import { useOptionalPageStack } from '../../platform/navigation/index.ts';
 import { checkPermissionWithExplanation, PermissionIndex, useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
-import { ChatInputState } from './chatInputState.ts';
+import { ChatInputState, type MentionPickerRequest } from './chatInputState.ts';
 import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
 import type { InputChatModel } from './inputChatModel.ts';
+import { measureCaretOffset } from './caretOffset.ts';
+import { MentionPickerPage } from './MentionPickerPage.tsx';
+import { MentionSuggestionPanel } from './MentionSuggestionPanel.tsx';
 import { MobileInputBar } from './MobileInputBar.tsx';
 import type { MorePanelSwitches } from './morePanel.ts';
 import type { StickerTab } from './stickerTabs.ts';
@@ -50,6 +54,8 @@ export function ChatInputView(props: ChatInputViewProps) {
         typingNoticeIntervalMs: services.typingNoticeIntervalMs,
         scrollListToLatest: props.scrollListToLatest,
         extraStickerTabs: props.extraStickerTabs,
+        measureCaret: measureCaretOffset,
+        groupType: props.conversation?.groupType,
       }),
   );
   useNotifier(state);
@@ -78,7 +84,36 @@ export function ChatInputView(props: ChatInputViewProps) {
   // Every build checks the mute state; a change lands on the next turn.
   useEffect(() => state.updateMuteStatus());
 
+  const pageStack = useOptionalPageStack();
+  const { theme } = props;
+  useEffect(() => {
+    const search = services.groupService ?? { searchGroupMembers: async () => ({ code: 0, desc: '', data: {} }) };
+    state.setMentionPicker(
+      pageStack === undefined
+        ? undefined
+        : (request: MentionPickerRequest) =>
+            pageStack.pushPage<ImGroupMember>(<MentionPickerPage {...request} groupService={search} theme={theme} onClose={(member) => pageStack.pop(member)} />),
+    );
+  }, [state, pageStack, services, theme]);
+
+  // The widest the input has been laid out, for placing the suggestion panel.
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const measure = () => {
+      state.noteLayoutWidth(el.clientWidth);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [state]);
+
   return (
+    <div ref={box} style={{ position: 'relative' }}>
+    <MentionSuggestionPanel suggestions={state.suggestions} theme={props.theme} onPick={(member) => controller.handleAtMember(member)} />
     <MobileInputBar
       quotedMessage={chatModel.repliedMessage}
       textController={state.textController}
@@ -93,6 +128,8 @@ export function ChatInputView(props: ChatInputViewProps) {
       theme={props.theme}
       onFocusHandle={(handle) => state.setFocusHandle(handle)}
       morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
+      voice={{ receiverID, type, chatModel, scrollToLatest: () => state.scrollToLatest(), theme: props.theme }}
     />
+    </div>
   );
 }

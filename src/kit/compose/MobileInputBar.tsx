@@ -9,7 +9,7 @@ import keyboardIcon from './images/keyboard.svg';
 import voiceIcon from './images/voice.svg';
 import { EmojiFieldOverlay, fieldPictureSpans } from './EmojiFieldOverlay.tsx';
 import { FacePanel } from './FacePanel.tsx';
-import { VoiceRecordButton } from './InputPanels.tsx';
+import { VoiceRecordButton, type VoiceButtonConfig } from './VoiceRecordButton.tsx';
 import { MorePanelView, type MorePanelViewProps } from './MorePanelView.tsx';
 import { readSafeBottomInset, useKeyboardInset } from './keyboardWatcher.ts';
 import {
@@ -39,6 +39,8 @@ export interface MobileInputBarActions {
   handleInputChanged(text: string): void;
   clearQuotedMessage(): void;
   scrollToLatest(): void;
+  /** A key typed in the field while member suggestions show; true when it was theirs. */
+  handleMentionKey?(key: string): boolean;
 }
 
 /** The remembered keyboard height and its saver. */
@@ -67,6 +69,8 @@ export interface MobileInputBarProps {
   readonly theme?: KitTheme;
   /** The chat the more panel sends to; no entries without it. */
   readonly morePanel?: MorePanelViewProps;
+  /** The chat the voice button records for; the button is inert without it. */
+  readonly voice?: VoiceButtonConfig;
 }
 
 /** The bar's colours from the kit theme, with the light look where the theme leaves one unset. */
@@ -301,7 +305,7 @@ export function MobileInputBar(props: MobileInputBarProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: ROW_GAP_PX, minHeight: ROW_MIN_HEIGHT_PX, padding: '6px 10px', boxSizing: 'border-box' }}>
           <IconButton icon={voiceMode ? keyboardIcon : voiceIcon} label={voiceMode ? 'keyboard' : 'voice'} color={colors.icon} onClick={() => void onVoiceToggle()} />
           {voiceMode ? (
-            <VoiceRecordButton background={colors.field} color={colors.text} />
+            <VoiceRecordButton background={colors.field} color={colors.text} voice={props.voice} />
           ) : (
             <div style={{ flex: 1, minWidth: 0, position: 'relative', display: 'flex' }}>
               <textarea
@@ -313,6 +317,10 @@ export function MobileInputBar(props: MobileInputBarProps) {
                 onChange={(e) => onTextChange(e.target.value, e.target.selectionStart, e.target.selectionEnd)}
                 onSelect={(e) => textController.setSelectionSilently({ base: e.currentTarget.selectionStart, extent: e.currentTarget.selectionEnd })}
                 onScroll={(e) => setFieldScrollTop(e.currentTarget.scrollTop)}
+                onKeyDown={(e) => {
+                  if (e.nativeEvent.isComposing || e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+                  if (actions.handleMentionKey?.(e.key)) e.preventDefault();
+                }}
                 onPointerDown={onFieldTap}
                 onFocus={() => setFieldFocused(true)}
                 onBlur={() => setFieldFocused(false)}

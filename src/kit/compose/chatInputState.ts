@@ -1,8 +1,10 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { isEmojiCode } from '../../assets/faces/emojiTextIndex.ts';
-import { ChangeNotifier, ConvType, HistoryMessagePosition, getKitLanguage } from '../core/index.ts';
+import { ChangeNotifier, ConvType, DeviceType, HistoryMessagePosition, getDeviceType, getKitLanguage, windowScreenContext } from '../core/index.ts';
 import { ChatInputAction, type ChatInputController } from './chatInputController.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
+import { MentionSuggestions } from './mentionSuggestions.ts';
+import { getMentionName, isOwnerOrAdmin, mentionBeingTyped, mentionCandidates, mentionPanelPosition, rebuildMentionMap, wholeMentionDeletion } from './mentions.ts';
 import { MuteStatus, muteStatusText, wantedMuteStatus } from './muteStatus.ts';
 import { buildStickerTabs, faceLanguageOf, type FaceLanguage, type StickerTab } from './stickerTabs.ts';
 import type { TextController } from './textController.ts';
@@ -40,6 +42,22 @@ export interface ChatInputStateOptions {
   readonly extraStickerTabs?: readonly StickerTab[];
   /** The kit's language when the input starts; the kit's current one by default. */
   readonly language?: string;
+  /** The layout class; the kit's measured one by default. */
+  readonly deviceType?: () => DeviceType;
+  /** Opens the member picker page on phones; its result is the picked member. */
+  readonly openMentionPicker?: (request: MentionPickerRequest) => Promise<ImGroupMember | undefined>;
+  /** The caret's offset after the text laid out at 14 px within the width. */
+  readonly measureCaret?: (text: string, width: number) => { readonly x: number; readonly y: number };
+  /** The conversation's group type text ("Public", "Work", …). */
+  readonly groupType?: string;
+}
+
+/** What the member picker is opened with. */
+export interface MentionPickerRequest {
+  readonly groupID: string;
+  readonly members: readonly ImGroupMember[];
+  readonly showEveryone: boolean;
+  readonly groupType: string | undefined;
 }
 
 export function draftConversationID(receiverID: string, type: ConvType): string {
@@ -65,6 +83,9 @@ export class ChatInputState extends ChangeNotifier {
   scrollListToLatest: (() => void) | undefined;
   readonly languageCode: FaceLanguage;
   readonly stickerTabs: readonly StickerTab[];
+  readonly suggestions = new MentionSuggestions();
+  /** A long press on an avatar asked for the focus to come back after the next send. */
+  focusAfterNextSend = false;
   readonly #options: ChatInputStateOptions;
   readonly #typing: TypingNoticeThrottle;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -129,10 +150,11 @@ export class ChatInputState extends ChangeNotifier {
       case ChatInputAction.requestFocus:
         this.focusHandle?.focus();
         break;
-      // No mention is inserted here: the request only focuses the input.
       case ChatInputAction.longPressToAt:
+        this.appendMentionForUser(controller.atUserID, controller.atNickName);
+        break;
       case ChatInputAction.handleAtMember:
-        this.focusHandle?.focus();
+        this.insertMentionAtCaret(controller.groupMember);
         break;
       default:
         break;
@@ -144,7 +166,7 @@ export class ChatInputState extends ChangeNotifier {
     this.lastSeenText = '';
     const text = trimForSend(this.textController.text);
     if (text === '' || text === ZERO_WIDTH_MARK) return false;
-    const ids = [...this.mentionMap.values()].map((m) => m.userID);
+    const ids = this.getMentionUserIds();
     const model = this.chatModel;
     if (model.repliedMessage) void model.sendReplyMessage(ids, this.receiverID, this.type, text);
     else if (ids.length === 0) void model.sendTextMessage(this.receiverID, this.type, text);
@@ -153,8 +175,13 @@ export class ChatInputState extends ChangeNotifier {
     this.rememberedCursor = undefined;
     this.lastSeenText = '';
     this.mentionMap = new Map();
+    this.suggestions.clear();
     this.scrollToLatest();
     this.reportTyping('', false);
+    if (this.focusAfterNextSend) {
+      this.focusAfterNextSend = false;
+      this.focusHandle?.focus();
+    }
     return true;
   }
 
@@ -170,7 +197,19 @@ export class ChatInputState extends ChangeNotifier {
   insertEmojiText(emoji: string): void {
     const result = insertAtCursor(this.textController.text, emoji, this.rememberedCursor);
     this.rememberedCursor = result.cursor;
-    this.textController.setText(result.text);
+    this.#setPanelEditText(result.text);
+    // The panel's edit is handled here, so the next typed change is compared with this text.
+    this.lastSeenText = result.text;
+  }
+
+  /** A face panel edit; on a desktop the caret goes where the edit ended and the field takes the focus. */
+  #setPanelEditText(text: string): void {
+    if (!this.#isDesktop()) {
+      this.textController.setText(text);
+      return;
+    }
+    this.textController.setText(text, this.rememberedCursor ?? text.length);
+    this.focusHandle?.focus();
   }
 
   deleteBeforeCursor(): void {
@@ -182,12 +221,145 @@ export class ChatInputState extends ChangeNotifier {
     if (text === '') return;
     const result = deleteBeforeCursor(text, this.rememberedCursor, this.#options.isEmojiCode ?? isEmojiCode);
     this.rememberedCursor = result.cursor;
-    this.textController.setText(result.text);
+    this.#setPanelEditText(result.text);
+    this.lastSeenText = result.text;
+    this.mentionMap = rebuildMentionMap(result.text, this.mentionMap);
   }
 
-  /** Keeps the text the input last handled; mentions are not kept up here. */
-  handleInputChanged(text: string): void {
-    this.lastSeenText = text;
+  #openMentionPicker: ChatInputStateOptions['openMentionPicker'];
+  #widthMeasured = false;
+
+  /** How the member picker opens; the view hands it over once it knows its page stack. */
+  setMentionPicker(open: ChatInputStateOptions['openMentionPicker']): void {
+    this.#openMentionPicker = open;
+  }
+
+  /** The input was laid out this wide; the widest seen places the suggestion panel. */
+  noteLayoutWidth(width: number): void {
+    if (width <= 0) return;
+    this.availableWidth = this.#widthMeasured ? Math.max(this.availableWidth, width) : width;
+    this.#widthMeasured = true;
+  }
+
+  #isDesktop(): boolean {
+    return (this.#options.deviceType ?? (() => getDeviceType(windowScreenContext())))() === DeviceType.Desktop;
+  }
+
+  /** Mention upkeep after a change of the text; the argument is not used, the field's text is. */
+  async handleInputChanged(_text?: string): Promise<void> {
+    const text = this.textController.text;
+    const before = this.lastSeenText;
+    if (this.type !== ConvType.group) {
+      this.lastSeenText = text;
+      return;
+    }
+    if (text.length < before.length) {
+      const whole = wholeMentionDeletion(before, text, this.mentionMap);
+      if (whole !== undefined) {
+        this.textController.setText(whole.text, whole.caret);
+        this.lastSeenText = whole.text;
+        this.mentionMap = rebuildMentionMap(whole.text, this.mentionMap);
+        this.suggestions.clear();
+        return;
+      }
+      this.mentionMap = rebuildMentionMap(text, this.mentionMap);
+    }
+    const manager = isOwnerOrAdmin(this.chatModel.selfMember);
+    if (this.#isDesktop()) {
+      this.#suggest(before, text, manager);
+    } else if (text.endsWith('@') && before.length < text.length && (this.#openMentionPicker ?? this.#options.openMentionPicker) !== undefined) {
+      this.lastSeenText = text;
+      const members = (this.chatModel.groupMembers ?? []).filter((m): m is ImGroupMember => m != null);
+      const open = (this.#openMentionPicker ?? this.#options.openMentionPicker)!;
+      const picked = await open({ groupID: this.receiverID, members, showEveryone: manager, groupType: this.#options.groupType });
+      if (picked !== undefined) {
+        const name = getMentionName(picked);
+        this.mentionMap.set(`@${name}`, picked);
+        // The page covered the field, so the text is still the one that ended with "@".
+        this.textController.setText(`${text}${name} `);
+      }
+      this.focusHandle?.focus();
+    }
+    this.lastSeenText = this.textController.text;
+  }
+
+  #suggest(before: string, text: string, manager: boolean): void {
+    const typing = mentionBeingTyped(before, text);
+    if (typing === undefined) {
+      this.suggestions.clear();
+      return;
+    }
+    if (typing.atTyped && this.#options.measureCaret !== undefined) {
+      const caret = this.#options.measureCaret(text.slice(0, typing.at + 1), this.availableWidth);
+      const position = mentionPanelPosition(caret, this.availableWidth);
+      this.suggestions.setPosition(position.left, position.bottom);
+    }
+    const selfID = this.chatModel.selfMember?.userID ?? this.#options.selfUserID();
+    this.suggestions.show(mentionCandidates(this.chatModel.groupMembers ?? [], typing.keyword, selfID, manager));
+  }
+
+  /** A picked suggestion replaces the "@" word before the caret. */
+  insertMentionAtCaret(member: ImGroupMember | undefined): void {
+    if (member === undefined) return;
+    const name = getMentionName(member);
+    this.mentionMap.set(`@${name}`, member);
+    const text = this.textController.text;
+    const caret = this.textController.selection.base;
+    const at = caret > 0 ? text.lastIndexOf('@', caret - 1) : -1;
+    if (at >= 0) {
+      const next = `${text.slice(0, at)}@${name} ${text.slice(caret)}`;
+      this.textController.setText(next, at + name.length + 2);
+      this.lastSeenText = next;
+    }
+    this.suggestions.clear();
+    this.focusHandle?.focus();
+  }
+
+  /** A long press on a member's avatar adds their mention at the end. */
+  appendMentionForUser(userID: string | undefined, nickName: string | undefined): void {
+    if (!userID) {
+      this.focusHandle?.focus();
+      return;
+    }
+    const member = this.chatModel.groupMembers?.find((m) => m?.userID === userID) ?? { userID, nickName: nickName ?? '', nameCard: '', friendRemark: '', faceUrl: '', role: 0, muteUntil: 0 };
+    const name = getMentionName(member);
+    this.mentionMap.set(`@${name}`, member);
+    const next = `${this.textController.text}@${name} `;
+    this.textController.setText(next);
+    this.focusHandle?.focus();
+    this.lastSeenText = next;
+    this.focusAfterNextSend = true;
+  }
+
+  /** The user IDs that go out with the message, in the map's order. */
+  getMentionUserIds(): string[] {
+    return [...this.mentionMap.values()].map((m) => m.userID);
+  }
+
+  /** Keys of the suggestion panel: arrows move the highlight, Enter or Tab picks, Escape closes. True when used. */
+  handleMentionKey(key: string): boolean {
+    const s = this.suggestions;
+    if (s.candidates.length === 0) return false;
+    switch (key) {
+      case 'ArrowDown':
+        s.move(1);
+        return true;
+      case 'ArrowUp':
+        s.move(-1);
+        return true;
+      case 'Enter':
+      case 'Tab': {
+        const member = s.selected;
+        if (member === undefined) return false;
+        this.#options.controller.handleAtMember(member);
+        return true;
+      }
+      case 'Escape':
+        s.clear();
+        return true;
+      default:
+        return false;
+    }
   }
 
   reportTyping(text: string, typing: boolean): void {
@@ -250,6 +422,7 @@ export class ChatInputState extends ChangeNotifier {
       return;
     }
     this.mentionMap = new Map();
+    this.suggestions.clear();
     this.saveDraft(this.receiverID, this.type);
     this.receiverID = receiverID;
     this.type = type;

@@ -1,5 +1,6 @@
-import { type ConversationChatModel, KitModelTokens, serviceLocator, type ServiceLocator } from '../core/index.ts';
+import { type ConversationChatModel, KitModelTokens, KitTokens, serviceLocator, type ServiceLocator } from '../core/index.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
+import type { MentionMemberSearch } from './MentionPickerPage.tsx';
 import type { KeyboardHeightSettings } from './MobileInputBar.tsx';
 
 /** The kit singletons the input uses; the chat page hands them over from the locator. */
@@ -12,6 +13,8 @@ export interface ChatInputServices {
   readonly checkMicrophonePermission?: () => Promise<boolean>;
   /** The quiet span between typing notices; 5 s unless a test sets it shorter. */
   readonly typingNoticeIntervalMs?: number;
+  /** The member search of the mention picker; none leaves the picker's search finding nobody new. */
+  readonly groupService?: MentionMemberSearch;
 }
 
 /** The input's kit singletons, read from the locator once the kit has started. */
@@ -22,6 +25,7 @@ export function chatInputServicesFromLocator(locator: ServiceLocator = serviceLo
     drafts: locator.get(KitModelTokens.ConversationListModel),
     keyboardSettings: locator.get(KitModelTokens.KitLocalSettingsModel),
     selfUserID: () => selfInfo.selfProfile?.userID,
+    groupService: locator.get(KitTokens.GroupService),
   };
 }
 

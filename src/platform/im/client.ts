@@ -15,7 +15,7 @@ import {
   type ImValueResult,
 } from '../../../protocol/im/index.ts';
 import { ImConnection, type RequestOptions, type WebSocketCtor } from './connection.ts';
-import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener } from './listeners.ts';
+import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConversationListener, type ImFriendshipListener, type ImGroupListener, type ImSdkListener, type ImSignalingListener } from './listeners.ts';
 import { ImLocalStore } from './localStore.ts';
 import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
 import { deviceFileStore, type ImFileStore } from './fileStore.ts';
@@ -83,6 +83,7 @@ export class ImClient {
   readonly conversationListeners = new ListenerSet<ImConversationListener>();
   readonly friendshipListeners = new ListenerSet<ImFriendshipListener>();
   readonly groupListeners = new ListenerSet<ImGroupListener>();
+  readonly signalingListeners = new ListenerSet<ImSignalingListener>();
   sdkListener: ImSdkListener | undefined;
 
   /** Each conversation as the service last gave it, so a local change can be announced in full. */
@@ -248,6 +249,9 @@ export class ImClient {
         break;
       case 'group':
         this.groupListeners.emit(frame.event, args);
+        break;
+      case 'signaling':
+        this.signalingListeners.emit(frame.event, args);
         break;
     }
   }

@@ -14,12 +14,14 @@ export { downloadPath, type ImDownloadParams } from './downloads.ts';
 export { IM_ERR_DOWNLOAD_FAILED, IM_ERR_LOCAL_STORE } from './localCodes.ts';
 export { ImFriendshipManager } from './friendshipManager.ts';
 export { ImGroupManager } from './groupManager.ts';
+export { ImSignalingManager } from './signalingManager.ts';
 export type {
   ImAdvancedMessageListener,
   ImConversationListener,
   ImFriendshipListener,
   ImGroupListener,
   ImSdkListener,
+  ImSignalingListener,
 } from './listeners.ts';
 export { createMemoryFileStore, deviceFileStore, type ImFileStore } from './fileStore.ts';
 export { contentTypeOf, soundContentTypeOf } from './upload.ts';

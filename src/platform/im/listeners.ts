@@ -1,4 +1,5 @@
 import type {
+  ImCallSignal,
   ImConversation,
   ImMessage,
   ImMessageDownloadProgress,
@@ -61,6 +62,11 @@ export interface ImGroupListener {
   onMemberKicked?(...args: unknown[]): void;
   onGroupInfoChanged?(...args: unknown[]): void;
   onReceiveJoinApplication?(...args: unknown[]): void;
+}
+
+/** Call signals of the calls this user takes part in; online only. */
+export interface ImSignalingListener {
+  onCallSignal?(signal: ImCallSignal): void;
 }
 
 type AnyListener = object;

@@ -5,6 +5,7 @@ import { ImConversationManager } from './conversationManager.ts';
 import { ImMessageManager } from './messageManager.ts';
 import { ImFriendshipManager } from './friendshipManager.ts';
 import { ImGroupManager } from './groupManager.ts';
+import { ImSignalingManager } from './signalingManager.ts';
 
 export const ImLoginStatus = { LOGINED: 1, LOGINING: 2, LOGOUT: 3 } as const;
 export type ImLoginStatus = (typeof ImLoginStatus)[keyof typeof ImLoginStatus];
@@ -28,6 +29,7 @@ export class ImSdk {
   private readonly messages: ImMessageManager;
   private readonly friendships: ImFriendshipManager;
   private readonly groups: ImGroupManager;
+  private readonly signaling: ImSignalingManager;
   private loggingIn = false;
 
   constructor(options: ImSdkOptions = {}) {
@@ -36,6 +38,7 @@ export class ImSdk {
     this.messages = new ImMessageManager(this.client);
     this.friendships = new ImFriendshipManager(this.client);
     this.groups = new ImGroupManager(this.client);
+    this.signaling = new ImSignalingManager(this.client);
   }
 
   getConversationManager(): ImConversationManager {
@@ -52,6 +55,10 @@ export class ImSdk {
 
   getGroupManager(): ImGroupManager {
     return this.groups;
+  }
+
+  getSignalingManager(): ImSignalingManager {
+    return this.signaling;
   }
 
   /** Opens the connection; `data` true = accepted. A second call only replaces the listener. */

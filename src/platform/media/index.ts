@@ -4,3 +4,4 @@ export * from './sendingChecks.ts';
 export * from './compress.ts';
 export * from './videoProbe.ts';
 export * from './pickers.ts';
+export * from './recorder.ts';

@@ -9,6 +9,11 @@ export function usePageEntry(): StackEntry | undefined {
   return useContext(PageContext);
 }
 
+/** The stack the caller is drawn in, or none outside a stack (a view drawn on its own). */
+export function useOptionalPageStack(): PageStack | undefined {
+  return useContext(StackContext);
+}
+
 export function usePageStack(): PageStack {
   const stack = useContext(StackContext);
   if (!stack) throw new Error('usePageStack outside a PageStackView');

@@ -1,2 +1,2 @@
 export { PageStack, type RouteSpec, type StackEntry, type PageStackOptions } from './pageStack.ts';
-export { PageStackView, usePageEntry, usePageStack } from './PageStackView.tsx';
+export { PageStackView, useOptionalPageStack, usePageEntry, usePageStack } from './PageStackView.tsx';

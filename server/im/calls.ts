@@ -1,0 +1,167 @@
+import {
+  IM_ERR_INVALID_ARGS,
+  IM_ERR_NO_SUCH_USER,
+  IM_ERR_NOT_GROUP_MEMBER,
+  IM_ERR_NOT_PARTICIPANT,
+  IM_ERR_GROUP_NOT_FOUND,
+  IM_ERR_SELF_TARGET,
+  IM_MAX_CALL_PARTICIPANTS,
+  ImCallSignalKind,
+  ImElemType,
+  type ImCallMedia,
+  type ImCallSignal,
+  type ImSendCallSignalArgs,
+} from '../../protocol/im/index.ts';
+import { randomBytes } from 'node:crypto';
+import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import { sendMessage } from './send.ts';
+
+interface Call {
+  readonly callID: string;
+  readonly inviter: string;
+  /** The inviter first, then the invitees in the invitation's order. */
+  readonly participants: readonly string[];
+  readonly groupID: string;
+  readonly media: ImCallMedia;
+  lastMs: number;
+  /** When the invitee accepted; 0 before. */
+  acceptedMs: number;
+  /** Set once the call's record is in the history: a call leaves one record. */
+  recorded: boolean;
+}
+
+/** A call nobody has signalled in this long is forgotten; a real one signals far more often. */
+const CALL_IDLE_MS = 2 * 60 * 60 * 1000;
+
+/**
+ * Live calls, in memory only: a call does not outlive the sessions that carry it, so a restart
+ * ends every call, as the participants' connections do.
+ */
+export class CallRegistry {
+  private readonly calls = new Map<string, Call>();
+
+  get(callID: string, nowMs: number): Call | undefined {
+    const call = this.calls.get(callID);
+    if (call && nowMs - call.lastMs > CALL_IDLE_MS) {
+      this.calls.delete(callID);
+      return undefined;
+    }
+    return call;
+  }
+
+  open(callID: string, call: Call): void {
+    this.sweep(call.lastMs);
+    this.calls.set(callID, call);
+  }
+
+  private sweep(nowMs: number): void {
+    for (const [id, c] of this.calls) if (nowMs - c.lastMs > CALL_IDLE_MS) this.calls.delete(id);
+  }
+}
+
+const registries = new WeakMap<ImCore, CallRegistry>();
+
+function registry(core: ImCore): CallRegistry {
+  let r = registries.get(core);
+  if (!r) registries.set(core, (r = new CallRegistry()));
+  return r;
+}
+
+function deliver(core: ImCore, call: Call, callID: string, from: string, to: readonly string[], a: ImSendCallSignalArgs): void {
+  const signal: ImCallSignal = {
+    callID,
+    kind: a.kind,
+    from,
+    to,
+    groupID: call.groupID,
+    inviter: call.inviter,
+    participants: call.participants,
+    media: a.kind === ImCallSignalKind.invite ? call.media : (a.media ?? call.media),
+    data: a.data ?? '',
+  };
+  for (const userID of to) core.hub.ephemeral(userID, 'signaling', 'onCallSignal', [signal]);
+}
+
+/**
+ * An invitation opens a call between the caller and the invitees (for a group call, members of
+ * the group, the caller too); any other signal must come from a participant and may name only
+ * participants. Nobody else ever receives a call's offers, answers or candidates.
+ */
+export function sendCallSignal(core: ImCore, caller: Caller, a: ImSendCallSignalArgs): Answer<null> {
+  const me = caller.userID;
+  const nowMs = Date.now();
+  const to = [...new Set(a.to)];
+  if (to.length === 0) return fail(IM_ERR_INVALID_ARGS, 'a signal names its receivers');
+  if (to.includes(me)) return fail(IM_ERR_SELF_TARGET, 'a call signal cannot go to oneself');
+  const calls = registry(core);
+  const existing = calls.get(a.callID, nowMs);
+
+  if (a.kind === ImCallSignalKind.invite) {
+    if (existing) return fail(IM_ERR_INVALID_ARGS, 'the call exists already');
+    if (to.length + 1 > IM_MAX_CALL_PARTICIPANTS) return fail(IM_ERR_INVALID_ARGS, `a call has at most ${IM_MAX_CALL_PARTICIPANTS} participants`);
+    const groupID = a.groupID ?? '';
+    if (groupID === '') {
+      if (to.length !== 1) return fail(IM_ERR_INVALID_ARGS, 'a one-to-one call has one invitee');
+      if (!core.users.exists(to[0])) return fail(IM_ERR_NO_SUCH_USER, 'no such user');
+    } else {
+      const g = core.groups.group(groupID);
+      if (!g) return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
+      if (!core.groups.member(groupID, me)) return fail(IM_ERR_NOT_GROUP_MEMBER, 'not a member of the group');
+      if (to.some((u) => !core.groups.member(groupID, u))) return fail(IM_ERR_NOT_GROUP_MEMBER, 'an invitee is not a member of the group');
+    }
+    const call: Call = { callID: a.callID, inviter: me, participants: [me, ...to], groupID, media: a.media ?? 'audio', lastMs: nowMs, acceptedMs: 0, recorded: false };
+    calls.open(a.callID, call);
+    deliver(core, call, a.callID, me, to, a);
+    return ok(null);
+  }
+
+  if (!existing || !existing.participants.includes(me)) return fail(IM_ERR_NOT_PARTICIPANT, 'not a participant of the call');
+  if (to.some((u) => !existing.participants.includes(u))) return fail(IM_ERR_NOT_PARTICIPANT, 'a receiver is not a participant of the call');
+  existing.lastMs = nowMs;
+  if (a.kind === ImCallSignalKind.accept && existing.acceptedMs === 0) existing.acceptedMs = nowMs;
+  deliver(core, existing, a.callID, me, to, a);
+  if (existing.groupID === '') writeRecord(core, existing, me, a.kind, nowMs);
+  return ok(null);
+}
+
+/** Signal kinds that end a one-to-one call, and the signalling action each record names. */
+const ENDING_ACTIONS: Partial<Record<ImCallSignalKind, number>> = {
+  [ImCallSignalKind.hangup]: 1,
+  [ImCallSignalKind.cancel]: 2,
+  [ImCallSignalKind.reject]: 4,
+  [ImCallSignalKind.busy]: 4,
+  [ImCallSignalKind.timeout]: 5,
+};
+
+/**
+ * The record of how a one-to-one call ended, in both people's history, from the participant
+ * who ended it. The service writes it, so the duration is the service's own reckoning and no
+ * client can leave a record of a call that never was.
+ */
+export function callRecordData(call: Pick<Call, 'inviter' | 'participants' | 'groupID' | 'media' | 'acceptedMs'>, kind: ImCallSignalKind, nowMs: number): string | null {
+  const actionType = ENDING_ACTIONS[kind];
+  if (actionType === undefined) return null;
+  const callType = call.media === 'video' ? 2 : 1;
+  const inner = { cmd: call.media === 'video' ? 'videoCall' : 'audioCall', inviter: call.inviter };
+  const data: Record<string, unknown> =
+    kind === ImCallSignalKind.hangup
+      ? { businessID: 'av_call', call_type: callType, call_end: call.acceptedMs === 0 ? 0 : Math.max(0, Math.round((nowMs - call.acceptedMs) / 1000)) }
+      : { businessID: 'av_call', call_type: callType, ...(kind === ImCallSignalKind.busy ? { line_busy: 'line_busy' } : {}), data: inner };
+  return JSON.stringify({ inviter: call.inviter, inviteeList: call.participants.slice(1), groupID: call.groupID, data: JSON.stringify(data), actionType });
+}
+
+function writeRecord(core: ImCore, call: Call, operator: string, kind: ImCallSignalKind, nowMs: number): void {
+  if (call.recorded) return;
+  const data = callRecordData(call, kind, nowMs);
+  if (data === null) return;
+  call.recorded = true;
+  const peer = call.participants.find((u) => u !== operator) ?? call.inviter;
+  // No session is left out: the operator's own open chat shows the record too.
+  sendMessage(core, { userID: operator, sessionID: '' }, {
+    clientMsgID: `call_${randomBytes(12).toString('base64url')}`,
+    receiver: peer,
+    groupID: '',
+    elemType: ImElemType.CUSTOM,
+    customElem: { data, desc: '', extension: '' },
+  });
+}
