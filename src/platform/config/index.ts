@@ -55,4 +55,6 @@ export const buildConfig = {
   releaseHosts: (env.VITE_RELEASE_HOSTS || '').split(',').map((h: string) => h.trim().toLowerCase()).filter(Boolean),
   /** Where "升级" leads when the record names no acceptable address; origin-relative resolves against the page. */
   releaseDefaultUrl: env.VITE_RELEASE_DEFAULT_URL || '/',
+  /** Group read receipts in the chat ("on" or "off"); the app ships with them off. */
+  groupReadReceipts: (env.VITE_GROUP_READ_RECEIPTS || 'off') === 'on',
 } as const;
