@@ -26,6 +26,7 @@ import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 import { useMessageMenu } from './useMessageMenu.tsx';
 import { useReactions } from './useReactions.tsx';
+import { useChatMediaContext } from './chatMedia.ts';
 import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
@@ -214,9 +215,11 @@ export function ChatView(props: ChatViewProps) {
     report: reportRecord,
   });
   const { renderReactionRow } = reactions;
+  const media = useChatMediaContext(locator, chatModel, chatViewModel, conversationId);
   const [scraper] = useState(() => createEndpointScraper({ endpoint: buildConfig.linkPreviewUrl, token: () => locator.get(KitTokens.KitCore).userSig }));
   const contentContext = useMemo<MessageContentContext>(
     () => ({
+      media,
       theme,
       isDesktop: getDeviceType() === 'Desktop',
       jumpTargetMessageID: jumpTarget,
@@ -247,7 +250,7 @@ export function ChatView(props: ChatViewProps) {
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper, renderReactionRow],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper, renderReactionRow, media],
   );
   const openChooser = useCallback(
     (isMergerForward: boolean) =>
