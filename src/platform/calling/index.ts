@@ -64,3 +64,5 @@ export function callingComponent(): CallingComponent {
 export function setCallingComponent(next: CallingComponent | undefined): void {
   component = next;
 }
+
+export { WebRtcCallingComponent, CALL_RING_MS, type CallView, type CallStage, type CallRole, type WebRtcCallingDeps } from './webrtcCalling.ts';
