@@ -65,6 +65,8 @@ export default defineConfig({
       PORT: port,
       DATA_DIR: process.env.E2E_DATA_DIR,
       ADMIN_SECRET: 'e2e-admin-secret',
+      // The read-receipt flows need the receipts the app ships without.
+      VITE_GROUP_READ_RECEIPTS: 'on',
     },
   },
 });

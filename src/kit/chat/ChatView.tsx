@@ -29,6 +29,7 @@ import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
 import { openMergedMessage } from './MergedMessageListView.tsx';
+import { openMessageDetailPage } from './MessageDetailPage.tsx';
 
 /** Pointer moves over the list hide the input panels at most this often. */
 export const HIDE_PANELS_THROTTLE_MS = 60;
@@ -278,8 +279,10 @@ export function ChatView(props: ChatViewProps) {
       onScrollToMessageBegin: (message) => jumper.scrollToLoaded(message),
       clearJumpTargetLater: () => clearJumpTargetLater(chatModel),
       onMessageLongPress: openMenu,
+      onOpenReceiptDetail: (message, counts) =>
+        openMessageDetailPage({ message, counts, chatModel, receipts: chatViewModel, onAvatarTap, theme, isDesktop: contentContext.isDesktop }),
     }),
-    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu, jumper],
+    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu, chatViewModel, jumper],
   );
   const loadMore = useCallback(
     (anchor: string | undefined, direction: LoadDirection) => {

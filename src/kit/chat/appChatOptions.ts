@@ -1,4 +1,5 @@
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
+import { buildConfig } from '../../platform/config/index.ts';
 import { parseJsonObjectOrEmpty, DEFAULT_CHAT_CONFIG, GroupReceiptAllowType, type ChatConfig } from '../core/index.ts';
 import { UrlPreviewType } from '../message/index.ts';
 
@@ -68,7 +69,7 @@ export function facePathSuffix(name: string): string {
 export const APP_CHAT_CONFIG: ChatConfig = Object.freeze({
   ...DEFAULT_CHAT_CONFIG,
   emojiPanelConfig: APP_EMOJI_PANEL_CONFIG,
-  groupReceiptsEnabled: false,
+  groupReceiptsEnabled: buildConfig.groupReadReceipts,
   receiptGroupTypes: [GroupReceiptAllowType.work, GroupReceiptAllowType.meeting, GroupReceiptAllowType.public],
   pushTitle: '',
   pushOppoChannelId: 'new_message',

@@ -153,3 +153,21 @@ describe('mention suggestions on a wide screen', () => {
     expect(state.suggestions.candidates).toEqual([]);
   });
 });
+
+describe('face panel edits by device type', () => {
+  it.each([
+    [DeviceType.Desktop, 5, 3, 2],
+    [DeviceType.Mobile, 8, 6, 0],
+  ])('on %s an insert at 3 leaves the caret at %i, a delete at %i, and the focus is asked %i times', (device, afterInsert, afterDelete, focusCalls) => {
+    const { state, text, focus } = setup({ device });
+    text.setText('abcdef');
+    state.setRememberedCursor(3);
+    state.insertEmojiText('😀');
+    expect(text.text).toBe('abc😀def');
+    expect(text.selection.base).toBe(afterInsert);
+    state.deleteBeforeCursor();
+    expect(text.text).toBe('abcdef');
+    expect(text.selection.base).toBe(afterDelete);
+    expect(focus).toHaveBeenCalledTimes(focusCalls);
+  });
+});

@@ -197,9 +197,19 @@ export class ChatInputState extends ChangeNotifier {
   insertEmojiText(emoji: string): void {
     const result = insertAtCursor(this.textController.text, emoji, this.rememberedCursor);
     this.rememberedCursor = result.cursor;
-    this.textController.setText(result.text);
+    this.#setPanelEditText(result.text);
     // The panel's edit is handled here, so the next typed change is compared with this text.
     this.lastSeenText = result.text;
+  }
+
+  /** A face panel edit; on a desktop the caret goes where the edit ended and the field takes the focus. */
+  #setPanelEditText(text: string): void {
+    if (!this.#isDesktop()) {
+      this.textController.setText(text);
+      return;
+    }
+    this.textController.setText(text, this.rememberedCursor ?? text.length);
+    this.focusHandle?.focus();
   }
 
   deleteBeforeCursor(): void {
@@ -211,7 +221,7 @@ export class ChatInputState extends ChangeNotifier {
     if (text === '') return;
     const result = deleteBeforeCursor(text, this.rememberedCursor, this.#options.isEmojiCode ?? isEmojiCode);
     this.rememberedCursor = result.cursor;
-    this.textController.setText(result.text);
+    this.#setPanelEditText(result.text);
     this.lastSeenText = result.text;
     this.mentionMap = rebuildMentionMap(result.text, this.mentionMap);
   }

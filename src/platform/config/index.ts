@@ -69,4 +69,6 @@ export const buildConfig = {
   releaseDefaultUrl: env.VITE_RELEASE_DEFAULT_URL || '/',
   /** STUN/TURN servers for calls, comma-separated "stun:" or "turn:" addresses; none on one network. */
   callIceServers: iceServers(env.VITE_CALL_ICE_SERVERS),
+  /** Group read receipts in the chat ("on" or "off"); the app ships with them off. */
+  groupReadReceipts: (env.VITE_GROUP_READ_RECEIPTS || 'off') === 'on',
 } as const;
