@@ -1,5 +1,5 @@
 import type { ImCallMedia, ImCallSignal, ImSdk, ImSendCallSignalArgs, ImSignalingListener } from '../im/index.ts';
-import { CALLING_SERVICE_NAME, type CallingAnswer, type CallingComponent, type CallParams } from './index.ts';
+import { CALLING_SERVICE_NAME, type CallingAnswer, type CallingComponent, type CallParams } from './component.ts';
 
 /** Seconds a call rings before the caller gives up ("对方无应答"). */
 export const CALL_RING_MS = 30_000;
