@@ -6,6 +6,8 @@ import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession, ty
 const CLIP_MS = 2200;
 /** How long the voice button is held: the half-second before the hold counts, then about three seconds of recording. */
 const VOICE_HOLD_MS = 3300;
+/** The shutter held for a clip of about two seconds. */
+const CLIP_HOLD_MS = 2000;
 /** A cancelled hold long enough to count, so only the slide decides. */
 const CANCEL_HOLD_MS = 1200;
 
@@ -65,6 +67,71 @@ async function openMorePanel(page: Page): Promise<void> {
 }
 
 test.describe('sending media', () => {
+  test('A takes a photo with the camera and sends it; B gets the JPEG at the camera\'s size', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const b = await messagingPeer(baseURL!, bob);
+    await b.sendText(alice.imNo, 'show me');
+    const page = await openChat(browser, alice, bob);
+
+    // When A opens the camera and taps the shutter
+    await openMorePanel(page);
+    await morePanelEntry(page, '拍摄').click();
+    const camera = page.getByTestId('capture-screen');
+    await expect(camera.getByText('轻触拍照，长按摄像')).toBeVisible();
+    await expect(camera.getByLabel('后置 画面预览').or(camera.getByLabel('外置 画面预览'))).toBeVisible();
+    const shutter = camera.getByRole('button', { name: '拍照按钮' });
+    await expect(shutter).toBeEnabled();
+    // The fake camera has no light, so no flash button is offered.
+    await expect(camera.getByRole('button', { name: /闪光模式/ })).toHaveCount(0);
+    await shutter.click();
+
+    // Then the picture is shown for confirmation, and confirmed it goes to B
+    const preview = camera.getByRole('img', { name: '预览' });
+    await expect(preview).toBeVisible();
+    const size = await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]).toBeGreaterThan(0);
+    await camera.getByRole('button', { name: '确认' }).click();
+    await expect(camera).toHaveCount(0);
+
+    await expect.poll(async () => (await received(b, alice)).filter((m) => m.elemType === 3).length, { timeout: 20_000 }).toBe(1);
+    const photo = (await received(b, alice)).find((m) => m.elemType === 3)!.imageElem!.imageList[0];
+    expect([photo.width, photo.height]).toEqual(size);
+    const served = await request.get(photo.url);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+    expect((await served.body()).length).toBe(photo.size);
+    await b.close();
+  });
+
+  test('A holds the shutter to record a short clip; B gets it as a video with its length and thumbnail', async ({ browser, request, baseURL }) => {
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const b = await messagingPeer(baseURL!, bob);
+    await b.sendText(alice.imNo, 'film it');
+    const page = await openChat(browser, alice, bob);
+    await openMorePanel(page);
+    await morePanelEntry(page, '拍摄').click();
+    const camera = page.getByTestId('capture-screen');
+    const shutter = camera.getByRole('button', { name: '拍照按钮' });
+    await expect(shutter).toBeEnabled();
+
+    const box = (await shutter.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(shutter).toHaveAttribute('data-recording', 'true');
+    await page.waitForTimeout(CLIP_HOLD_MS);
+    await page.mouse.up();
+    await camera.getByRole('button', { name: '确认' }).click();
+
+    await expect.poll(async () => (await received(b, alice)).filter((m) => m.elemType === 5).length, { timeout: 20_000 }).toBe(1);
+    const clip = (await received(b, alice)).find((m) => m.elemType === 5)!.videoElem!;
+    expect(clip.duration).toBeGreaterThanOrEqual(1);
+    expect(clip.duration).toBeLessThanOrEqual(3);
+    expect(clip.snapshotUrl).not.toBe('');
+    expect(Math.max(clip.snapshotWidth, clip.snapshotHeight)).toBe(128);
+    await b.close();
+  });
+
   test('A picks two pictures and a video; B gets three messages in that order, the video with its thumbnail and length', async ({ browser, request, baseURL }) => {
     const alice = await registeredUser(baseURL!, request, 'Alice');
     const bob = await registeredUser(baseURL!, request, 'Bob');

@@ -31,7 +31,13 @@ export function facePictures(): Plugin {
     configureServer(server) {
       const prefix = server.config.base ?? '/';
       server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent((req.url ?? '').split('?')[0]);
+        let path: string;
+        try {
+          path = decodeURIComponent((req.url ?? '').split('?')[0]);
+        } catch {
+          next();
+          return;
+        }
         const source = path.startsWith(prefix) ? all().get(path.slice(prefix.length)) : undefined;
         if (source === undefined || !existsSync(source)) {
           next();

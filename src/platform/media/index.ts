@@ -5,3 +5,4 @@ export * from './compress.ts';
 export * from './videoProbe.ts';
 export * from './pickers.ts';
 export * from './recorder.ts';
+export * from './camera.ts';
