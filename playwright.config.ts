@@ -25,6 +25,13 @@ if (!process.env.E2E_PORT) {
     "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
   ], { encoding: 'utf8' }).trim();
 }
+// The link-preview browser test serves its page here; the server may reach it although it is loopback.
+if (!process.env.E2E_PREVIEW_PORT) {
+  process.env.E2E_PREVIEW_PORT = execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+  ], { encoding: 'utf8' }).trim();
+}
 if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
 const port = process.env.E2E_PORT;
 
@@ -65,6 +72,7 @@ export default defineConfig({
       PORT: port,
       DATA_DIR: process.env.E2E_DATA_DIR,
       ADMIN_SECRET: 'e2e-admin-secret',
+      PREVIEW_ALLOWED_HOSTS: `127.0.0.1:${process.env.E2E_PREVIEW_PORT}`,
       // The read-receipt flows need the receipts the app ships without.
       VITE_GROUP_READ_RECEIPTS: 'on',
     },
