@@ -25,6 +25,7 @@ import { MessageListView, type TongueSource } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 import { useMessageMenu } from './useMessageMenu.tsx';
+import { useChatMediaContext } from './chatMedia.ts';
 import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
@@ -201,9 +202,11 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [later, inputController]);
 
+  const media = useChatMediaContext(locator, chatModel, chatViewModel, conversationId);
   const [scraper] = useState(() => createEndpointScraper({ endpoint: buildConfig.linkPreviewUrl, token: () => locator.get(KitTokens.KitCore).userSig }));
   const contentContext = useMemo<MessageContentContext>(
     () => ({
+      media,
       theme,
       isDesktop: getDeviceType() === 'Desktop',
       jumpTargetMessageID: jumpTarget,
@@ -233,7 +236,7 @@ export function ChatView(props: ChatViewProps) {
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper, media],
   );
   const openChooser = useCallback(
     (isMergerForward: boolean) =>

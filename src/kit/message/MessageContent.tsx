@@ -6,11 +6,10 @@ import {
   type MessageContentItemProps,
 } from './contentTypes.ts';
 import { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
-import { getMessageAbstract } from './messageAbstract.ts';
-import { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 import { FaceMessageItem } from './FaceMessageItem.tsx';
 import { TextMessageItem } from './TextMessageItem.tsx';
 import { ReplyMessageItem } from './ReplyMessageItem.tsx';
+import { FileMessageItem, ImageMessageItem, SoundMessageItem, VideoMessageItem } from './media/index.ts';
 import { MergerMessageItem } from './MergerMessageItem.tsx';
 import { hasReplyQuote } from '../core/index.ts';
 import { kitT } from '../core/index.ts';
@@ -72,15 +71,13 @@ function ContentBody({ message, context }: { readonly message: ImMessage; readon
     case ImElemType.MERGER:
       return <MergerMessageItem {...item} />;
     case ImElemType.IMAGE:
-    case ImElemType.SOUND:
+      return <ImageMessageItem {...item} />;
     case ImElemType.VIDEO:
+      return <VideoMessageItem {...item} />;
+    case ImElemType.SOUND:
+      return <SoundMessageItem {...item} />;
     case ImElemType.FILE:
-      // These kinds have no item of their own; the abstract stands in.
-      return (
-        <MessageBubbleFrame {...item}>
-          <span data-testid="pending-content">{getMessageAbstract(message, context.translate)}</span>
-        </MessageBubbleFrame>
-      );
+      return <FileMessageItem {...item} />;
     default:
       return <PlainContent text={UNKNOWN_MESSAGE_TEXT} context={context} />;
   }

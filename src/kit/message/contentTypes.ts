@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import type { ImMessage } from '../../platform/im/index.ts';
-import type { KitTheme } from '../core/index.ts';
+import type { MediaStore } from '../../platform/files/index.ts';
+import type { ImAdvancedMessageListener, ImMessage, ImMessageOnlineUrl, ImResult, ImValueResult } from '../../platform/im/index.ts';
+import type { KitTheme, Notifying } from '../core/index.ts';
 
 /** How text messages treat links. */
 export const UrlPreviewType = {
@@ -60,11 +61,45 @@ export interface MessageContentContext {
   readonly openMergedMessage?: (message: ImMessage) => void;
   /** Raises a kit information notice. */
   readonly reportInfo?: (infoCode: number, text: string) => void;
+  /** Downloads, players and viewers of media rows; none where rows only show. */
+  readonly media?: MessageMediaContext;
   /** A content item failed while drawing; the row shows the unknown-message text instead. */
   readonly onContentError?: (message: ImMessage, error: unknown) => void;
   /** The chat config's folder and suffix of a face message's picture; none adds nothing. */
   readonly facePathPrefix?: (data: string) => string;
   readonly facePathSuffix?: (data: string) => string;
+}
+
+/** The open chat's voice-note state: which message plays. */
+export interface SoundPlayState extends Notifying {
+  readonly playingSoundMessageId: string;
+  setPlayingSoundMessageId(msgID: string): void;
+}
+
+/** The download queue and stored download state of `ChatViewModel`, as media rows use them. */
+export interface MediaDownloadState extends Notifying {
+  getDownloadProgress(msgID: string): number;
+  setDownloadProgress(msgID: string, percent: number): void;
+  getLocalFilePath(msgID: string): string;
+  isInDownloadQueue(msgID: string): boolean;
+  addToDownloadQueue(msgID: string): void;
+  readonly downloadQueue: readonly { readonly msgID: string }[];
+  downloadNextQueuedFile(): Promise<void>;
+}
+
+/** What picture, video, voice and file rows reach in the chat; absent in quotes and previews. */
+export interface MessageMediaContext {
+  readonly store: MediaStore;
+  readonly downloads: MediaDownloadState;
+  readonly sound: SoundPlayState;
+  downloadMessage(msgID: string, messageType: number, imageType: number, isSnapshot: boolean): Promise<ImResult>;
+  getMessageOnlineUrl(msgID: string): Promise<ImValueResult<ImMessageOnlineUrl>>;
+  /** Adds a listener to the SDK's message events; the answer removes it. */
+  addMessageListener(listener: ImAdvancedMessageListener): () => void;
+  /** Marks a voice message played (local custom integer 1). */
+  markSoundMessagePlayed(msgID: string): void;
+  /** Pushes a full-screen viewer over the chat (a non-opaque page) and gives back its close. */
+  openViewer(build: (close: () => void) => ReactNode): void;
 }
 
 /** What the dispatcher hands every content item. */

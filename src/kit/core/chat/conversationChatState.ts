@@ -74,6 +74,7 @@ export class ConversationChatState extends ChangeNotifier {
   #isMultiSelect = false;
   #selectedMessages: readonly ImMessage[] = [];
   #repliedMessage: ImMessage | undefined = undefined;
+  #playingSoundMessageId = '';
   /** Messages whose receipt went out already, so a message listed twice asks once. */
   readonly #receiptsSent = new Set<string>();
   /** Bumped by every load from the first page; pages of an older load are dropped. */
@@ -330,6 +331,17 @@ export class ConversationChatState extends ChangeNotifier {
 
   markNotGroupMember(): void {
     this.isNotGroupMember = true;
+    this.notifyListeners();
+  }
+
+  /** The "msgID" of the voice message that plays, "" when none. */
+  get playingSoundMessageId(): string {
+    return this.#playingSoundMessageId;
+  }
+
+  setPlayingSoundMessageId(msgID: string): void {
+    if (this.#playingSoundMessageId === msgID) return;
+    this.#playingSoundMessageId = msgID;
     this.notifyListeners();
   }
 }

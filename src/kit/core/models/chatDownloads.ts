@@ -59,6 +59,8 @@ export class ChatDownloadQueue {
   /** Percent outside 1 to 99 ends the download of that message and dequeues it. */
   setDownloadProgress(msgID: string, percent: number): void {
     this.host.downloadProgress.set(msgID, percent);
+    // Pictures, voice notes and videos download beside the queue: their progress is not the queue's.
+    if (!this.isInDownloadQueue(msgID)) return;
     if (percent < 1 || percent > PERCENT_RUNNING_CAP) {
       this.isDownloading = false;
       const before = this.downloadQueue.length;

@@ -208,6 +208,21 @@ describe('the file download queue', () => {
     expect([chat.isInDownloadQueue('f4'), chat.downloads.isDownloading, reports.length]).toEqual([false, false, 4]);
   });
 
+  it('a picture or video downloading beside the queue neither holds the queue nor frees it', async () => {
+    chat.addToDownloadQueue('f1');
+    await chat.downloadNextQueuedFile();
+    await chat.downloads.handleDownloadProgress(progress('video', { currentSize: 50, totalSize: 100 }));
+    await chat.downloads.handleDownloadProgress(progress('video', { isError: true }));
+    expect(chat.downloads.isDownloading).toBe(true);
+    await chat.downloads.handleDownloadProgress(progress('f1', { isError: true }));
+    expect(chat.downloads.isDownloading).toBe(false);
+    await chat.downloads.handleDownloadProgress(progress('picture', { currentSize: 50, totalSize: 100 }));
+    expect(chat.downloads.isDownloading).toBe(false);
+    chat.addToDownloadQueue('f2');
+    await chat.downloadNextQueuedFile();
+    expect(sdk.calls.filter(([op]) => op === 'downloadMessage').map(([, a]) => (a as { msgID: string }).msgID)).toEqual(['f1', 'f2']);
+  });
+
   it('skips a head entry that finished already instead of waiting on it for good', async () => {
     chat.setDownloadProgress('done', 100);
     chat.downloads.downloadQueue = [{ msgID: 'done' }, { msgID: 'f2' }];

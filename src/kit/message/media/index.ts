@@ -1,0 +1,14 @@
+export { ImageMessageItem, IMAGE_MAX_HEIGHT_PX, IMAGE_MIN_WIDTH_PX, type ImageMessageItemProps } from './ImageMessageItem.tsx';
+export { VideoMessageItem, type VideoMessageItemProps } from './VideoMessageItem.tsx';
+export { SoundMessageItem } from './SoundMessageItem.tsx';
+export { FileMessageItem, FILE_CARD_WIDTH_PX } from './FileMessageItem.tsx';
+export { FileTypeIcon } from './FileTypeIcon.tsx';
+export { MiddleEllipsisText, middleEllipsis } from './MiddleEllipsisText.tsx';
+export { MediaLoadingPlaceholder } from './MediaLoadingPlaceholder.tsx';
+export { sharedSoundPlayer, setSharedSoundPlayer, type SoundPlayer } from './soundPlayer.ts';
+export * from './mediaRules.ts';
+export * from './fileRules.ts';
+export * from './fileActions.tsx';
+export * from './mediaSaving.ts';
+export * from './mediaPreparation.ts';
+export { chooseVideoSource } from './videoViewer.tsx';
