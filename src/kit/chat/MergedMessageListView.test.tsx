@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
 import { DEFAULT_KIT_THEME } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
-import { MergedMessageListView, type MergerDownloader } from './MergedMessageListView.tsx';
+import { MergedMessageListView, openMergedMessage, type MergerDownloader } from './MergedMessageListView.tsx';
 
 /** A service whose answers the test hands out one by one. */
 function downloader() {
@@ -83,5 +83,29 @@ describe('MergedMessageListView', () => {
     expect(record.style.pointerEvents).toBe('');
     fireEvent.click(screen.getByTestId('merger-message'));
     expect(openMerged).toHaveBeenCalledWith(nested);
+  });
+});
+
+describe('opening a record', () => {
+  it.each([
+    ['on a phone, as pages', false],
+    ['on a desktop-class screen, the inner one over the popup window', true],
+  ])('%s: a record inside a record opens a second list, and back closes only that one', async (_name, isDesktop) => {
+    const service: MergerDownloader = {
+      downloadMergerMessage: vi.fn(async (msgID: string) => (msgID === 'outer' ? [nested] : [makeMessage({ textElem: { text: 'deep inside' } })])),
+    };
+    act(() => openMergedMessage(makeMessage({ msgID: 'outer', elemType: 10 }), { messageService: service, theme: DEFAULT_KIT_THEME, isDesktop }));
+    await screen.findByTestId('merger-message');
+    await act(async () => fireEvent.click(screen.getByTestId('merger-message')));
+    expect(await screen.findByText('deep inside')).toBeInTheDocument();
+    expect(screen.getAllByTestId('merged-message-list')).toHaveLength(2);
+    expect(vi.mocked(service.downloadMergerMessage).mock.calls.map((c) => c[0])).toEqual(['outer', 'inner']);
+    const backs = screen.getAllByRole('button', { name: '返回' });
+    await act(async () => fireEvent.click(backs[backs.length - 1]));
+    expect(screen.getAllByTestId('merged-message-list')).toHaveLength(1);
+    // Closes what is left, so the next case starts with no popup open.
+    if (isDesktop) await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    else await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    expect(screen.queryAllByTestId('merged-message-list')).toHaveLength(0);
   });
 });

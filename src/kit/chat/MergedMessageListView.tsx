@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import {
-  AvatarView, cssColor, type KitTheme, kitT, mountPopupLayer, showPopupWindow, useFocusTrap, hasReplyQuote,
+  AvatarView, cssColor, type KitTheme, kitT, mountPopupLayer, popupOpen, showPopupWindow, useFocusTrap, hasReplyQuote,
 } from '../core/index.ts';
 import { dispatchMessageContent, MERGER_LABEL, UrlPreviewType, type MessageContentBuilders, type MessageContentContext } from '../message/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
@@ -191,12 +191,15 @@ function MergedPage({ children, onBack }: { readonly children: ReactNode; readon
   );
 }
 
-/** Opens a merged record's messages: a popup window on a desktop-class screen, else a page over the chat. */
+/**
+ * Opens a merged record's messages: a popup window on a desktop-class screen, else a page over
+ * the chat. The popup window shows one at a time, so a record opened from inside one comes as a page.
+ */
 export function openMergedMessage(message: ImMessage, options: MergedMessageListOptions): void {
   const msgID = message.msgID ?? '';
   if (msgID === '') return;
   const openMerged = (inner: ImMessage) => openMergedMessage(inner, options);
-  if (options.isDesktop) {
+  if (options.isDesktop && !popupOpen) {
     void showPopupWindow({
       title: kitT(MERGER_LABEL),
       width: '70vw',
@@ -210,7 +213,7 @@ export function openMergedMessage(message: ImMessage, options: MergedMessageList
   const back = () => remove();
   remove = mountPopupLayer(
     <MergedPage onBack={back}>
-      <MergedMessageListView {...options} msgID={msgID} openMerged={openMerged} onBack={back} />
+      <MergedMessageListView {...options} isDesktop={false} msgID={msgID} openMerged={openMerged} onBack={back} />
     </MergedPage>,
   );
 }

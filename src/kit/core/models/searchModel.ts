@@ -40,6 +40,13 @@ export class SearchModel extends ChangeNotifier {
   conversationMessages: readonly ImMessage[] = [];
   foundGroups: readonly ImGroupInfo[] = [];
   conversations: readonly ImConversation[] = [];
+  /** A follow-up page of the global message search is on its way. */
+  messagesLoading = false;
+  /** Numbers of the latest global and in-conversation searches; answers of older ones are dropped. */
+  private globalSeq = 0;
+  private conversationSeq = 0;
+  /** A follow-up page of the in-conversation search is on its way. */
+  conversationLoading = false;
 
   constructor(
     readonly friendshipService: FriendshipService,
@@ -67,11 +74,20 @@ export class SearchModel extends ChangeNotifier {
 
   async searchConversationMessages(keyword: string, conversationID: string, pageIndex: number): Promise<void> {
     if (pageIndex === 0 || keyword === '') {
+      this.conversationSeq += 1;
       this.conversationMessages = [];
       this.conversationMessageCount = 0;
+    } else if (this.conversationLoading) {
+      // Each page carries on from the last one that arrived; overlapping asks would repeat it.
+      return;
     }
+    // The view redraws for the emptied field itself.
     if (keyword === '') return;
+    const seq = this.conversationSeq;
+    this.conversationLoading = true;
     const result = await this.messageService.searchLocalMessages(searchParam(keyword, conversationID, CONVERSATION_SEARCH_PAGE_SIZE, pageIndex));
+    if (seq !== this.conversationSeq) return;
+    this.conversationLoading = false;
     if (result.code === 0 && result.data) {
       const item = result.data.messageSearchResultItems.find((i) => i.conversationID === conversationID);
       this.conversationMessageCount = item?.messageCount ?? 0;
@@ -81,11 +97,13 @@ export class SearchModel extends ChangeNotifier {
   }
 
   runGlobalSearch(keyword: string): void {
+    this.globalSeq += 1;
     if (keyword === '') {
       this.foundFriends = [];
       this.foundGroups = [];
       this.messageResults = [];
       this.messageTotalCount = 0;
+      this.messagesLoading = false;
       this.notifyListeners();
       return;
     }
@@ -95,24 +113,35 @@ export class SearchModel extends ChangeNotifier {
   }
 
   async searchFriendsByKeyword(keyword: string): Promise<void> {
-    this.foundFriends =
-      (await this.friendshipService.searchFriends({ keywordList: [keyword], isSearchUserID: true, isSearchNickName: true, isSearchRemark: true })) ?? this.foundFriends;
+    const seq = this.globalSeq;
+    const found = await this.friendshipService.searchFriends({ keywordList: [keyword], isSearchUserID: true, isSearchNickName: true, isSearchRemark: true });
+    if (seq !== this.globalSeq) return;
+    this.foundFriends = found ?? [];
     this.notifyListeners();
   }
 
   async searchGroupsByKeyword(keyword: string): Promise<void> {
+    const seq = this.globalSeq;
     const result = await this.groupService.searchGroups({ keywordList: [keyword], isSearchGroupID: true, isSearchGroupName: true });
+    if (seq !== this.globalSeq) return;
     this.foundGroups = result.data ?? [];
     this.notifyListeners();
   }
 
+  /** A new search starts from the first page; a follow-up asks for the next one, once at a time. */
   async searchMessagesGlobally(keyword: string, newSearch: boolean): Promise<void> {
     if (newSearch) {
       this.messagePageIndex = 0;
       this.messageResults = [];
       this.messageTotalCount = 0;
+    } else if (this.messagesLoading) {
+      return;
     }
+    const seq = this.globalSeq;
+    this.messagesLoading = true;
     const result = await this.messageService.searchLocalMessages(searchParam(keyword, undefined, GLOBAL_SEARCH_PAGE_SIZE, this.messagePageIndex));
+    if (seq !== this.globalSeq) return;
+    this.messagesLoading = false;
     if (result.code === 0 && result.data) {
       this.messagePageIndex += 1;
       this.messageResults = [...this.messageResults, ...result.data.messageSearchResultItems];
