@@ -230,8 +230,13 @@ test.describe('media in the chat', () => {
         (window as unknown as { __progress: string[] }).__progress = seen;
         new MutationObserver(() => seen.push(card.getAttribute('data-progress') ?? '')).observe(card, { attributes: true, attributeFilter: ['data-progress'] });
       });
+      // A slowed network lets the download arrive in steps the card can show.
+      const cdp = await b.context().newCDPSession(b);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: PDF_BYTES, uploadThroughput: -1 });
       await pdf.click();
       await expect(pdf).toHaveAttribute('data-progress', '100', { timeout: 30_000 });
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       const steps = await b.evaluate(() => (window as unknown as { __progress: string[] }).__progress.map(Number));
       expect(steps.some((p) => p > 0 && p < 100)).toBe(true);
       expect(steps).toEqual([...steps].sort((x, y) => x - y));
