@@ -83,4 +83,40 @@ test.describe('acting on a message', () => {
       await bPeer.close();
     }
   });
+
+  test('A and B react to one message at the same moment, round after round; both reactions land and show on both screens', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bob');
+    const aPeer = await messagingPeer(baseURL!, alice);
+    try {
+      await aPeer.sendText(bob.imNo, 'react to this');
+      const a = await openChat(browser, alice, bob);
+      const b = await openChat(browser, bob, alice);
+      const chips = (page: Page) => row(page, 'react to this').getByTestId('reaction-chip');
+      const rounds: [number, number][] = [[0x1f44d, 0x2764], [0x1f602, 0x1f64f], [0x1f60e, 0x1f44c]];
+      const expected: string[] = [];
+      for (const [fromA, fromB] of rounds) {
+        await longPress(a, row(a, 'react to this').getByTestId('message-bubble'));
+        await longPress(b, row(b, 'react to this').getByTestId('message-bubble'));
+        const emoji = (page: Page, codePoint: number) => menu(page).locator(`[data-testid="reaction-emoji"][data-code-point="${codePoint}"]`);
+        await Promise.all([emoji(a, fromA).click(), emoji(b, fromB).click()]);
+        expected.push(String(fromA), String(fromB));
+        for (const page of [a, b]) {
+          await expect.poll(async () => (await chips(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-code-point')))).sort()).toEqual([...expected].sort());
+        }
+      }
+      // Each chip names the one who chose it, on both screens.
+      await expect(b.locator(`[data-testid="reaction-chip"][data-code-point="${0x2764}"]`).getByTestId('reaction-names')).toHaveText('Bob');
+      await expect(a.locator(`[data-testid="reaction-chip"][data-code-point="${0x1f44d}"]`).getByTestId('reaction-names')).toHaveText('Alice');
+      // And the service holds them all.
+      const stored = (await aPeer.sdk.getMessageManager().getHistoryMessageListV2({ getType: 1, userID: bob.imNo, groupID: null, lastMsgSeq: -1, count: 1, lastMsgID: null, messageTypeList: [] })).data!.messageList[0];
+      expect(Object.keys(JSON.parse(stored.cloudCustomData).messageReaction).sort()).toEqual([...expected].sort());
+      // A tap on her own chip takes Alice's reaction away again, for both.
+      await a.locator(`[data-testid="reaction-chip"][data-code-point="${0x1f44d}"]`).getByTestId('reaction-chip-emoji').click();
+      await expect(b.locator(`[data-testid="reaction-chip"][data-code-point="${0x1f44d}"]`)).toHaveCount(0);
+    } finally {
+      await aPeer.close();
+    }
+  });
 });

@@ -146,6 +146,8 @@ export const IM_ERR_OWNER_CANNOT_QUIT = 20017;
 export const IM_ERR_NO_SUCH_APPLICATION = 20018;
 export const IM_ERR_GROUP_TYPE_REFUSED = 20019;
 export const IM_ERR_NOT_FRIEND = 20020;
+/** A modify named cloud data that is no longer the stored one: read again and retry. */
+export const IM_ERR_MODIFY_STALE = 20021;
 /** "resultCode" of friendship operation results. */
 export const IM_FRIEND_RESULT_OK = 0;
 export const IM_FRIEND_RESULT_IN_BLACKLIST = 30515;

@@ -1,4 +1,4 @@
-import { IM_ERR_INVALID_ARGS, IM_ERR_INVALID_GROUP_ID, IM_ERR_NOT_GROUP_MEMBER, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_SENDER, IM_ERR_SELF_TARGET, ImMessageStatus, ImReadMemberFilter, type ImGroupMessageReadMemberList, type ImMessageChangeInfo, type ImMessageReceipt } from '../../protocol/im/index.ts';
+import { IM_ERR_INVALID_ARGS, IM_ERR_INVALID_GROUP_ID, IM_ERR_MODIFY_STALE, IM_ERR_NOT_GROUP_MEMBER, IM_ERR_NO_SUCH_MESSAGE, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_SENDER, IM_ERR_SELF_TARGET, ImMessageStatus, ImReadMemberFilter, type ImGroupMessageReadMemberList, type ImMessageChangeInfo, type ImMessageReceipt } from '../../protocol/im/index.ts';
 import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import { asMember, isAnswer } from './group-access.ts';
@@ -57,11 +57,13 @@ const REACTION_KEY = 'messageReaction';
  * The sender, or a group's owner or administrator, replaces the cloud data as given (cloud
  * revoke among others). Anyone else in the conversation changes only the reactions: the rest
  * of the stored data is kept, so a receiver can neither revoke nor rewrite someone's message.
- * Last write wins.
+ * A write that names the data it was based on is refused once that is no longer what is
+ * stored; without it, last write wins.
  */
-export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloudCustomData: string): Answer<ImMessageChangeInfo> {
+export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloudCustomData: string, basedOn?: string): Answer<ImMessageChangeInfo> {
   const row = core.visible(caller.userID, msgID);
   if (!row) return fail(IM_ERR_NO_SUCH_MESSAGE, `no message ${msgID}`);
+  if (basedOn !== undefined && basedOn !== row.cloud_custom_data) return fail(IM_ERR_MODIFY_STALE, 'the message changed since it was read');
   let stored = cloudCustomData;
   if (row.sender !== caller.userID && !managesGroupOf(core, caller, row)) {
     const wanted = asObject(cloudCustomData);

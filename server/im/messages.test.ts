@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import {
+  IM_ERR_MODIFY_STALE,
   IM_ERR_INVALID_ARGS,
   IM_FILES_PATH,
   type ImConversation,
@@ -223,6 +224,23 @@ describe('revoke, modify and merged messages', () => {
     expect(r.data!.message.cloudCustomData).toBe(cloud);
     const ev = (await a.waitFor('onRecvMessageModified', before + 1))[before];
     expect(ev.payload[0]).toMatchObject({ msgID: sent.data!.msgID, cloudCustomData: cloud, isSelf: true });
+  });
+
+  it('a modify based on data that changed meanwhile is refused and changes nothing; one based on the stored data lands', async () => {
+    const sent = (await a.request<ImMessage>('sendMessage', textArgs(bob.userID, 'react at once'))).data!;
+    const base = sent.cloudCustomData;
+    const mine = JSON.stringify({ messageReaction: { '128077': [alice.userID] } });
+    const theirs = JSON.stringify({ messageReaction: { '10084': [bob.userID] } });
+    expect((await a.request('modifyMessage', { message: { msgID: sent.msgID, cloudCustomData: mine }, basedOn: base })).code).toBe(0);
+    // Bob read the message before Alice's write landed.
+    const stale = await b.request('modifyMessage', { message: { msgID: sent.msgID, cloudCustomData: theirs }, basedOn: base });
+    expect(stale.code).toBe(IM_ERR_MODIFY_STALE);
+    const now = (await b.request<ImMessage[]>('findMessages', { messageIDList: [sent.msgID] })).data![0];
+    expect(now.cloudCustomData).toBe(mine);
+    const both = JSON.stringify({ messageReaction: { '128077': [alice.userID], '10084': [bob.userID] } });
+    const fresh = await b.request<ImMessageChangeInfo>('modifyMessage', { message: { msgID: sent.msgID, cloudCustomData: both }, basedOn: now.cloudCustomData });
+    expect(fresh.code).toBe(0);
+    expect(JSON.parse(fresh.data!.message.cloudCustomData)).toEqual(JSON.parse(both));
   });
 
   it('someone else\'s message changes only in its reactions; the sender may replace all (cloud revoke)', async () => {

@@ -288,8 +288,10 @@ export const imWireArgs = {
   /**
    * Only "msgID" and "cloudCustomData" are read. The sender replaces the cloud data whole;
    * other participants change only its "messageReaction" key, the rest stays as stored.
+   * "basedOn", when given, is the cloud data the change was made from; a write based on
+   * anything else than the stored data is refused, so concurrent changes are not lost.
    */
-  modifyMessage: z.object({ message: z.object({ msgID: idText, cloudCustomData: cloudData }).loose() }),
+  modifyMessage: z.object({ message: z.object({ msgID: idText, cloudCustomData: cloudData }).loose(), basedOn: cloudData.optional() }),
   deleteMessages: z.object({ msgIDs: idList.min(1) }),
   clearC2CHistoryMessage: z.object({ userID }),
   clearGroupHistoryMessage: z.object({ groupID: idText }),

@@ -1,8 +1,10 @@
 import {
   installChatKit, type ChatKitStartup, type ChatKitStartupDeps, type KitAppBindings, kitCallbackListener,
-  installToolkitErrorHook,
+  installToolkitErrorHook, getKitImSdk,
 } from '../kit/core/index.ts';
-import { callingComponent } from '../platform/calling/index.ts';
+import { callingComponent, setCallingComponent, WebRtcCallingComponent } from '../platform/calling/index.ts';
+import { buildConfig } from '../platform/config/index.ts';
+import { mountCallScreen } from './call/CallScreen.tsx';
 import { setKitSession } from './kitBridge.ts';
 import { loadLoginUserInfo } from './login/loginApi.ts';
 import { FRESH_LOGIN_USER, getSessionModel, getThemeModel } from './models.ts';
@@ -46,7 +48,18 @@ export function appKitBindings(): KitAppBindings {
 let appKit: ChatKitStartup | undefined;
 
 /** Creates the run's kit start-up and hands the splash its start, the home its sign-in and the sign-out its logout. */
+let calling: WebRtcCallingComponent | undefined;
+
+/** Calls run in the page where the browser can: the component, and its screen over the app. */
+function installCalling(): void {
+  if (calling || typeof RTCPeerConnection !== 'function') return;
+  calling = new WebRtcCallingComponent({ sdk: getKitImSdk, iceServers: buildConfig.callIceServers });
+  setCallingComponent(calling);
+  mountCallScreen(calling);
+}
+
 export function installAppChatKit(deps: Omit<ChatKitStartupDeps, 'bindings'> = {}): ChatKitStartup {
+  installCalling();
   const kit = installChatKit(appKitBindings(), deps);
   if (appKit !== kit) {
     appKit = kit;

@@ -3,7 +3,7 @@ import type { ImConversation, ImGroupAtInfo, ImMessage } from '../../platform/im
 import {
   getDeviceType, cssColor, kitLogInfo, KitTokens, type ChatHeaderModel, ConvType, LoadDirection,
   type ChatConfig, type ChatLifeCycleHooks, type GroupChangeNotice, KitModelTokens, openUrlExternally,
-  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord,
+  serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord, type KitCallbackRecord,
 } from '../core/index.ts';
 import { ChatInputController } from '../compose/index.ts';
 import {
@@ -25,6 +25,7 @@ import { MessageListView, type TongueSource } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
 import { useMessageMenu } from './useMessageMenu.tsx';
+import { useReactions } from './useReactions.tsx';
 import { useChatMediaContext } from './chatMedia.ts';
 import { deleteSelectedMessages } from './forwarding.ts';
 import { openForwardTargetChooser } from './ForwardTargetChooser.tsx';
@@ -202,6 +203,18 @@ export function ChatView(props: ChatViewProps) {
     });
   }, [later, inputController]);
 
+  const showMessage = useCallback((message: ImMessage) => void chatViewModel.replaceMessageInList(message, conversationId), [chatViewModel, conversationId]);
+  const reportRecord = useCallback((record: KitCallbackRecord) => locator.get(KitTokens.KitCore).dispatchKitCallback(record), [locator]);
+  const reactions = useReactions({
+    chatModel,
+    viewModel: chatViewModel,
+    showMessage,
+    messageService: historyDeps.messages,
+    self: locator.get(KitModelTokens.SelfInfoModel).selfProfile,
+    theme,
+    report: reportRecord,
+  });
+  const { renderReactionRow } = reactions;
   const media = useChatMediaContext(locator, chatModel, chatViewModel, conversationId);
   const [scraper] = useState(() => createEndpointScraper({ endpoint: buildConfig.linkPreviewUrl, token: () => locator.get(KitTokens.KitCore).userSig }));
   const contentContext = useMemo<MessageContentContext>(
@@ -214,6 +227,7 @@ export function ChatView(props: ChatViewProps) {
       clearJumpTargetNow: () => clearJumpTargetNow(chatModel),
       urlPreviewType: (chatConfig?.urlPreviewType as UrlPreviewType | undefined) ?? UrlPreviewType.onlyHyperlink,
       showReactions: true,
+      renderReactionRow,
       onOpenUrl: (url) => void openUrlExternally(url),
       renderLinkPreview: (message) => buildLinkPreviewUnderText(message, { scraper, onOpenUrl: (url) => void openUrlExternally(url) }),
       requestLinkPreview: (message) => {
@@ -236,7 +250,7 @@ export function ChatView(props: ChatViewProps) {
       facePathPrefix: pathPart(chatConfig?.facePathPrefix),
       facePathSuffix: pathPart(chatConfig?.facePathSuffix),
     }),
-    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper, media],
+    [theme, jumpTarget, chatModel, chatConfig, builders, locator, scraper, chatViewModel, jumper, renderReactionRow, media],
   );
   const openChooser = useCallback(
     (isMergerForward: boolean) =>
@@ -260,6 +274,7 @@ export function ChatView(props: ChatViewProps) {
     writeClipboard: (text) => navigator.clipboard.writeText(text),
     report: (record) => locator.get(KitTokens.KitCore).dispatchKitCallback(record),
     mention: (userID, nickName) => inputController.longPressToAt(userID, nickName),
+    onReact: reactions.toggle,
     forwardOne: (message) => {
       if (!chatModel.isSelected(message)) chatModel.toggleSelection(message);
       openChooser(false);
@@ -334,6 +349,7 @@ export function ChatView(props: ChatViewProps) {
             />
           ))}
         {menu.panel}
+        {reactions.sheet}
       </div>
     </ChatModelScope>
   );

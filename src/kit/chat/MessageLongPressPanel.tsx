@@ -28,10 +28,12 @@ export interface MessageLongPressPanelProps {
   readonly screenWidth: number;
   readonly theme: KitTheme;
   readonly onClose: () => void;
+  /** Drawn above the entries (the emoji panel). */
+  readonly header?: ReactNode;
 }
 
 /** The long-press popup: the message's entries in a wrapping row on a white card; a tap outside closes it. */
-export function MessageLongPressPanel({ items, placement, screenWidth, theme, onClose }: MessageLongPressPanelProps) {
+export function MessageLongPressPanel({ items, placement, screenWidth, theme, onClose, header }: MessageLongPressPanelProps) {
   const { left, right, top, bottom } = placement;
   const card: CSSProperties = {
     position: 'fixed',
@@ -64,6 +66,7 @@ export function MessageLongPressPanel({ items, placement, screenWidth, theme, on
         style={{ position: 'fixed', inset: 0, zIndex: 1000 }}
       />
       <div role="menu" data-testid="message-long-press-panel" data-below={placement.below} style={card} onClick={(e) => e.stopPropagation()}>
+        {header !== undefined && <div style={{ width: '100%', borderBottom: items.length > 0 ? '1px solid #EEEEEE' : undefined, marginBottom: 4 }}>{header}</div>}
         {items.map((item) => (
           <div
             key={item.id}

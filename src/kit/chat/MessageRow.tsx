@@ -6,6 +6,7 @@ import {
   keyboardPress,
 } from '../core/index.ts';
 import { type MessageContentContext, dispatchMessageContent, GroupTipsMessageItem, MessageTranslationView } from '../message/index.ts';
+import { UploadProgressBadge } from '../compose/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
 import { GroupReadReceiptIndicator, type ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
@@ -236,6 +237,7 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
           )}
           <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: own ? 'flex-end' : 'flex-start', width: '100%' }}>
             {own && spinner}
+            {own && <UploadProgressBadge message={message} />}
             {own && status}
             {bubble}
             {!own && status}

@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ImElemType, type ImGroupMember, type ImMessage } from '../../platform/im/index.ts';
 import type { KitTheme } from '../core/index.ts';
 import { MessageLongPressPanel } from './MessageLongPressPanel.tsx';
+import { ReactionEmojiPanel } from './ReactionViews.tsx';
 import {
   buildMessageMenuIds,
   MESSAGE_MENU_ENTRIES,
@@ -27,6 +28,8 @@ export interface MessageMenuOptions extends Omit<MenuActionDeps, 'nowSeconds'> {
   readonly selfMember: ImGroupMember | undefined;
   readonly config?: MessageMenuConfig;
   readonly nowMs?: () => number;
+  /** Heads the popup with the emoji panel; an emoji picked there toggles the user's reaction. */
+  readonly onReact?: (message: ImMessage, codePoint: number) => void;
 }
 
 /** The chat screen's one long-press popup: `open` toggles it for a message, `panel` draws it. */
@@ -57,7 +60,11 @@ export function useMessageMenu(options: MessageMenuOptions): {
     },
     [isDesktop],
   );
-  const close = useCallback(() => setMenu(undefined), []);
+  const [expanded, setExpanded] = useState(false);
+  const close = useCallback(() => {
+    setMenu(undefined);
+    setExpanded(false);
+  }, []);
   if (!menu) return { open, panel: null };
 
   const nowSeconds = () => nowSecondsCeil((options.nowMs ?? Date.now)());
@@ -76,6 +83,21 @@ export function useMessageMenu(options: MessageMenuOptions): {
       void handleMessageMenuAction(e.id, menu.message, deps);
     },
   }));
-  const panel = <MessageLongPressPanel items={items} placement={menu.placement} screenWidth={menu.screenWidth} theme={options.theme} onClose={close} />;
+  const { onReact } = options;
+  const reacting = onReact && menu.message.elemType !== ImElemType.CUSTOM && !!menu.message.msgID;
+  const header = reacting ? (
+    <ReactionEmojiPanel
+      isDesktop={isDesktop}
+      expanded={expanded}
+      onExpandToggle={setExpanded}
+      onSelect={(codePoint) => {
+        close();
+        onReact(menu.message, codePoint);
+      }}
+    />
+  ) : undefined;
+  const panel = (
+    <MessageLongPressPanel items={expanded ? [] : items} header={header} placement={menu.placement} screenWidth={menu.screenWidth} theme={options.theme} onClose={close} />
+  );
   return { open, panel };
 }

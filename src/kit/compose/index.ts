@@ -9,3 +9,4 @@ export { TypingNoticeThrottle, TYPING_NOTICE_INTERVAL_MS } from './typingNotices
 export { asInputChatModel, chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
 export { inputReceiverID, renderChatInputFor, type ChatInputSlot } from './chatScreenInput.tsx';
 export { QuoteBar, type QuoteBarProps } from './QuoteBar.tsx';
+export { UploadProgressBadge, UploadProgressModel, uploadProgress, showsUploadProgress } from './uploadProgress.tsx';

@@ -165,8 +165,9 @@ export class MessageService {
     return resultShape(this.kitCore, this.sdk().revokeMessage({ msgID }));
   }
 
-  modifyMessage(message: ImMessage): Promise<ImValueResult<ImMessageChangeInfo>> {
-    return resultShape(this.kitCore, this.sdk().modifyMessage({ message }));
+  /** `basedOn`: the cloud data the change was made from; a concurrent change makes it fail. */
+  modifyMessage(message: ImMessage, basedOn?: string): Promise<ImValueResult<ImMessageChangeInfo>> {
+    return resultShape(this.kitCore, this.sdk().modifyMessage(basedOn === undefined ? { message } : { message, basedOn }));
   }
 
   deleteMessages(msgIDs: readonly string[]): Promise<ImResult> {

@@ -33,6 +33,18 @@ const DEFAULT_LINE_FILES: readonly string[] = [
 /** The app's own marker page (served beside the client), so a location opens with nothing set up. */
 const DEFAULT_MAP_PAGE_URL = '/map-marker.html';
 
+/** "stun:host:port,turn:user:secret@host:port": a TURN entry's credentials come before the "@". */
+export function iceServers(value: string | undefined): readonly RTCIceServer[] {
+  const out: RTCIceServer[] = [];
+  for (const entry of (value ?? '').split(',').map((e) => e.trim()).filter(Boolean)) {
+    const m = /^(stuns?|turns?):(?:([^:@]+):([^@]+)@)?(.+)$/.exec(entry);
+    if (!m) continue;
+    const [, scheme, username, credential, rest] = m;
+    out.push(username ? { urls: `${scheme}:${rest}`, username, credential } : { urls: `${scheme}:${rest}` });
+  }
+  return out;
+}
+
 export const buildConfig = {
   /** The app's display name, as the permission texts show it. */
   appName: env.VITE_APP_NAME || 'Vellora',
@@ -55,6 +67,8 @@ export const buildConfig = {
   releaseHosts: (env.VITE_RELEASE_HOSTS || '').split(',').map((h: string) => h.trim().toLowerCase()).filter(Boolean),
   /** Where "升级" leads when the record names no acceptable address; origin-relative resolves against the page. */
   releaseDefaultUrl: env.VITE_RELEASE_DEFAULT_URL || '/',
+  /** STUN/TURN servers for calls, comma-separated "stun:" or "turn:" addresses; none on one network. */
+  callIceServers: iceServers(env.VITE_CALL_ICE_SERVERS),
   /** Group read receipts in the chat ("on" or "off"); the app ships with them off. */
   groupReadReceipts: (env.VITE_GROUP_READ_RECEIPTS || 'off') === 'on',
 } as const;

@@ -79,6 +79,8 @@ export class ImClient {
   readonly local: ImLocalStore;
   readonly files: ImFileStore;
   readonly fetch: typeof fetch;
+  /** Uploads go through XMLHttpRequest, which reports progress while the bytes travel; fetch cannot. */
+  readonly progressUploads: boolean;
   readonly messageListeners = new ListenerSet<ImAdvancedMessageListener>();
   readonly conversationListeners = new ListenerSet<ImConversationListener>();
   readonly friendshipListeners = new ListenerSet<ImFriendshipListener>();
@@ -106,6 +108,7 @@ export class ImClient {
     // Picked and recorded files live in memory under their virtual paths.
     this.files = withMemoryFiles(options.fileStore ?? deviceFileStore(idb));
     this.fetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
+    this.progressUploads = options.fetch === undefined && typeof XMLHttpRequest !== 'undefined';
     this.timeoutMs = options.requestTimeoutMs;
   }
 

@@ -102,10 +102,12 @@ export class ImMessageManager extends ImMessageCreators {
     return plain(await this.im.call('revokeMessage', { msgID: p.msgID }));
   }
 
-  async modifyMessage(p: { readonly message: ImMessage }): Promise<ImValueResult<ImMessageChangeInfo>> {
+  /** With "basedOn" (the cloud data the change was made from) a concurrent change is refused, not overwritten. */
+  async modifyMessage(p: { readonly message: ImMessage; readonly basedOn?: string }): Promise<ImValueResult<ImMessageChangeInfo>> {
     const m = p.message;
     if (!m?.msgID) return { code: IM_ERR_INVALID_ARGS, desc: 'the message has no msgID', data: null };
-    const r = await this.im.call<ImMessageChangeInfo>('modifyMessage', { message: { msgID: m.msgID, cloudCustomData: m.cloudCustomData ?? '' } });
+    const basedOn = typeof p.basedOn === 'string' ? { basedOn: p.basedOn } : {};
+    const r = await this.im.call<ImMessageChangeInfo>('modifyMessage', { message: { msgID: m.msgID, cloudCustomData: m.cloudCustomData ?? '' }, ...basedOn });
     if (r.code !== 0 || !r.data?.message) return r;
     return { ...r, data: { ...r.data, message: this.im.withLocal(r.data.message) } };
   }

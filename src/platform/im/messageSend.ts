@@ -104,18 +104,27 @@ export class MessageSender {
     const done = entry.uploaded;
     const total = entry.files.reduce((n, f) => n + f.size, 0);
     let sentBytes = 0;
+    let shown = -1;
+    // Each whole percent once, counted over all the message's files.
+    const report = (bytes: number) => {
+      const percent = total > 0 ? Math.min(100, Math.floor((bytes / total) * 100)) : 100;
+      if (percent === shown) return;
+      shown = percent;
+      this.client.messageListeners.emit('onSendMessageProgress', [entry.message, percent]);
+    };
     for (const f of entry.files) {
       if (!done[f.role]) {
         const bytes = await readLocal(this.client, f.path);
         if (!(bytes instanceof Uint8Array)) return bytes;
-        const r = await uploadFile(this.client, f.path, bytes, f.role === 'sound' ? soundContentTypeOf(f.path) : undefined);
+        const before = sentBytes;
+        const onProgress = (sent: number) => report(before + Math.min(sent, f.size));
+        const r = await uploadFile(this.client, f.path, bytes, f.role === 'sound' ? soundContentTypeOf(f.path) : undefined, onProgress);
         if (r.code !== 0 || !r.data) return { code: r.code, desc: r.desc };
         const size = f.role === 'image' || f.role === 'snapshot' ? imageSize(bytes) : undefined;
         done[f.role] = { UUID: r.data.UUID, ...size };
       }
       sentBytes += f.size;
-      const percent = total > 0 ? Math.floor((sentBytes / total) * 100) : 100;
-      this.client.messageListeners.emit('onSendMessageProgress', [entry.message, percent]);
+      report(sentBytes);
     }
     return done;
   }
