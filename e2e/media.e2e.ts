@@ -181,6 +181,8 @@ test.describe('media in the chat', () => {
       await b.mouse.down();
       await b.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 4 });
       await b.mouse.move(box.x + box.width / 2, box.y + 420, { steps: 4 });
+      // The picture follows the finger before it is let go.
+      await expect.poll(async () => Number(await viewer.getAttribute('data-offset-y'))).toBeGreaterThan(100);
       await b.mouse.up();
       await expect(b.getByTestId('image-preview')).toHaveCount(0);
 

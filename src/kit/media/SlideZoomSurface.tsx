@@ -86,6 +86,11 @@ export function SlideZoomSurface({ doubleTapScales, onTap, onDismiss, children, 
   };
 
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // A mouse is one pointer: a press whose release went elsewhere must not turn this one into a pinch.
+    if (e.pointerType === 'mouse') {
+      presses.current.clear();
+      pinch.current = undefined;
+    }
     presses.current.set(e.pointerId, { startX: e.clientX, startY: e.clientY, x: e.clientX, y: e.clientY, t: nowMs(), vx: 0, vy: 0 });
     if (presses.current.size === 1) moved.current = false;
     if (presses.current.size === 2 && zoomable) {
