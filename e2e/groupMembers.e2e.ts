@@ -217,3 +217,91 @@ test.describe('adding members', () => {
     }
   });
 });
+
+test.describe('managing a group', () => {
+  test('the owner makes an administrator, who mutes a member; mute-all silences members but not managers; ownership moves, the old owner quits and the new one dismisses', async ({ browser, request, baseURL }) => {
+    test.setTimeout(180_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const bob = await registeredUser(base, request, 'Bob');
+    const cat = await registeredUser(base, request, 'Cat');
+    const annPeer = await messagingPeer(base, ann);
+    const bobPeer = await messagingPeer(base, bob);
+    const catPeer = await messagingPeer(base, cat);
+    const send = async (peer: MessagingPeer, groupID: string, text: string) => {
+      const made = await peer.sdk.getMessageManager().createTextMessage({ text });
+      return (await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code;
+    };
+    try {
+      const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Runners', [bob, cat]);
+      const a = await openHome(browser, ann);
+      const b = await openHome(browser, bob);
+      const c = await openHome(browser, cat);
+      await groupRow(c, groupID).click({ timeout: 20_000 });
+      await expect(c.getByTestId('chat-input-field')).toBeVisible();
+
+      // Ann makes Bob an administrator from "群管理" → "设置管理员".
+      await openGroupProfile(a, groupID);
+      await profile(a).getByTestId('group-manage').click();
+      const manage = top(a, 'group-management-page');
+      await manage.getByTestId('group-admins-entry').click();
+      const admins = top(a, 'group-admins-page');
+      await expect(admins.getByTestId('band-header')).toHaveText(['群主', '管理员 (0/10)']);
+      await admins.getByRole('button', { name: '添加管理员' }).click();
+      const adminPicker = top(a, 'group-member-picker-page');
+      await expect(adminPicker.getByTestId('picker-member-row')).toHaveCount(2);
+      await adminPicker.locator(`[data-testid="picker-member-row"][data-user-id="${bob.imNo}"]`).click();
+      await adminPicker.getByRole('button', { name: '完成' }).click();
+      await expect(admins.getByTestId('band-header')).toHaveText(['群主', '管理员 (1/10)']);
+      await expect(admins.locator(`[data-testid="managed-member-row"][data-user-id="${bob.imNo}"]`)).toBeVisible();
+      await admins.getByRole('button', { name: 'back' }).click();
+
+      // Bob, now an administrator, mutes Cat; Cat's open chat shows it in place of the input.
+      await openGroupProfile(b, groupID);
+      await profile(b).getByTestId('group-manage').click();
+      const bobManage = top(b, 'group-management-page');
+      await bobManage.getByRole('button', { name: '添加需要禁言的群成员' }).click();
+      const mutePicker = top(b, 'group-member-picker-page');
+      // Only ordinary members who are not muted are offered.
+      await expect(mutePicker.getByTestId('picker-member-row')).toHaveCount(1);
+      await mutePicker.locator(`[data-testid="picker-member-row"][data-user-id="${cat.imNo}"]`).click();
+      await mutePicker.getByRole('button', { name: '完成' }).click();
+      await expect(bobManage.getByTestId('muted-members').getByTestId('managed-member-name')).toHaveText(['Cat']);
+      await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('您被禁言');
+      expect(await send(catPeer, groupID, 'muted words')).not.toBe(0);
+
+      // Ann switches mute-all on: Bob's management page follows, Bob still writes, Cat's notice changes.
+      await manage.getByRole('switch', { name: '全员禁言' }).click();
+      await expect(manage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
+      await expect(bobManage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
+      await expect(bobManage.getByRole('button', { name: '添加需要禁言的群成员' })).toHaveCount(0);
+      await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('全员禁言中');
+      expect(await send(bobPeer, groupID, 'managers may speak')).toBe(0);
+      await expect(groupRow(c, groupID)).toHaveCount(1);
+      // Leaving the page writes nothing back: the group stays muted.
+      await manage.getByRole('button', { name: 'back' }).click();
+      await expect(a.getByTestId('group-management-page')).toHaveCount(0);
+      await expect.poll(async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.isAllMuted).toBe(true);
+
+      // Ann hands the group to Bob, then quits; Bob dismisses and the group leaves everyone's list.
+      await profile(a).getByTestId('group-action-transimitOwner').click();
+      const transfer = top(a, 'transfer-owner-page');
+      await transfer.locator(`[data-testid="group-member-row"][data-user-id="${bob.imNo}"]`).click();
+      await transfer.getByRole('button', { name: '完成' }).click();
+      await expect(profile(a).getByTestId('group-action-quitGroup')).toBeVisible();
+      await expect.poll(async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.owner).toBe(bob.imNo);
+      await confirmAction(a, 'quitGroup');
+      await expectHomeWithout(a, groupID);
+      await bobManage.getByRole('button', { name: 'back' }).click();
+      await expect(profile(b).getByTestId('group-action-dismissGroup')).toBeVisible();
+      await confirmAction(b, 'dismissGroup');
+      await expectHomeWithout(b, groupID);
+      await c.getByTestId('chat-back').click();
+      await expect(groupRow(c, groupID)).toHaveCount(0);
+    } finally {
+      await annPeer.close();
+      await bobPeer.close();
+      await catPeer.close();
+    }
+  });
+});

@@ -306,7 +306,7 @@ export const IM_LISTENER_EVENTS = {
     'onBlackListDeleted',
     'onFriendInfoChanged',
   ],
-  group: ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupInfoChanged', 'onReceiveJoinApplication'],
+  group: ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onMemberInfoChanged', 'onGroupInfoChanged', 'onReceiveJoinApplication'],
   signaling: ['onCallSignal'],
 } as const;
 

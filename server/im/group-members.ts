@@ -107,7 +107,10 @@ export function muteGroupMember(core: ImCore, caller: Caller, a: ImWireArgs<'mut
   const rows = targets(core, access, [a.userID]);
   if (isAnswer(rows)) return rows;
   return core.tx(() => {
-    core.groups.setMember(a.groupID, a.userID, { mute_until: a.seconds === 0 ? 0 : Math.floor(Date.now() / 1000) + a.seconds });
+    const muteUntil = a.seconds === 0 ? 0 : Math.floor(Date.now() / 1000) + a.seconds;
+    core.groups.setMember(a.groupID, a.userID, { mute_until: muteUntil });
+    // Every member's screens change at once: the muted one's input, the managers' lists.
+    tellMembers(core, a.groupID, 'onMemberInfoChanged', () => [a.groupID, [{ userID: a.userID, muteUntil }]]);
     postTips(core, access.g, caller.userID, ImGroupTipsType.MEMBER_INFO_CHANGE, {
       memberList: [tipsMember(core, a.groupID, a.userID)],
       memberChangeInfoList: [{ userID: a.userID, muteTime: a.seconds }],
@@ -126,6 +129,7 @@ export function setGroupMemberRole(core: ImCore, caller: Caller, a: ImWireArgs<'
   if (rows[0].role === a.role) return ok();
   return core.tx(() => {
     core.groups.setMember(a.groupID, a.userID, { role: a.role });
+    tellMembers(core, a.groupID, 'onMemberInfoChanged', () => [a.groupID, [{ userID: a.userID, role: a.role }]]);
     const type = a.role === IM_GROUP_MEMBER_ROLE_ADMIN ? ImGroupTipsType.SET_ADMIN : ImGroupTipsType.CANCEL_ADMIN;
     postTips(core, access.g, caller.userID, type, { memberList: [tipsMember(core, a.groupID, a.userID)] });
     return ok();

@@ -254,6 +254,52 @@ describe('joining, leaving and inviting', () => {
   });
 });
 
+describe('who may manage a public group', () => {
+  // Ann owns the group, Ben administers it, Cat and Dan are ordinary members; each case acts on Dan.
+  const OPS: Readonly<Record<string, (g: string, d: string) => readonly [string, Record<string, unknown>]>> = {
+    muteAll: (g: string) => ['setGroupInfo', { groupID: g, groupType: 'Public', isAllMuted: true }],
+    muteOne: (g: string, d: string) => ['muteGroupMember', { groupID: g, userID: d, seconds: 315360000 }],
+    unmute: (g: string, d: string) => ['muteGroupMember', { groupID: g, userID: d, seconds: 0 }],
+    makeAdmin: (g: string, d: string) => ['setGroupMemberRole', { groupID: g, userID: d, role: 300 }],
+    kick: (g: string, d: string) => ['kickGroupMember', { groupID: g, memberList: [d] }],
+    transfer: (g: string, d: string) => ['transferGroupOwner', { groupID: g, userID: d }],
+    dismiss: (g: string) => ['dismissGroup', { groupID: g }],
+  };
+  it.each([
+    { op: 'muteAll', owner: 0, admin: 0, member: 20010 },
+    { op: 'muteOne', owner: 0, admin: 0, member: 20010 },
+    { op: 'unmute', owner: 0, admin: 0, member: 20010 },
+    { op: 'makeAdmin', owner: 0, admin: 0, member: 20010 },
+    { op: 'kick', owner: 0, admin: 0, member: 20010 },
+    { op: 'transfer', owner: 0, admin: 20010, member: 20010 },
+    { op: 'dismiss', owner: 0, admin: 20010, member: 20010 },
+  ] as const)('$op: owner $owner, administrator $admin, member $member', async ({ op, ...codes }) => {
+    for (const role of ['member', 'admin', 'owner'] as const) {
+      const [a, b, c, d] = await people(ts, 'ann', 'ben', 'cat', 'dan');
+      const g = await makeGroup(ts, a, [b, c, d]);
+      expect((await a.c.request('setGroupMemberRole', { groupID: g, userID: b.userID, role: 300 })).code).toBe(0);
+      const actor = { owner: a, admin: b, member: c }[role];
+      const [name, args] = OPS[op](g, d.userID);
+      expect((await actor.c.request(name, args)).code, role).toBe(codes[role]);
+      await closeAll([a, b, c, d]);
+    }
+  });
+
+  it('a mute or a role change reaches every member at once, not only as a tips message', async () => {
+    const [a, b, c] = await people(ts, 'ann', 'ben', 'cat');
+    const g = await makeGroup(ts, a, [b, c]);
+    expect((await a.c.request('muteGroupMember', { groupID: g, userID: c.userID, seconds: 60 })).code).toBe(0);
+    for (const p of [a, b, c]) {
+      const [muted] = await p.c.waitFor('onMemberInfoChanged');
+      expect(muted.payload).toEqual([g, [{ userID: c.userID, muteUntil: expect.any(Number) }]]);
+      expect((muted.payload[1] as { muteUntil: number }[])[0].muteUntil).toBeGreaterThan(Date.now() / 1000);
+    }
+    expect((await a.c.request('setGroupMemberRole', { groupID: g, userID: b.userID, role: 300 })).code).toBe(0);
+    for (const p of [a, b, c]) expect((await p.c.waitFor('onMemberInfoChanged', 2))[1].payload).toEqual([g, [{ userID: b.userID, role: 300 }]]);
+    await closeAll([a, b, c]);
+  });
+});
+
 describe('member list', () => {
   it('pages by 100 in join order with a cursor, "0" after the last page', async () => {
     const [a] = await people(ts, 'ann');

@@ -7,6 +7,7 @@ import { useKitTheme, kitT, type ServiceLocator, ProfileOperationItem } from '..
 import type { CallingComponent } from '../../platform/calling/index.ts';
 import type { ImConversation, ImFriendInfo } from '../../platform/im/index.ts';
 import { openChatPage } from '../home/openChat.tsx';
+import { openSearchPage } from '../search/openSearch.tsx';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 
@@ -52,7 +53,11 @@ export function UserDetailsPage({ userID, onRemarkChanged, onSendMessage = openC
   }));
   const builder = useMemo<ProfileWidgetBuilder>(
     () => ({
-      searchBar: () => <ProfileOperationItem title={kitT('查找聊天内容')} editButtonText={kitT('立即搜索')} isDesktop={isDesktop} theme={theme} />,
+      searchBar: (conversation) => (
+        <div role="button" tabIndex={0} data-testid="user-search-message" onClick={() => openSearchPage(conversation)} onKeyDown={(e) => e.key === 'Enter' && openSearchPage(conversation)} style={{ cursor: 'pointer' }}>
+          <ProfileOperationItem title={kitT('查找聊天内容')} editButtonText={kitT('立即搜索')} isDesktop={isDesktop} theme={theme} />
+        </div>
+      ),
       customBuilderOne: (_isFriend, _info, conversation) => <ProfileActionRows userID={userID} conversation={conversation} onSendMessage={onSendMessage} calling={calling} />,
     }),
     [userID, onSendMessage, calling, isDesktop, theme],

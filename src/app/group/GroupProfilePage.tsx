@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { openGroupQrCard } from '../qr/QrCardPage.tsx';
+import { openSearchPage } from '../search/openSearch.tsx';
 import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileModel, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
 import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
@@ -73,5 +74,5 @@ function goHome(): void {
 
 /** Pushes the group's profile page over the current one. */
 export function openGroupProfilePage(groupID: string): void {
-  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} openQrCard={(id) => void openGroupQrCard(id)} />);
+  void appNavigator().pushPage(<GroupProfilePage groupID={groupID} openSearch={(c) => openSearchPage(c)} openQrCard={(id) => void openGroupQrCard(id)} />);
 }

@@ -7,6 +7,7 @@ import { useNotifier } from '../notifier.ts';
 import { contactListModel, conversationListModel } from './kitModels.ts';
 import { openChatPage } from './openChat.tsx';
 import { PlusMenuButton } from './PlusMenuButton.tsx';
+import { openSearchPage } from '../search/openSearch.tsx';
 import type { ChatsTabController } from './tabControllers.ts';
 
 export const NO_CONVERSATION_TEXT = '暂无会话';
@@ -25,7 +26,21 @@ export function ChatsTabPage({ tab, conversationListController }: { readonly tab
   const { theme } = useKitTheme();
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }} data-testid="chats-tab">
-      {buildAppBar({ title: '消息', back: false, actions: <PlusMenuButton notifier={tab.plusMenu} tag="ChatView" /> })}
+      {buildAppBar({
+        title: '消息',
+        back: false,
+        actions: (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 12 }}>
+            <button type="button" aria-label="全局搜索" data-testid="global-search-entry" onClick={() => openSearchPage()} style={{ display: 'inline-flex', border: 0, padding: 0, background: 'none', color: 'inherit', cursor: 'pointer' }}>
+              <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" aria-hidden>
+                <circle cx="10.5" cy="10.5" r="6.5" />
+                <path d="M15.5 15.5L20 20" />
+              </svg>
+            </button>
+            <PlusMenuButton notifier={tab.plusMenu} tag="ChatView" />
+          </span>
+        ),
+      })}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ConversationListView
           model={conversationListModel()}

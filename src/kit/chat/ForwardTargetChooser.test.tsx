@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
 import { ConversationListModel, ConvType, DEFAULT_CHAT_CONFIG, DEFAULT_KIT_THEME } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
-import { ForwardTargetChooser, type ChooserChatModel, type ForwardTargetChooserProps } from './ForwardTargetChooser.tsx';
+import { ForwardTargetChooser, openForwardTargetChooser, type ChooserChatModel, type ForwardTargetChooserProps } from './ForwardTargetChooser.tsx';
 import { MultiSelectActionBar } from './MultiSelectActionBar.tsx';
 
 const conv = (id: string, over: Partial<ImConversation> = {}): ImConversation => ({
@@ -156,5 +156,28 @@ describe('MultiSelectActionBar', () => {
     const calls = bar(async () => answer);
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     await waitFor(() => expect(calls).toEqual(expected));
+  });
+});
+
+describe('the chooser sheet', () => {
+  it('a tap on a conversation forwards and closes the sheet; Escape closes it and drops the selection', async () => {
+    const { model, sent, raw } = chatModel([makeMessage({ msgID: 'x' })]);
+    const open = () =>
+      act(() =>
+        openForwardTargetChooser({
+          isMergerForward: false, conversationType: ConvType.c2c, chatModel: model, source: listModel([conv('bob')]), selfProfile: () => undefined,
+          theme: DEFAULT_KIT_THEME, isDesktop: false, notify: vi.fn(),
+        }),
+      );
+    open();
+    fireEvent.click(await screen.findByTestId('forward-target'));
+    await waitFor(() => expect(screen.queryByTestId('forward-target-chooser')).toBeNull());
+    expect(sent).toEqual([{ receiver: 'bob', groupID: '' }]);
+
+    raw.leaveMultiSelect.mockClear();
+    open();
+    fireEvent.keyDown(await screen.findByRole('dialog', { name: '转发' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('forward-target-chooser')).toBeNull());
+    expect(raw.leaveMultiSelect).toHaveBeenCalled();
   });
 });

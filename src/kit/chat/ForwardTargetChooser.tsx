@@ -215,18 +215,30 @@ function ChooserSheet({ props, onGone }: { readonly props: Omit<ForwardTargetCho
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box, visible);
   const close = () => setVisible(false);
+  // Leaving the sheet without a target drops the selection, as "取消" does.
+  const dismiss = () => {
+    props.chatModel.leaveMultiSelect();
+    close();
+  };
   return (
     <Popup
       visible={visible}
-      onMaskClick={() => {
-        props.chatModel.leaveMultiSelect();
-        close();
-      }}
+      onMaskClick={dismiss}
       afterClose={onGone}
       getContainer={null}
       bodyStyle={{ height: '100%' }}
     >
-      <div ref={box} role="dialog" aria-modal="true" aria-label={kitT(FORWARD_POPUP_TITLE)} tabIndex={-1} style={{ height: '100%', outline: 'none' }}>
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-label={kitT(FORWARD_POPUP_TITLE)}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') dismiss();
+        }}
+        style={{ height: '100%', outline: 'none' }}
+      >
         <ForwardTargetChooser {...props} closeSheet={close} />
       </div>
     </Popup>

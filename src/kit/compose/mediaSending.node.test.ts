@@ -114,9 +114,9 @@ describe('videos', () => {
     await sendPickedMedia([pick(MediaKind.video, 'VID_1.mp4', 10), pick(MediaKind.video, 'VID_1.mp4', 20)], target, { report: () => undefined, probeVideo });
     const [first, second] = video.map((args) => args[3]!);
     expect([first.duration, second.duration]).toEqual([2, 8]);
-    expect(first.snapshotPath).toMatch(/^\/tmp\/[0-9a-f-]{36}\.jpeg$/);
+    expect(first.snapshotPath).toMatch(/^\/picked\/[0-9a-f-]{36}\/[0-9a-f-]{36}\.jpeg$/);
     expect(second.snapshotPath).not.toBe(first.snapshotPath);
-    expect(memoryFile(first.snapshotPath!)?.size).toBe(7);
+    expect((await memoryFile(first.snapshotPath!))?.size).toBe(7);
   });
 });
 
@@ -153,7 +153,7 @@ describe('a picked file', () => {
   it('is refused on the screen when empty, through the chat model and the picked length', async () => {
     const { model, reports, created } = chatModel(memoryFileSize);
     const path = registerPickedFile(new Blob([]), 'empty.txt');
-    await sendPickedFile({ kind: MediaKind.other, path, name: 'empty.txt', size: 0, type: '', file: memoryFile(path)! }, { model, conversationID: PEER, type: ConvType.c2c }, { log: () => undefined });
+    await sendPickedFile({ kind: MediaKind.other, path, name: 'empty.txt', size: 0, type: '', file: (await memoryFile(path))! }, { model, conversationID: PEER, type: ConvType.c2c }, { log: () => undefined });
     expect(reports).toEqual([expect.objectContaining({ type: 'INFO', infoCode: EMPTY_FILE_INFO_CODE })]);
     expect(created('createFileMessage')).toEqual([]);
   });

@@ -109,3 +109,22 @@ describe('call records', () => {
     expect(container).toBeEmptyDOMElement();
   });
 });
+
+describe('jump flash', () => {
+  it('a jump target flashes orange and clears the target at once', () => {
+    vi.useFakeTimers();
+    try {
+      const clear = vi.fn(() => '');
+      render(<AppCustomMessageItem message={custom({ data: 'group_create' })} isJumpTarget clearJumpTargetNow={clear} loginUserID="me" />);
+      const bubble = screen.getByTestId('custom-bubble');
+      expect(bubble.style.background).not.toBe('rgb(245, 166, 35)');
+      act(() => vi.advanceTimersByTime(0));
+      expect(clear).toHaveBeenCalledTimes(1);
+      expect(bubble.style.background).toBe('rgb(245, 166, 35)');
+      act(() => vi.advanceTimersByTime(2100));
+      expect(bubble.style.background).not.toBe('rgb(245, 166, 35)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

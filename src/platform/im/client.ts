@@ -19,7 +19,6 @@ import { callListener, ListenerSet, type ImAdvancedMessageListener, type ImConve
 import { ImLocalStore } from './localStore.ts';
 import { mergeLocal, mergeLocalConversation } from './localMerge.ts';
 import { deviceFileStore, type ImFileStore } from './fileStore.ts';
-import { withMemoryFiles } from '../media/index.ts';
 
 interface PendingLast {
   readonly message: ImMessage;
@@ -105,8 +104,7 @@ export class ImClient {
     this.WebSocketImpl = options.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
     const idb = options.indexedDB === undefined ? (globalThis as { indexedDB?: IDBFactory }).indexedDB : (options.indexedDB ?? undefined);
     this.local = new ImLocalStore(idb);
-    // Picked and recorded files live in memory under their virtual paths.
-    this.files = withMemoryFiles(options.fileStore ?? deviceFileStore(idb));
+    this.files = options.fileStore ?? deviceFileStore(idb);
     this.fetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => globalThis.fetch(...a));
     this.progressUploads = options.fetch === undefined && typeof XMLHttpRequest !== 'undefined';
     this.timeoutMs = options.requestTimeoutMs;

@@ -60,6 +60,8 @@ export interface ImGroupListener {
   onMemberLeave?(...args: unknown[]): void;
   onMemberInvited?(...args: unknown[]): void;
   onMemberKicked?(...args: unknown[]): void;
+  /** A member's mute or role changed: group ID, then the changed members. */
+  onMemberInfoChanged?(...args: unknown[]): void;
   onGroupInfoChanged?(...args: unknown[]): void;
   onReceiveJoinApplication?(...args: unknown[]): void;
 }

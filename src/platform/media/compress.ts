@@ -65,7 +65,7 @@ export async function compressPicture(blob: Blob, codec: PictureCodec = browserP
 
 /** The compressor as the chat model calls it: a path in, the path of a new JPEG or none out. */
 export async function compressImageAtPath(path: string, codec: PictureCodec = browserPictureCodec): Promise<string | undefined> {
-  const original = memoryFile(path);
+  const original = await memoryFile(path);
   if (!original) return undefined;
   const compressed = await compressPicture(original, codec);
   return compressed ? registerTemporaryFile(compressed, 'jpeg') : undefined;

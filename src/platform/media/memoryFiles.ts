@@ -1,10 +1,12 @@
+import { sharedMediaStore } from '../files/index.ts';
+
 /**
- * Picked, captured, compressed and recorded files, kept in memory under virtual paths
- * ("/picked/<uuid>/<name>", "/tmp/<uuid>.jpeg"). Browsers give no file paths; the SDK and
- * the chat model pass paths, so a blob is registered once and found again by its path.
- * The entries vanish on reload; sent messages then fall back to their network URLs.
+ * Picked, captured, compressed and recorded files. Browsers give no file paths while the SDK
+ * and the chat model pass paths, so each blob is registered in the app's media store for
+ * this run (in memory, not copied) and found again by its virtual path. The SDK reads the
+ * same store, and so do the message rows. The entries vanish on reload; sent messages then
+ * fall back to their network URLs.
  */
-const blobs = new Map<string, Blob>();
 
 const MAX_NAME_CHARS = 120;
 
@@ -24,55 +26,23 @@ export function safeFileName(name: string, fallback = 'file'): string {
 
 /** Registers a picked file under a fresh folder, keeping its (cleaned) name; answers the path. */
 export function registerPickedFile(blob: Blob, name: string): string {
-  const path = `/picked/${crypto.randomUUID()}/${safeFileName(name)}`;
-  blobs.set(path, blob);
-  return path;
+  const safe = safeFileName(name);
+  const file = blob instanceof File && blob.name === safe ? blob : new File([blob], safe, { type: blob.type });
+  return sharedMediaStore().registerFile(file);
 }
 
-/** Registers a made file (a compressed copy, a thumbnail, a recording) under a unique temporary name. */
-export function registerTemporaryFile(blob: Blob, extension: string, folder = '/tmp'): string {
-  const path = `${folder}/${crypto.randomUUID()}.${extension}`;
-  blobs.set(path, blob);
-  return path;
+/** Registers a made file (a compressed copy, a thumbnail, a recording) under a unique name of its own. */
+export function registerTemporaryFile(blob: Blob, extension: string): string {
+  return sharedMediaStore().registerFile(new File([blob], `${crypto.randomUUID()}.${extension}`, { type: blob.type }));
 }
 
-export function memoryFile(path: string): Blob | undefined {
-  return blobs.get(path);
+export function memoryFile(path: string): Promise<Blob | undefined> {
+  return sharedMediaStore()
+    .readBlob(path)
+    .catch(() => undefined);
 }
 
-export function hasMemoryFile(path: string): boolean {
-  return blobs.has(path);
-}
-
-/** Length in bytes of a registered file, or none. */
+/** Length in bytes of a stored or registered file, or none. */
 export async function memoryFileSize(path: string): Promise<number | undefined> {
-  return blobs.get(path)?.size;
-}
-
-export async function memoryFileBytes(path: string): Promise<Uint8Array | undefined> {
-  const blob = blobs.get(path);
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
-}
-
-export function forgetMemoryFile(path: string): void {
-  blobs.delete(path);
-}
-
-interface BytesStore {
-  stat(path: string): Promise<{ readonly size: number } | undefined>;
-  read(path: string): Promise<Uint8Array | undefined>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
-}
-
-/** A store that answers registered files from memory and everything else from `store`. */
-export function withMemoryFiles<S extends BytesStore>(store: S): S {
-  return {
-    ...store,
-    stat: async (path: string) => {
-      const blob = blobs.get(path);
-      return blob ? { size: blob.size } : store.stat(path);
-    },
-    read: async (path: string) => (blobs.has(path) ? memoryFileBytes(path) : store.read(path)),
-    write: (path: string, bytes: Uint8Array) => store.write(path, bytes),
-  };
+  return (await sharedMediaStore().stat(path))?.size;
 }

@@ -45,7 +45,7 @@ describe('the pickers', () => {
     expect(asked).toEqual({ accept: 'image/*,video/*', multiple: true });
     expect(picks).toHaveLength(GALLERY_MAX_PICKS);
     expect(picks.map((p) => p.name)).toEqual(chosen.slice(0, 9).map((f) => f.name));
-    expect(picks.map((p) => memoryFile(p.path)?.size)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(await Promise.all(picks.map(async (p) => (await memoryFile(p.path))?.size))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('answer none when the chooser closes without a choice', async () => {

@@ -159,7 +159,7 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
     const type = run.recorder?.mimeType || run.mimeType || 'audio/webm';
     this.#release(run, false);
     const blob = new Blob(chunks, { type });
-    const path = blob.size > 0 ? registerTemporaryFile(blob, voiceExtension(type), '/tmp/voice') : '';
+    const path = blob.size > 0 ? registerTemporaryFile(blob, voiceExtension(type)) : '';
     this.#emit({ kind: 'onStop', id: run.id, path, seconds, mimeType: type });
   }
 

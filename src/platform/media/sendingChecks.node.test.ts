@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ImFileStore } from '../im/index.ts';
+import { sharedMediaStore } from '../files/index.ts';
 import { compressImageAtPath, compressPicture, type DecodedPicture, type PictureCodec } from './compress.ts';
-import { memoryFile, memoryFileSize, registerPickedFile, withMemoryFiles } from './memoryFiles.ts';
+import { memoryFile, memoryFileSize, registerPickedFile } from './memoryFiles.ts';
 import {
   BYTES_PER_MIB,
   pictureNeedsRecompression,
@@ -112,7 +112,7 @@ describe('the compressor', () => {
     const original = registerPickedFile(new Blob([new Uint8Array(3)]), 'x.webp');
     const c = codec(100, 100);
     const [first, second] = [await compressImageAtPath(original, c.codec), await compressImageAtPath(original, c.codec)];
-    expect(first).toMatch(/^\/tmp\/[0-9a-f-]{36}\.jpeg$/);
+    expect(first).toMatch(/\/[0-9a-f-]{36}\.jpeg$/);
     expect(second).not.toBe(first);
     expect(await memoryFileSize(first!)).toBe(10);
   });
@@ -122,23 +122,22 @@ describe('the compressor', () => {
   });
 });
 
-describe('picked files in memory', () => {
-  it('are read through the SDK store by their path, other paths by the store below', async () => {
-    const below: ImFileStore = { stat: async () => ({ size: 99 }), read: async () => new Uint8Array([9]), write: async () => undefined };
-    const store = withMemoryFiles(below);
+describe('picked files', () => {
+  it('are read through the store the SDK reads, by their path', async () => {
+    const store = sharedMediaStore();
     const path = registerPickedFile(new Blob([new Uint8Array([1, 2, 3])]), '../../etc/报告.pdf');
     expect(path).toMatch(/^\/picked\/[0-9a-f-]{36}\/报告\.pdf$/);
+    expect(store.existsSync(path)).toBe(true);
     expect(await store.stat(path)).toEqual({ size: 3 });
     expect(Array.from((await store.read(path))!)).toEqual([1, 2, 3]);
-    expect(await store.stat('/downloads/other')).toEqual({ size: 99 });
-    expect(memoryFile('/downloads/other')).toBeUndefined();
+    expect(await memoryFile('/picked/none/x.pdf')).toBeUndefined();
   });
 
-  it('keep two picks of the same name apart', () => {
+  it('keep two picks of the same name apart', async () => {
     const a = registerPickedFile(new Blob(['a']), 'VID_1.mp4');
     const b = registerPickedFile(new Blob(['bb']), 'VID_1.mp4');
     expect(a).not.toBe(b);
-    expect(memoryFile(a)?.size).toBe(1);
-    expect(memoryFile(b)?.size).toBe(2);
+    expect((await memoryFile(a))?.size).toBe(1);
+    expect(await memoryFileSize(b)).toBe(2);
   });
 });

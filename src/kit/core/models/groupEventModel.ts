@@ -31,6 +31,7 @@ export class GroupEventModel extends ChangeNotifier {
       onMemberLeave: members,
       onMemberInvited: members,
       onMemberKicked: members,
+      onMemberInfoChanged: members,
       onGroupInfoChanged: (groupID) => this.#notice(String(groupID ?? ''), UpdateType.groupInfo),
       onReceiveJoinApplication: () => this.#onJoinApplication(),
     };

@@ -20,6 +20,11 @@ import { UpdateType, type GroupEventModel } from './groupEventModel.ts';
 
 const FIRST_MEMBER_CURSOR = '0';
 
+/** A mute lasts ten years; unmuting writes 0. */
+export const GROUP_MUTE_SECONDS = 315360000;
+const ROLE_ADMIN = 300;
+const ROLE_MEMBER = 200;
+
 function isLastCursor(cursor: string | undefined | null): boolean {
   return cursor === undefined || cursor === null || cursor === '' || cursor === FIRST_MEMBER_CURSOR;
 }
@@ -201,6 +206,53 @@ export class GroupProfileModel extends ChangeNotifier {
 
   inviteMembersToGroup(userIDs: readonly string[]): Promise<ImValueResult<ImGroupMemberOperationResult[]>> {
     return this.groupService.inviteUserToGroup(this.groupID, userIDs);
+  }
+
+  /** Only the owner and administrators may speak while on; a refusal puts the old value back. */
+  async setGroupAllMuted(value: boolean): Promise<ImResult | undefined> {
+    const info = this.groupInfo;
+    if (info === undefined) return undefined;
+    const before = info.isAllMuted;
+    this.groupInfo = { ...info, isAllMuted: value };
+    const result = await this.groupService.setGroupInfo({ groupID: info.groupID, groupType: info.groupType, isAllMuted: value } as ImGroupInfo);
+    if (result.code !== 0 && this.groupInfo !== undefined) this.groupInfo = { ...this.groupInfo, isAllMuted: before };
+    this.notifyListeners();
+    return result;
+  }
+
+  /** The member's mute end follows the service's clock, so it shows as muted at once. */
+  async setMemberMuted(userID: string, muted: boolean, serverTime: number | undefined): Promise<ImResult> {
+    const result = await this.groupService.muteGroupMember(this.groupID, userID, muted ? GROUP_MUTE_SECONDS : 0);
+    if (result.code !== 0) return result;
+    const muteUntil = muted ? (serverTime ?? 0) + GROUP_MUTE_SECONDS : 0;
+    this.#updateMember(userID, { muteUntil });
+    this.notifyListeners();
+    return result;
+  }
+
+  addGroupAdmin(userID: string): Promise<ImResult> {
+    return this.#setRole(userID, ROLE_ADMIN);
+  }
+
+  removeGroupAdmin(userID: string): Promise<ImResult> {
+    return this.#setRole(userID, ROLE_MEMBER);
+  }
+
+  async #setRole(userID: string, role: number): Promise<ImResult> {
+    const result = await this.groupService.setGroupMemberRole(this.groupID, userID, role);
+    if (result.code === 0) {
+      this.#updateMember(userID, { role });
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  #updateMember(userID: string, fields: Partial<ImGroupMember>): void {
+    const index = this.memberList.findIndex((m) => m?.userID === userID);
+    if (index < 0) return;
+    const next = [...this.memberList];
+    next[index] = { ...next[index], ...fields };
+    this.memberList = next;
   }
 
   /** The screen's reaction to a notice of its own group: clear it on the next turn, then reload. */

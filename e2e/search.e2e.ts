@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { callApi } from '../server/backend/testing/index.ts';
+import { messagingPeer, registeredUser, storeToken } from './testing/support.ts';
+
+/** The page on top of the stack (pages below stay mounted). */
+const top = (page: Page, testID: string) => page.getByTestId(testID).last();
+
+test.describe('search', () => {
+  test('A finds a word from B\'s message far back in a long chat and opens the chat at it; A finds B and a group by name', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const alice = await registeredUser(baseURL!, request, 'Alice');
+    const bob = await registeredUser(baseURL!, request, 'Bobby Searchable');
+    const b = await messagingPeer(baseURL!, bob);
+    const a = await messagingPeer(baseURL!, alice);
+    try {
+      await a.addFriend(bob.imNo);
+      await b.addFriend(alice.imNo);
+      await b.sendText(alice.imNo, '地址是松花江路rendezvous 12号');
+      for (let i = 1; i <= 150; i++) await b.sendText(alice.imNo, `filler ${i}`);
+      const number = await callApi(`${baseURL}/api`, '/chat_group/build_group_no', { token: bob.token });
+      const groupID = String(number.data);
+      const made = await b.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Lakeside Walkers', addOpt: 2, memberList: [{ userID: alice.imNo, role: 200 }] });
+      expect(made.code).toBe(0);
+      const hello = await b.sdk.getMessageManager().createTextMessage({ text: 'welcome walkers' });
+      expect((await b.sdk.getMessageManager().sendMessage({ id: hello.data!.id, receiver: '', groupID })).code).toBe(0);
+
+      const page = await (await browser.newContext()).newPage();
+      await storeToken(page, alice.token);
+      await page.goto('/');
+      await expect(page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`)).toBeVisible({ timeout: 20_000 });
+      await page.getByTestId('global-search-entry').click();
+      await expect(top(page, 'search-type-chooser')).toBeVisible();
+
+      // A keyword inside Chinese text, sent 150 messages back.
+      await top(page, 'global-search').getByRole('searchbox').fill('松花江');
+      const records = top(page, 'global-search').getByRole('region', { name: '聊天记录' });
+      await expect(records.getByTestId('search-row')).toHaveCount(1);
+      await expect(records.getByTestId('search-row-subtitle')).toHaveText('1条相关聊天记录');
+      await records.getByTestId('search-row').click();
+      const hits = top(page, 'chat-history-search').getByTestId('chat-history-hit');
+      await expect(hits).toHaveCount(1);
+      await expect(hits.getByTestId('search-row-subtitle')).toHaveText('地址是松花江路rendezvous 12号');
+      await expect(hits.locator('mark')).toHaveText('松花江');
+      await hits.getByTestId('search-row').click();
+      const chat = top(page, 'chat-view');
+      await expect(chat).toBeVisible();
+      await expect(chat.getByTestId('message-row').filter({ hasText: '松花江路rendezvous' })).toBeInViewport({ timeout: 15_000 });
+      await expect(chat.getByTestId('message-row').filter({ hasText: 'filler 150' })).toHaveCount(0);
+
+      // Back to the global search: a friend by nickname and a group by name.
+      await top(page, 'chat-back').click();
+      await top(page, 'search-back').click();
+      const global = top(page, 'global-search');
+      await global.getByRole('searchbox').fill('Searchable');
+      const contacts = global.getByRole('region', { name: '联系人' });
+      await expect(contacts.getByTestId('search-row-title')).toHaveText(['Bobby Searchable']);
+      await contacts.getByTestId('search-row').click();
+      await expect(top(page, 'chat-view')).toBeVisible();
+      await expect(top(page, 'chat-view').getByTestId('message-row').filter({ hasText: 'filler 150' })).toBeVisible();
+      await top(page, 'chat-back').click();
+
+      await global.getByRole('searchbox').fill('Lakeside');
+      const groups = global.getByRole('region', { name: '群聊' });
+      await expect(groups.getByTestId('search-row-title')).toHaveText(['Lakeside Walkers']);
+      await groups.getByTestId('search-row').click();
+      await expect(top(page, 'chat-view').getByTestId('message-row').filter({ hasText: 'welcome walkers' })).toBeVisible();
+
+      // The group profile's "查找聊天内容" opens the group's own message search.
+      await top(page, 'chat-settings').click();
+      await top(page, 'group-search-message').click();
+      await expect(top(page, 'search-page').getByRole('heading')).toHaveText('Lakeside Walkers');
+      await top(page, 'chat-history-search').getByRole('searchbox').fill('walkers');
+      await expect(top(page, 'chat-history-search').getByTestId('search-row-subtitle')).toHaveText(['welcome walkers']);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});

@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ImGroupMember } from '../../platform/im/index.ts';
+import { groupInfo, groupMember, profileFixture, REFUSED } from '../core/testing/groupProfileFixture.ts';
+import { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsPage } from './GroupAdminsPage.tsx';
+import { GroupManagementPage, muteView } from './GroupManagementPage.tsx';
+import { filterPickerCandidates, GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
+import type { PushGroupPage } from './groupProfileContext.ts';
+
+vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {}, kitLogError: () => {} }));
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const T = 1_800_000_000;
+const MUTE = 315360000;
+const OWNER = groupMember('owner', { role: 400, nickName: 'Olga' });
+const ADMIN = groupMember('admin', { role: 300, nickName: 'Ada' });
+const BERT = groupMember('bert', { nickName: 'Bert' });
+const CLEO = groupMember('cleo', { nickName: 'Cleo' });
+const MUTED = groupMember('mia', { nickName: 'Mia', muteUntil: T + 100 });
+
+/** Pages pushed over the page under test are drawn on top of it, the way the app's stack does. */
+function Stack({ first }: { readonly first: (push: PushGroupPage, close: () => void) => ReactNode }) {
+  const [pages, setPages] = useState<ReactNode[]>([]);
+  const push: PushGroupPage = (build) => {
+    const close = () => setPages((p) => p.slice(0, -1));
+    setPages((p) => [...p, build(close)]);
+  };
+  return (
+    <>
+      {first(push, () => {})}
+      {pages.map((p, i) => (
+        <div key={i} data-testid="pushed">
+          {p}
+        </div>
+      ))}
+    </>
+  );
+}
+
+async function openManagement(members: ImGroupMember[], info = groupInfo({ role: 400 }), serverTime: number | undefined = T) {
+  const f = profileFixture();
+  f.serve(info, members);
+  f.model.loadGroupProfile('g1');
+  await act(async () => {});
+  const loadServerTime = () => Promise.resolve(serverTime === undefined ? { code: 1, desc: 'no', data: null } : { code: 0, desc: '', data: serverTime });
+  render(<Stack first={(push, close) => <GroupManagementPage model={f.model} pushPage={push} close={close} loadServerTime={loadServerTime as never} />} />);
+  await act(async () => {});
+  return f;
+}
+
+const mutedNames = () => within(screen.getByTestId('muted-members')).queryAllByTestId('managed-member-name').map((n) => n.textContent);
+const pickerRows = () => screen.queryAllByTestId('picker-member-row').map((r) => r.getAttribute('data-user-id'));
+
+describe('muteView', () => {
+  it.each([
+    { name: 'a work group offers no member muting', type: 'Work', all: false, time: T, offered: false, muted: ['mia'], candidates: ['bert'] },
+    { name: 'managers and the muted are never candidates', type: 'Public', all: false, time: T, offered: true, muted: ['mia'], candidates: ['bert'] },
+    { name: 'without the service time nobody counts as muted', type: 'Public', all: false, time: undefined, offered: true, muted: [], candidates: ['bert', 'mia'] },
+    { name: 'a mute that ended counts as none', type: 'Meeting', all: true, time: T + 200, offered: true, muted: [], candidates: ['bert', 'mia'] },
+  ])('$name', ({ type, all, time, offered, muted, candidates }) => {
+    const view = muteView(type, all, [OWNER, ADMIN, BERT, MUTED], time);
+    expect({ all: view.allMuted, offered: view.memberMutingOffered, muted: view.muted.map((m) => m.userID), candidates: view.candidates.map((m) => m.userID) }).toEqual({
+      all,
+      offered,
+      muted,
+      candidates,
+    });
+  });
+});
+
+describe('GroupManagementPage', () => {
+  it('a work group shows the mute-all switch but no member muting', async () => {
+    await openManagement([OWNER, BERT, MUTED], groupInfo({ role: 400, groupType: 'Work' }));
+    expect(screen.getByRole('switch', { name: '全员禁言' })).toBeInTheDocument();
+    expect(screen.getByText('全员禁言开启后，只允许群主和管理员发言。')).toBeInTheDocument();
+    expect(screen.queryByText('添加需要禁言的群成员')).toBeNull();
+    expect(screen.queryByTestId('muted-members')).toBeNull();
+  });
+
+  it('mutes the picked members at the service time, one request each, and unmutes by the slide action', async () => {
+    const f = await openManagement([OWNER, ADMIN, BERT, CLEO, MUTED]);
+    expect(mutedNames()).toEqual(['Mia']);
+    fireEvent.click(screen.getByText('添加需要禁言的群成员'));
+    expect(pickerRows()).toEqual(['bert', 'cleo']);
+    fireEvent.click(screen.getByText('Cleo'));
+    fireEvent.click(screen.getByText('Bert'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    expect(f.callsOf('group', 'muteGroupMember')).toEqual([
+      expect.objectContaining({ groupID: 'g1', userID: 'cleo', seconds: MUTE }),
+      expect.objectContaining({ groupID: 'g1', userID: 'bert', seconds: MUTE }),
+    ]);
+    expect(f.model.memberList.find((m) => m.userID === 'cleo')?.muteUntil).toBe(T + MUTE);
+    expect(mutedNames()).toEqual(['Bert', 'Cleo', 'Mia']);
+
+    const miaRow = within(screen.getByTestId('muted-members')).getAllByTestId('managed-member-row')[2].closest('.adm-swipe-action')!;
+    await act(async () => fireEvent.click(within(miaRow as HTMLElement).getByText('删除')));
+    expect(f.callsOf('group', 'muteGroupMember').at(-1)).toEqual(expect.objectContaining({ userID: 'mia', seconds: 0 }));
+    expect(mutedNames()).toEqual(['Bert', 'Cleo']);
+  });
+
+  it('picking nobody sends nothing, and a refused mute leaves the member where it was', async () => {
+    const f = await openManagement([OWNER, BERT]);
+    fireEvent.click(screen.getByText('添加需要禁言的群成员'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    expect(f.callsOf('group', 'muteGroupMember')).toEqual([]);
+    f.answer('group', 'muteGroupMember', REFUSED);
+    fireEvent.click(screen.getByText('添加需要禁言的群成员'));
+    fireEvent.click(screen.getByText('Bert'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    expect(f.callsOf('group', 'muteGroupMember')).toHaveLength(1);
+    expect(mutedNames()).toEqual([]);
+  });
+
+  it('mute-all hides member muting while on, springs back when refused, and leaving writes nothing', async () => {
+    const f = await openManagement([OWNER, BERT, MUTED], groupInfo({ role: 400 }));
+    const toggle = () => act(async () => fireEvent.click(screen.getByRole('switch', { name: '全员禁言' })));
+    await toggle();
+    expect(f.callsOf('group', 'setGroupInfo')).toEqual([expect.objectContaining({ groupID: 'g1', groupType: 'Public', isAllMuted: true })]);
+    expect(screen.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.queryByText('添加需要禁言的群成员')).toBeNull();
+    expect(screen.queryByTestId('muted-members')).toBeNull();
+
+    f.answer('group', 'setGroupInfo', REFUSED);
+    await toggle();
+    expect(screen.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
+    expect(f.model.groupInfo?.isAllMuted).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    await act(async () => {});
+    expect(f.callsOf('group', 'setGroupInfo')).toHaveLength(2);
+  });
+
+  it('a group whose flag is absent is not written when the page is left', async () => {
+    const f = await openManagement([OWNER, BERT], groupInfo({ role: 400, isAllMuted: undefined }));
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    await act(async () => {});
+    expect(f.callsOf('group', 'setGroupInfo')).toEqual([]);
+  });
+});
+
+describe('GroupAdminsPage', () => {
+  async function openAdmins(members: ImGroupMember[]) {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), members);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    render(<Stack first={(push, close) => <GroupAdminsPage model={f.model} pushPage={push} close={close} />} />);
+    return f;
+  }
+  const bands = () => screen.getAllByTestId('band-header').map((b) => b.textContent);
+
+  it('makes two members administrators with two requests; the count follows each answer', async () => {
+    const f = await openAdmins([OWNER, BERT, CLEO]);
+    expect(bands()).toEqual(['群主', '管理员 (0/10)']);
+    fireEvent.click(screen.getByText('添加管理员'));
+    // The owner is never a candidate.
+    expect(pickerRows()).toEqual(['bert', 'cleo']);
+    fireEvent.click(screen.getByText('Bert'));
+    fireEvent.click(screen.getByText('Cleo'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    expect(f.callsOf('group', 'setGroupMemberRole')).toEqual([
+      expect.objectContaining({ groupID: 'g1', userID: 'bert', role: 300 }),
+      expect.objectContaining({ groupID: 'g1', userID: 'cleo', role: 300 }),
+    ]);
+    expect(bands()).toEqual(['群主', '管理员 (2/10)']);
+  });
+
+  it('taking the role away tells it once and makes the member a candidate again; a refusal tells nothing', async () => {
+    const f = await openAdmins([OWNER, ADMIN, BERT]);
+    f.answer('group', 'setGroupMemberRole', REFUSED);
+    const adminRow = () => screen.getAllByTestId('managed-member-row').find((r) => r.getAttribute('data-user-id') === 'admin')!.closest('.adm-swipe-action') as HTMLElement;
+    await act(async () => fireEvent.click(within(adminRow()).getByText('删除')));
+    expect(f.reports.filter((r) => r.infoCode === ADMIN_REMOVED_INFO_CODE)).toEqual([]);
+    expect(bands()).toEqual(['群主', '管理员 (1/10)']);
+
+    f.answer('group', 'setGroupMemberRole', { code: 0, desc: '' });
+    await act(async () => fireEvent.click(within(adminRow()).getByText('删除')));
+    expect(f.reports.filter((r) => r.infoCode === ADMIN_REMOVED_INFO_CODE).map((r) => r.infoText)).toEqual([ADMIN_REMOVED_TEXT]);
+    expect(bands()).toEqual(['群主', '管理员 (0/10)']);
+    fireEvent.click(screen.getByText('添加管理员'));
+    expect(pickerRows()).toEqual(['admin', 'bert']);
+  });
+
+  it('the owner row has no action', async () => {
+    await openAdmins([OWNER]);
+    const ownerRow = screen.getAllByTestId('managed-member-row')[0];
+    expect(ownerRow.closest('.adm-swipe-action')).toBeNull();
+    expect(bands()).toEqual(['群主', '管理员 (0/10)']);
+  });
+});
+
+describe('GroupMemberPickerPage search', () => {
+  const candidates = [groupMember('u1', { nickName: 'Ann Lee' }), groupMember('u2', { nickName: 'Bob' }), groupMember('x 3', { nickName: 'Cy' })];
+  it.each([
+    { text: '', shown: ['u1', 'u2', 'x 3'] },
+    { text: '   ', shown: ['u1', 'u2', 'x 3'] },
+    { text: 'Ann ', shown: ['u1'] },
+    { text: 'ann', shown: [] },
+    { text: 'x ', shown: ['x 3'] },
+    { text: 'u', shown: ['u1', 'u2'] },
+  ])('"$text" shows $shown', ({ text, shown }) => {
+    expect(filterPickerCandidates(candidates, text).map((m) => m.userID)).toEqual(shown);
+  });
+
+  it('hands over members picked and then filtered away; "取消" hands over nothing', () => {
+    const picked: string[][] = [];
+    const close = vi.fn();
+    render(<GroupMemberPickerPage title="设置禁言" candidates={candidates} onPicked={(s) => picked.push(s.map((m) => m.userID))} close={close} />);
+    fireEvent.click(screen.getByText('Bob'));
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索' }), { target: { value: 'Ann' } });
+    expect(pickerRows()).toEqual(['u1']);
+    fireEvent.click(screen.getByText('Ann Lee'));
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    expect(picked).toEqual([['u2', 'u1']]);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(picked).toHaveLength(1);
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});
