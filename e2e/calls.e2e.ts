@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { callApi } from '../server/backend/testing/index.ts';
 import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
@@ -71,5 +72,48 @@ test.describe('calls', () => {
     await expect(a.getByTestId('chat-view').getByText('对方已拒绝')).toBeVisible({ timeout: 10_000 });
     await openChat(b, ann);
     await expect(b.getByTestId('chat-view').getByText('已拒绝', { exact: true })).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('A starts a group voice call with B and C from the more panel, and all three connect to each other', async ({ browser, baseURL, request }) => {
+    const [ann, ben, cat] = [await registeredUser(baseURL!, request, 'Ann'), await registeredUser(baseURL!, request, 'Ben'), await registeredUser(baseURL!, request, 'Cat')];
+    const annPeer = await messagingPeer(baseURL!, ann);
+    const number = await callApi(`${baseURL}/api`, '/chat_group/build_group_no', { token: ann.token });
+    const groupID = String(number.data);
+    const created = await annPeer.sdk.getGroupManager().createGroup({ groupID, groupType: 'Work', groupName: 'Team', memberList: [ben, cat].map((m) => ({ userID: m.imNo, role: 200 })) });
+    expect(created.code).toBe(0);
+    const made = await annPeer.sdk.getMessageManager().createTextMessage({ text: 'call at noon' });
+    expect((await annPeer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code).toBe(0);
+    await annPeer.close();
+    const [a, b, c] = [await openSignedIn(browser, ann), await openSignedIn(browser, ben), await openSignedIn(browser, cat)];
+
+    await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+    await a.getByRole('button', { name: 'more' }).click();
+    await a.getByTestId('more-panel').getByRole('button', { name: '语音通话' }).click();
+    const picker = a.getByTestId('call-member-picker');
+    await expect(picker).toBeVisible({ timeout: 10_000 });
+    // The caller is never offered; the other two are picked.
+    await expect(picker.getByTestId('group-member-row')).toHaveCount(2);
+    for (const name of ['Ben', 'Cat']) await picker.getByTestId('group-member-row').filter({ hasText: name }).click();
+    await picker.getByRole('button', { name: '完成' }).click();
+
+    for (const p of [b, c]) await expect(p.getByTestId('call-status')).toHaveText('邀请你语音通话', { timeout: 15_000 });
+    await b.getByRole('button', { name: '接听' }).click();
+    await expect(b.getByTestId('call-screen')).toHaveAttribute('data-stage', 'connected', { timeout: 20_000 });
+    await c.getByRole('button', { name: '接听' }).click();
+
+    // Each of the three hears the other two.
+    const liveAudio = (p: typeof a) =>
+      p.getByTestId('call-member-media').evaluateAll((els) => els.filter((v) => ((v as HTMLVideoElement).srcObject as MediaStream | null)?.getAudioTracks().some((t) => t.readyState === 'live')).length);
+    for (const p of [a, b, c]) {
+      await expect(p.getByTestId('call-screen')).toHaveAttribute('data-stage', 'connected', { timeout: 20_000 });
+      await expect.poll(() => liveAudio(p), { timeout: 20_000 }).toBe(2);
+    }
+
+    // When Ann hangs up, Ben and Cat stay connected to each other.
+    await a.getByRole('button', { name: '挂断' }).click();
+    await expect(a.getByTestId('call-screen')).toHaveCount(0);
+    for (const p of [b, c]) await expect.poll(() => liveAudio(p), { timeout: 10_000 }).toBe(1);
+    await b.getByRole('button', { name: '挂断' }).click();
+    for (const p of [b, c]) await expect(p.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
   });
 });

@@ -51,7 +51,7 @@ function usePeerName(peer: string): string {
   return name.peer === peer ? name.name : peer;
 }
 
-function StreamVideo({ stream, muted, testId, style }: { readonly stream: MediaStream | null; readonly muted: boolean; readonly testId: string; readonly style: React.CSSProperties }) {
+function StreamVideo({ stream, muted, testId, style, userID }: { readonly stream: MediaStream | null; readonly muted: boolean; readonly testId: string; readonly style: React.CSSProperties; readonly userID?: string }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = ref.current;
@@ -60,7 +60,7 @@ function StreamVideo({ stream, muted, testId, style }: { readonly stream: MediaS
     // A refused autoplay leaves the picture still; the call goes on.
     void video.play?.()?.catch(() => {});
   }, [stream]);
-  return <video ref={ref} data-testid={testId} autoPlay playsInline muted={muted} style={style} />;
+  return <video ref={ref} data-testid={testId} data-user-id={userID} autoPlay playsInline muted={muted} style={style} />;
 }
 
 const buttonStyle: React.CSSProperties = { minWidth: 88, padding: '12px 16px', borderRadius: 24, border: 0, fontSize: 16, color: '#fff', cursor: 'pointer' };
@@ -88,8 +88,16 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
       data-stage={view.stage}
       style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#1c1c1e', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      {video && <StreamVideo stream={view.remote} muted={false} testId="call-remote-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
-      {!video && view.remote && <StreamVideo stream={view.remote} muted={false} testId="call-remote-audio" style={{ display: 'none' }} />}
+      {view.groupID === '' && video && <StreamVideo stream={view.remote} muted={false} testId="call-remote-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+      {view.groupID === '' && !video && view.remote && <StreamVideo stream={view.remote} muted={false} testId="call-remote-audio" style={{ display: 'none' }} />}
+      {view.groupID !== '' && (
+        // Everyone this side is connected to, in a grid; a voice call shows no pictures but plays them all.
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))', alignContent: 'start', gap: 4, padding: 4 }}>
+          {Object.entries(view.remotes).map(([userID, stream]) => (
+            <StreamVideo key={userID} userID={userID} stream={stream} muted={false} testId="call-member-media" style={video ? { width: '100%', aspectRatio: '3 / 4', objectFit: 'cover', background: '#000' } : { display: 'none' }} />
+          ))}
+        </div>
+      )}
       {video && view.local && (
         <StreamVideo stream={view.local} muted testId="call-local-video" style={{ position: 'absolute', top: 16, right: 16, width: 96, height: 128, objectFit: 'cover', borderRadius: 8, background: '#000' }} />
       )}

@@ -4,6 +4,9 @@ import { getAndroidSdkLevel } from '../../platform/flags/index.ts';
 import { pickGalleryMedia, pickOneFile, probeVideo } from '../../platform/media/index.ts';
 import { checkPermissionWithExplanation, designWidthCss, kitLogInfo, KitTokens, kitT, serviceLocator, ConvType, type KitTheme } from '../core/index.ts';
 import { openCaptureScreen } from './captureScreenHost.tsx';
+import { CallMemberPickerPage } from './CallMemberPickerPage.tsx';
+import { useOptionalPageStack, type PageStack } from '../../platform/navigation/index.ts';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import type { MediaSendModel } from './mediaSending.ts';
 import { ALL_MORE_PANEL_ENTRIES, buildMorePanelItems, isCallingServiceAvailable, runMorePanelAction, type MorePanelEnv, type MorePanelSwitches } from './morePanel.ts';
 
@@ -27,7 +30,17 @@ const ICON_BOX = 100;
 const SIDE_PADDING = 23;
 const ROW_GAP = 30;
 
-function defaultEnv(target: MorePanelEnv['target'], theme: KitTheme | undefined): MorePanelEnv {
+/** "发起呼叫" over the chat; the members picked, or none. */
+async function pickCallMembers(pageStack: PageStack | undefined, groupID: string, theme: KitTheme | undefined): Promise<ImGroupMember[] | undefined> {
+  if (!pageStack || !serviceLocator.isRegistered(KitTokens.GroupService)) return undefined;
+  const groupService = serviceLocator.get(KitTokens.GroupService);
+  const selfUserID = serviceLocator.isRegistered(KitTokens.KitCore) ? (serviceLocator.get(KitTokens.KitCore).loginUserId ?? '') : '';
+  return pageStack.pushPage<ImGroupMember[]>(
+    <CallMemberPickerPage groupID={groupID} selfUserID={selfUserID} groupService={groupService} theme={theme} onClose={(members) => pageStack.pop(members)} />,
+  );
+}
+
+function defaultEnv(target: MorePanelEnv['target'], theme: KitTheme | undefined, pageStack: PageStack | undefined): MorePanelEnv {
   const kitCore = serviceLocator.isRegistered(KitTokens.KitCore) ? serviceLocator.get(KitTokens.KitCore) : undefined;
   return {
     target,
@@ -38,8 +51,13 @@ function defaultEnv(target: MorePanelEnv['target'], theme: KitTheme | undefined)
     pickFile: () => pickOneFile(),
     startCall: async (type) => {
       const id = target.conversationID;
-      const group = target.type === ConvType.group;
-      await callingComponent().callService(CALLING_SERVICE_NAME, 'call', { type, userIDs: group ? [] : [id], groupId: group ? id : '' });
+      if (target.type !== ConvType.group) {
+        await callingComponent().callService(CALLING_SERVICE_NAME, 'call', { type, userIDs: [id], groupId: '' });
+        return;
+      }
+      const members = await pickCallMembers(pageStack, id, theme);
+      if (!members || members.length === 0) return;
+      await callingComponent().callService(CALLING_SERVICE_NAME, 'call', { type, userIDs: members.map((m) => m.userID), groupId: id });
     },
     report: (record) => kitCore?.dispatchKitCallback(record),
     probeVideo,
@@ -54,7 +72,8 @@ export function MorePanelView(props: MorePanelViewProps) {
   // The calling component answers at once.
   const [callingAvailable] = useState(isCallingServiceAvailable);
   const items = useMemo(() => buildMorePanelItems(config, callingAvailable), [config, callingAvailable]);
-  const env = (): MorePanelEnv => ({ ...defaultEnv({ model: chatModel, conversationID, type: conversationType }, props.theme), ...props.env });
+  const pageStack = useOptionalPageStack();
+  const env = (): MorePanelEnv => ({ ...defaultEnv({ model: chatModel, conversationID, type: conversationType }, props.theme, pageStack), ...props.env });
   const textColor = props.textColor ?? '#666';
   const iconBackground = props.iconBackground ?? '#fff';
 

@@ -109,13 +109,17 @@ describe('照片 and 文件', () => {
   });
 
   it.each([
-    ['voiceCall', 'audio'],
-    ['videoCall', 'video'],
-  ])('%s starts a %s call; an unknown id does nothing', async (id, type) => {
-    const { env: e } = env([]);
+    { id: 'voiceCall', granted: [Permission.microphone], asked: [Permission.microphone], starts: 'audio' },
+    { id: 'voiceCall', granted: [], asked: [Permission.microphone], starts: undefined },
+    { id: 'videoCall', granted: [Permission.camera, Permission.microphone], asked: [Permission.camera, Permission.microphone], starts: 'video' },
+    { id: 'videoCall', granted: [Permission.microphone], asked: [Permission.camera, Permission.microphone], starts: undefined },
+    { id: 'videoCall', granted: [Permission.camera], asked: [Permission.camera, Permission.microphone], starts: undefined },
+  ])('$id with $granted granted asks for $asked and starts $starts', async ({ id, granted, asked, starts }) => {
+    const { env: e, asked: seen } = env(granted);
     await runMorePanelAction(id, e);
     await runMorePanelAction('nothing', e);
-    expect(e.startCall).toHaveBeenCalledTimes(1);
-    expect(e.startCall).toHaveBeenCalledWith(type);
+    expect(seen).toEqual(asked);
+    if (starts) expect(e.startCall).toHaveBeenCalledExactlyOnceWith(starts);
+    else expect(e.startCall).not.toHaveBeenCalled();
   });
 });

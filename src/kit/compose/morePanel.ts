@@ -139,12 +139,19 @@ export function runMorePanelAction(id: string, env: MorePanelEnv): Promise<void>
     case 'file':
       return pickFileAndSend(env);
     case 'voiceCall':
-      return env.startCall('audio');
+      return startCallChecked(env, 'audio');
     case 'videoCall':
-      return env.startCall('video');
+      return startCallChecked(env, 'video');
     default:
       return Promise.resolve();
   }
+}
+
+/** A video call asks for the camera, then (also after a refusal) the microphone; it starts only with both. */
+async function startCallChecked(env: MorePanelEnv, type: 'audio' | 'video'): Promise<void> {
+  const camera = type === 'video' ? await env.checkPermission(Permission.camera) : true;
+  const microphone = await env.checkPermission(Permission.microphone);
+  if (camera && microphone) await env.startCall(type);
 }
 
 export function isCallingServiceAvailable(): boolean {

@@ -41,7 +41,7 @@ describe('the calling component', () => {
     const { c, sent } = component();
     await c.login('me');
     expect(await c.callService('CallingService', 'call', { type: 'video', userIDs: ['ben'], groupId: '' })).toEqual({ code: 0, desc: '' });
-    expect(sent).toEqual([{ callID: 'call-1', kind: 'invite', to: ['ben'], media: 'video' }]);
+    expect(sent).toEqual([{ callID: expect.stringMatching(/^call-/), kind: 'invite', to: ['ben'], media: 'video', groupID: '' }]);
     expect(c.getView()).toMatchObject({ stage: 'dialing', role: 'caller', peer: 'ben' });
     await vi.advanceTimersByTimeAsync(CALL_RING_MS - 1);
     expect(c.getView()?.stage).toBe('dialing');
@@ -67,13 +67,28 @@ describe('the calling component', () => {
 
   it.each([
     { name: 'the camera or microphone is refused', media: async () => Promise.reject(new Error('denied')), code: -3, invited: false },
-    { name: 'a group call is asked for', media: undefined, code: -4, invited: false, group: true },
+    { name: 'a group call names nobody to call', media: undefined, code: -4, invited: false, group: true },
   ])('starts nothing when $name', async ({ media, code, invited, group }) => {
     const { c, sent } = component(media ? { getUserMedia: media } : {});
     await c.login('me');
-    const answer = await c.callService('CallingService', 'call', { type: 'audio', userIDs: group ? ['a', 'b'] : ['ben'], groupId: group ? 'G1' : '' });
+    const answer = await c.callService('CallingService', 'call', { type: 'audio', userIDs: group ? [] : ['ben'], groupId: group ? 'G1' : '' });
     expect(answer.code).toBe(code);
     expect(sent.some((s) => s.kind === 'invite')).toBe(invited);
+    expect(c.getView()).toBeUndefined();
+  });
+
+  it('a group call rings everyone invited; those silent after 30 s hear it timed out, the call goes on with who joined', async () => {
+    const { c, sent, deliver } = component();
+    await c.login('me');
+    expect((await c.callService('CallingService', 'call', { type: 'audio', userIDs: ['ann', 'me', 'ben'], groupId: 'G1' })).code).toBe(0);
+    expect(sent[0]).toMatchObject({ kind: 'invite', to: ['ann', 'ben'], groupID: 'G1' });
+    expect(c.getView()).toMatchObject({ participants: ['me', 'ann', 'ben'], groupID: 'G1' });
+    // Ben turns it down; Ann is still to answer, so the call rings on.
+    await deliver({ kind: 'reject', from: 'ben', callID: sent[0].callID, groupID: 'G1', participants: ['me', 'ann', 'ben'] });
+    expect(c.getView()?.stage).toBe('dialing');
+    await vi.advanceTimersByTimeAsync(CALL_RING_MS);
+    // Nobody joined: the last silent invitee hears the time-out and the call ends.
+    expect(sent.at(-1)).toMatchObject({ kind: 'timeout', to: ['ann'] });
     expect(c.getView()).toBeUndefined();
   });
 

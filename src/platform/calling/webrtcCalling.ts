@@ -17,7 +17,14 @@ export type CallStage = 'dialing' | 'ringing' | 'connecting' | 'connected' | 'en
 export interface CallView {
   readonly callID: string;
   readonly role: CallRole;
+  /** The other person of a one-to-one call; the inviter (or, for the inviter, the first invitee) of a group call. */
   readonly peer: string;
+  /** The group of a group call; "" for one-to-one. */
+  readonly groupID: string;
+  /** Everyone invited, the inviter first. */
+  readonly participants: readonly string[];
+  /** The media of every participant this side is connected to, by user ID. */
+  readonly remotes: Readonly<Record<string, MediaStream>>;
   readonly media: ImCallMedia;
   readonly stage: CallStage;
   /** When the connection came up (ms), 0 before. */
@@ -25,6 +32,7 @@ export interface CallView {
   readonly muted: boolean;
   readonly cameraOff: boolean;
   readonly local: MediaStream | null;
+  /** The first remote stream; the one-to-one call's picture. */
   readonly remote: MediaStream | null;
 }
 
@@ -39,13 +47,24 @@ export interface WebRtcCallingDeps {
   readonly randomID?: () => string;
 }
 
+/** One connection of the mesh, to one other participant. */
+interface PeerLink {
+  readonly pc: RTCPeerConnection;
+  /** Candidates that came before the remote description. */
+  readonly pending: RTCIceCandidateInit[];
+  /** This side sent an offer that awaits its answer. */
+  offering: boolean;
+  dropTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
 interface ActiveCall {
   view: CallView;
-  pc: RTCPeerConnection | null;
-  /** Candidates that came before the remote description. */
-  pending: RTCIceCandidateInit[];
+  readonly links: Map<string, PeerLink>;
+  /** Invitees who have not answered yet (the inviter's view). */
+  readonly unanswered: Set<string>;
+  /** Participants who left or turned the call down. */
+  readonly gone: Set<string>;
   ringTimer: ReturnType<typeof setTimeout> | undefined;
-  dropTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 const OK: CallingAnswer = Object.freeze({ code: 0, desc: '' });
@@ -114,14 +133,16 @@ export class WebRtcCallingComponent implements CallingComponent {
 
   async callService(serviceName: string, method: string, params: CallParams): Promise<CallingAnswer> {
     if (serviceName !== CALLING_SERVICE_NAME || method !== 'call') return { code: CALL_UNSUPPORTED_CODE, desc: `no method ${method}` };
-    if (params.groupId !== '' || params.userIDs.length !== 1) return { code: CALL_UNSUPPORTED_CODE, desc: 'only one-to-one calls are offered' };
-    return this.startCall(params.userIDs[0], params.type);
+    const invitees = [...new Set(params.userIDs)].filter((u) => u !== this.userID);
+    if (invitees.length === 0 || (params.groupId === '' && invitees.length !== 1)) return { code: CALL_UNSUPPORTED_CODE, desc: 'a call needs one person, or group members' };
+    return this.startCall(invitees, params.groupId, params.type);
   }
 
-  private async startCall(peer: string, media: ImCallMedia): Promise<CallingAnswer> {
+  private async startCall(invitees: readonly string[], groupID: string, media: ImCallMedia): Promise<CallingAnswer> {
     if (this.call) return { code: CALL_BUSY_CODE, desc: 'a call is in progress' };
     const callID = this.deps.randomID();
-    this.call = newCall({ callID, role: 'caller', peer, media, stage: 'dialing' });
+    this.call = newCall({ callID, role: 'caller', peer: invitees[0], groupID, participants: [this.userID, ...invitees], media, stage: 'dialing' });
+    for (const u of invitees) this.call.unanswered.add(u);
     this.notifyAll();
     let local: MediaStream;
     try {
@@ -135,13 +156,23 @@ export class WebRtcCallingComponent implements CallingComponent {
       return OK;
     }
     this.update({ local });
-    const sent = await this.send('invite', { media });
+    const sent = await this.send('invite', { media, groupID, to: invitees });
     if (sent.code !== 0) {
       this.finish();
       return { code: sent.code, desc: sent.desc };
     }
-    this.call.ringTimer = setTimeout(() => void this.endWith('timeout'), CALL_RING_MS);
+    this.call.ringTimer = setTimeout(() => void this.onRingTimeout(), CALL_RING_MS);
     return OK;
+  }
+
+  /** Those who never answered hear the call timed out; with nobody in it, the call ends. */
+  private async onRingTimeout(): Promise<void> {
+    const call = this.call;
+    if (!call) return;
+    if (call.links.size === 0) return this.endWith('timeout');
+    const silent = [...call.unanswered];
+    call.unanswered.clear();
+    if (silent.length > 0) await this.send('timeout', { to: silent });
   }
 
   /** The callee takes the call. */
@@ -158,7 +189,8 @@ export class WebRtcCallingComponent implements CallingComponent {
     }
     if (this.call !== call) return stopStream(local);
     this.update({ local, stage: 'connecting' });
-    await this.send('accept');
+    // Everyone already in the call connects to the one who joins.
+    await this.send('accept', { to: this.others(call) });
   }
 
   /** The callee turns the call down. */
@@ -186,18 +218,28 @@ export class WebRtcCallingComponent implements CallingComponent {
 
   // ---- signals ----
 
+  /** Everyone of the call but this side and those who left. */
+  private others(call: ActiveCall): string[] {
+    return call.view.participants.filter((u) => u !== this.userID && !call.gone.has(u));
+  }
+
   private send(kind: ImSendCallSignalArgs['kind'], extra: Partial<ImSendCallSignalArgs> = {}): Promise<{ code: number; desc: string }> {
     const call = this.call;
     if (!call) return Promise.resolve({ code: 0, desc: '' });
+    const to = extra.to ?? [call.view.peer];
+    if (to.length === 0) return Promise.resolve({ code: 0, desc: '' });
     return this.deps
       .sdk()
       .getSignalingManager()
-      .sendCallSignal({ callID: call.view.callID, kind, to: [call.view.peer], ...extra })
+      .sendCallSignal({ callID: call.view.callID, kind, ...extra, to })
       .catch((err: unknown) => ({ code: -1, desc: String(err) }));
   }
 
   private async endWith(kind: 'hangup' | 'cancel' | 'reject' | 'timeout' | 'busy'): Promise<void> {
-    const sent = this.send(kind);
+    const call = this.call;
+    // A group call's end reaches everyone still in it; a one-to-one call's, the other person.
+    const to = call && call.view.groupID !== '' ? (kind === 'timeout' ? [...call.unanswered] : this.others(call)) : undefined;
+    const sent = this.send(kind, to ? { to } : {});
     this.finish();
     await sent;
   }
@@ -206,111 +248,155 @@ export class WebRtcCallingComponent implements CallingComponent {
     if (s.kind === 'invite') return this.onInvite(s);
     const call = this.call;
     // Late or stray signals of another call change nothing.
-    if (!call || s.callID !== call.view.callID || s.from !== call.view.peer) return;
+    if (!call || s.callID !== call.view.callID || !call.view.participants.includes(s.from)) return;
+    if (call.view.groupID === '' && s.from !== call.view.peer) return;
     switch (s.kind) {
       case 'accept':
-        if (call.view.role === 'caller' && call.view.stage === 'dialing') await this.onAccepted(call);
+        call.unanswered.delete(s.from);
+        // Only a side that is in the call connects to the one who joined.
+        if (call.view.stage === 'dialing' || call.view.stage === 'connecting' || call.view.stage === 'connected') await this.connectTo(call, s.from);
         return;
       case 'offer':
-        if (call.view.role === 'callee') await this.onOffer(call, s.data);
+        await this.onOffer(call, s.from, s.data);
         return;
-      case 'answer':
-        if (call.view.role === 'caller' && call.pc) {
-          await call.pc.setRemoteDescription(JSON.parse(s.data) as RTCSessionDescriptionInit);
-          await this.flushCandidates(call);
-        }
+      case 'answer': {
+        const link = call.links.get(s.from);
+        if (!link || !link.offering) return;
+        link.offering = false;
+        await link.pc.setRemoteDescription(JSON.parse(s.data) as RTCSessionDescriptionInit);
+        await this.flushCandidates(link);
         return;
+      }
       case 'candidate':
-        await this.onCandidate(call, s.data);
+        await this.onCandidate(call, s.from, s.data);
         return;
       case 'reject':
       case 'busy':
       case 'cancel':
       case 'timeout':
       case 'hangup':
-        this.finish();
+        this.onLeft(call, s.from, s.kind);
         return;
       default:
         return;
     }
   }
 
+  /** One participant is out; a one-to-one call ends with it, a group call when nobody else is left. */
+  private onLeft(call: ActiveCall, who: string, kind: ImCallSignal['kind']): void {
+    if (call.view.groupID === '' || kind === 'cancel' || (kind === 'timeout' && call.view.role === 'callee')) {
+      this.finish();
+      return;
+    }
+    call.gone.add(who);
+    call.unanswered.delete(who);
+    const link = call.links.get(who);
+    if (link) {
+      clearTimeout(link.dropTimer);
+      link.pc.close();
+      call.links.delete(who);
+      const remotes = { ...call.view.remotes };
+      delete remotes[who];
+      this.update({ remotes, remote: Object.values(remotes)[0] ?? null });
+    }
+    if (call.links.size === 0 && call.unanswered.size === 0 && call.view.stage !== 'ringing') this.finish();
+  }
+
   private async onInvite(s: ImCallSignal): Promise<void> {
-    if (s.groupID !== '' || s.from === this.userID) return;
+    if (s.from === this.userID) return;
     if (this.call) {
       if (this.call.view.callID === s.callID) return;
       // Already in a call: the second caller hears the line is busy.
       await this.deps.sdk().getSignalingManager().sendCallSignal({ callID: s.callID, kind: 'busy', to: [s.from] });
       return;
     }
-    this.call = newCall({ callID: s.callID, role: 'callee', peer: s.from, media: s.media, stage: 'ringing' });
+    this.call = newCall({ callID: s.callID, role: 'callee', peer: s.from, groupID: s.groupID, participants: s.participants, media: s.media, stage: 'ringing' });
     // The caller gives up after the same time and leaves the record.
     this.call.ringTimer = setTimeout(() => this.finish(), CALL_RING_MS + 2_000);
     this.notifyAll();
   }
 
-  private makePeer(call: ActiveCall): RTCPeerConnection {
+  private link(call: ActiveCall, who: string): PeerLink {
+    const existing = call.links.get(who);
+    if (existing) return existing;
     const pc = this.deps.createPeer({ iceServers: [...this.deps.iceServers] });
-    call.pc = pc;
+    const link: PeerLink = { pc, pending: [], offering: false, dropTimer: undefined };
+    call.links.set(who, link);
     for (const track of call.view.local?.getTracks() ?? []) pc.addTrack(track, call.view.local!);
     pc.onicecandidate = (e) => {
-      if (e.candidate && this.call === call) void this.send('candidate', { data: JSON.stringify(e.candidate.toJSON()) });
+      if (e.candidate && this.call === call) void this.send('candidate', { to: [who], data: JSON.stringify(e.candidate.toJSON()) });
     };
     pc.ontrack = (e) => {
-      if (this.call !== call) return;
-      const remote = e.streams[0] ?? new MediaStream([e.track]);
-      this.update({ remote });
+      if (this.call !== call || call.links.get(who) !== link) return;
+      const stream = e.streams[0] ?? new MediaStream([e.track]);
+      const remotes = { ...call.view.remotes, [who]: stream };
+      this.update({ remotes, remote: call.view.remote ?? stream });
     };
     pc.onconnectionstatechange = () => {
-      if (this.call !== call) return;
+      if (this.call !== call || call.links.get(who) !== link) return;
       const state = pc.connectionState;
       if (state === 'connected') {
-        clearTimeout(call.dropTimer);
-        call.dropTimer = undefined;
+        clearTimeout(link.dropTimer);
+        link.dropTimer = undefined;
         if (call.view.stage !== 'connected') this.update({ stage: 'connected', connectedAt: this.deps.now() });
       } else if (state === 'failed') {
-        void this.endWith('hangup');
-      } else if (state === 'disconnected' && call.dropTimer === undefined) {
-        call.dropTimer = setTimeout(() => {
-          if (this.call === call && pc.connectionState !== 'connected') void this.endWith('hangup');
+        this.dropped(call, who);
+      } else if (state === 'disconnected' && link.dropTimer === undefined) {
+        link.dropTimer = setTimeout(() => {
+          if (this.call === call && pc.connectionState !== 'connected') this.dropped(call, who);
         }, CALL_RECONNECT_MS);
       }
     };
-    return pc;
+    return link;
   }
 
-  private async onAccepted(call: ActiveCall): Promise<void> {
-    clearTimeout(call.ringTimer);
-    this.update({ stage: 'connecting' });
-    const pc = this.makePeer(call);
-    const offer = await pc.createOffer();
-    await pc.setLocalDescription(offer);
-    if (this.call === call) await this.send('offer', { data: JSON.stringify(pc.localDescription ?? offer) });
+  /** A connection that does not come back counts as a hang-up of the one at its other end. */
+  private dropped(call: ActiveCall, who: string): void {
+    if (call.view.groupID === '') void this.endWith('hangup');
+    else this.onLeft(call, who, 'hangup');
   }
 
-  private async onOffer(call: ActiveCall, data: string): Promise<void> {
-    const pc = call.pc ?? this.makePeer(call);
-    await pc.setRemoteDescription(JSON.parse(data) as RTCSessionDescriptionInit);
-    await this.flushCandidates(call);
-    const answer = await pc.createAnswer();
-    await pc.setLocalDescription(answer);
-    if (this.call === call) await this.send('answer', { data: JSON.stringify(pc.localDescription ?? answer) });
+  private async connectTo(call: ActiveCall, who: string): Promise<void> {
+    clearTimeout(call.view.groupID === '' ? call.ringTimer : undefined);
+    if (call.view.stage === 'dialing') this.update({ stage: 'connecting' });
+    const link = this.link(call, who);
+    if (link.offering || link.pc.signalingState !== 'stable' || link.pc.remoteDescription) return;
+    link.offering = true;
+    const offer = await link.pc.createOffer();
+    await link.pc.setLocalDescription(offer);
+    if (this.call === call) await this.send('offer', { to: [who], data: JSON.stringify(link.pc.localDescription ?? offer) });
   }
 
-  private async onCandidate(call: ActiveCall, data: string): Promise<void> {
+  private async onOffer(call: ActiveCall, who: string, data: string): Promise<void> {
+    if (call.view.stage === 'ringing' || call.view.stage === 'dialing') return;
+    const link = this.link(call, who);
+    if (link.offering) {
+      // Both sides offered at once: the side with the smaller ID keeps its offer.
+      if (this.userID < who) return;
+      link.offering = false;
+    }
+    await link.pc.setRemoteDescription(JSON.parse(data) as RTCSessionDescriptionInit);
+    await this.flushCandidates(link);
+    const answer = await link.pc.createAnswer();
+    await link.pc.setLocalDescription(answer);
+    if (this.call === call) await this.send('answer', { to: [who], data: JSON.stringify(link.pc.localDescription ?? answer) });
+  }
+
+  private async onCandidate(call: ActiveCall, who: string, data: string): Promise<void> {
     let candidate: RTCIceCandidateInit;
     try {
       candidate = JSON.parse(data) as RTCIceCandidateInit;
     } catch {
       return;
     }
-    if (call.pc?.remoteDescription) await call.pc.addIceCandidate(candidate).catch(() => {});
-    else call.pending.push(candidate);
+    const link = this.link(call, who);
+    if (link.pc.remoteDescription) await link.pc.addIceCandidate(candidate).catch(() => {});
+    else link.pending.push(candidate);
   }
 
-  private async flushCandidates(call: ActiveCall): Promise<void> {
-    const pending = call.pending.splice(0);
-    for (const c of pending) await call.pc?.addIceCandidate(c).catch(() => {});
+  private async flushCandidates(link: PeerLink): Promise<void> {
+    const pending = link.pending.splice(0);
+    for (const c of pending) await link.pc.addIceCandidate(c).catch(() => {});
   }
 
   /** Releases the call's camera, microphone and connection; the screen closes. */
@@ -318,8 +404,11 @@ export class WebRtcCallingComponent implements CallingComponent {
     const call = this.call;
     if (!call) return;
     clearTimeout(call.ringTimer);
-    clearTimeout(call.dropTimer);
-    call.pc?.close();
+    for (const link of call.links.values()) {
+      clearTimeout(link.dropTimer);
+      link.pc.close();
+    }
+    call.links.clear();
     stopStream(call.view.local);
     this.call = undefined;
     this.notifyAll();
@@ -330,13 +419,13 @@ export class WebRtcCallingComponent implements CallingComponent {
   }
 }
 
-function newCall(view: Pick<CallView, 'callID' | 'role' | 'peer' | 'media' | 'stage'>): ActiveCall {
+function newCall(view: Pick<CallView, 'callID' | 'role' | 'peer' | 'groupID' | 'participants' | 'media' | 'stage'>): ActiveCall {
   return {
-    view: { ...view, connectedAt: 0, muted: false, cameraOff: false, local: null, remote: null },
-    pc: null,
-    pending: [],
+    view: { ...view, connectedAt: 0, muted: false, cameraOff: false, local: null, remote: null, remotes: {} },
+    links: new Map(),
+    unanswered: new Set(),
+    gone: new Set(),
     ringTimer: undefined,
-    dropTimer: undefined,
   };
 }
 
