@@ -24,6 +24,7 @@ import { MessageJumper } from './messageJumps.ts';
 import { MessageListView, type TongueSource } from './MessageListView.tsx';
 import type { MessageRowContext } from './MessageRow.tsx';
 import type { ReversedListHandle } from './ReversedVirtualList.tsx';
+import { DEFAULT_MESSAGE_MENU_CONFIG } from './messageMenu.ts';
 import { useMessageMenu } from './useMessageMenu.tsx';
 import { useReactions } from './useReactions.tsx';
 import { useChatMediaContext } from './chatMedia.ts';
@@ -281,6 +282,12 @@ export function ChatView(props: ChatViewProps) {
     },
   });
   const openMenu = menu.open;
+  // The rows keep one context; the entry actions read the chat's state when they run.
+  const runEntry = useRef(menu.run);
+  useEffect(() => {
+    runEntry.current = menu.run;
+  });
+  const onHoverAction = useCallback((id: 'reply' | 'forward', message: ImMessage) => runEntry.current(id === 'reply' ? 'replyMessage' : 'forwardMessage', message), []);
   const rowContext = useMemo<Omit<MessageRowContext, 'model'>>(
     () => ({
       theme,
@@ -297,10 +304,12 @@ export function ChatView(props: ChatViewProps) {
       onScrollToMessageBegin: (message) => jumper.scrollToLoaded(message),
       clearJumpTargetLater: () => clearJumpTargetLater(chatModel),
       onMessageLongPress: openMenu,
+      menuConfig: DEFAULT_MESSAGE_MENU_CONFIG,
+      onHoverAction,
       onOpenReceiptDetail: (message, counts) =>
         openMessageDetailPage({ message, counts, chatModel, receipts: chatViewModel, onAvatarTap, theme, isDesktop: contentContext.isDesktop }),
     }),
-    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu, chatViewModel, jumper],
+    [theme, contentContext, builders, selfMember, onAvatarTap, inputController, chatModel, openMenu, chatViewModel, jumper, onHoverAction],
   );
   const loadMore = useCallback(
     (anchor: string | undefined, direction: LoadDirection) => {

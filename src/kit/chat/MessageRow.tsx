@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { memo, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import {
   getRevokeState, getSenderDisplayName, cssColor, type KitTheme, kitT, ConvType, AvatarView, RoundCheckBox, type TimeTextFormatter,
@@ -8,6 +8,9 @@ import {
 import { type MessageContentContext, dispatchMessageContent, GroupTipsMessageItem, MessageTranslationView } from '../message/index.ts';
 import { UploadProgressBadge } from '../compose/index.ts';
 import { ChatIcon } from './chatIcons.tsx';
+import { MessageHoverToolbar, type HoverActionId } from './MessageHoverToolbar.tsx';
+import type { MessageMenuConfig } from './messageMenu.ts';
+import type { MenuOpenOptions } from './useMessageMenu.tsx';
 import { GroupReadReceiptIndicator, type ReceiptCounts } from './GroupReadReceiptIndicator.tsx';
 import type { AvatarTapHandler, MessageItemBuilders } from './chatOptions.ts';
 import type { ChatScreenModel } from './chatScreenModel.ts';
@@ -50,7 +53,11 @@ export interface MessageRowContext {
   /** The read-receipt detail of a group message. */
   readonly onOpenReceiptDetail?: (message: ImMessage, counts: ReceiptCounts) => void;
   /** A long press (or the context click) on the bubble opens the message's menu next to it. */
-  readonly onMessageLongPress?: (message: ImMessage, bubble: HTMLElement, press: { readonly x: number; readonly y: number } | undefined) => void;
+  readonly onMessageLongPress?: (message: ImMessage, bubble: HTMLElement, press: { readonly x: number; readonly y: number } | undefined, how?: MenuOpenOptions) => void;
+  /** The menu switches every row's popup honours. */
+  readonly menuConfig?: MessageMenuConfig;
+  /** Wide screens: the hover toolbar's actions (reply and forward; the other two open the popup here). */
+  readonly onHoverAction?: (id: 'reply' | 'forward', message: ImMessage) => void;
 }
 
 const CENTRED: CSSProperties = { display: 'flex', justifyContent: 'center', alignItems: 'center', padding: '8px 16px', fontSize: 12, textAlign: 'center' };
@@ -130,7 +137,7 @@ function useBubbleMenu(message: ImMessage, ctx: MessageRowContext, enabled: bool
   const press = useRef<{ x: number; y: number } | undefined>(undefined);
   const open = ctx.onMessageLongPress;
   const fire = () => {
-    if (open && bubble.current) open(message, bubble.current, press.current);
+    if (open && bubble.current) open(message, bubble.current, press.current, { config: ctx.menuConfig });
   };
   const longPress = useLongPress(enabled && open ? fire : undefined);
   if (!enabled || !open) return {};
@@ -203,8 +210,15 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
     </div>
   );
   const menu = useBubbleMenu(message, ctx, !selecting);
+  const [hovered, setHovered] = useState(false);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const hoverAction = (id: HoverActionId, at: { readonly x: number; readonly y: number }) => {
+    if (id === 'reply' || id === 'forward') ctx.onHoverAction?.(id, message);
+    else if (bubbleRef.current) ctx.onMessageLongPress?.(message, bubbleRef.current, at, { fromHover: true, reactionMode: id === 'reaction', config: ctx.menuConfig });
+  };
+  const toolbar = ctx.isDesktop && hovered && !selecting && ctx.onMessageLongPress ? <MessageHoverToolbar message={message} theme={ctx.theme} onAction={hoverAction} /> : null;
   const bubble = (
-    <div data-testid="message-bubble" {...menu} style={{ maxWidth: `${BUBBLE_MAX_WIDTH_FRACTION * 100}%`, minWidth: 0, pointerEvents: selecting ? 'none' : undefined }}>
+    <div ref={bubbleRef} data-testid="message-bubble" {...menu} style={{ maxWidth: `${BUBBLE_MAX_WIDTH_FRACTION * 100}%`, minWidth: 0, pointerEvents: selecting ? 'none' : undefined }}>
       {content}
       <MessageTranslationView message={message} context={ctx.contentContext} />
     </div>
@@ -219,6 +233,8 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
       data-msgid={message.msgID}
       data-self={own}
       onClick={selecting ? toggle : undefined}
+      onMouseEnter={ctx.isDesktop ? () => setHovered(true) : undefined}
+      onMouseLeave={ctx.isDesktop ? () => setHovered(false) : undefined}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '8px 12px', flexDirection: 'row' }}
     >
       {selecting && (
@@ -236,6 +252,7 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
             </div>
           )}
           <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: own ? 'flex-end' : 'flex-start', width: '100%' }}>
+            {own && toolbar}
             {own && spinner}
             {own && <UploadProgressBadge message={message} />}
             {own && status}
@@ -243,6 +260,7 @@ function DefaultRow({ message, ctx, content, selecting = false, selected = false
             {!own && status}
             {!own && unplayed}
             {!own && spinner}
+            {!own && toolbar}
           </div>
         </div>
         {own && avatar}

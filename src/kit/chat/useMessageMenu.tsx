@@ -8,6 +8,7 @@ import {
   MESSAGE_MENU_ENTRIES,
   placeLongPressPanel,
   type MessageMenuConfig,
+  type MessageMenuId,
   type MessageMenuItem,
   type PanelPlacement,
   type Point,
@@ -19,6 +20,17 @@ interface OpenMenu {
   readonly message: ImMessage;
   readonly placement: PanelPlacement;
   readonly screenWidth: number;
+  readonly reactionMode: boolean;
+  readonly config: MessageMenuConfig | undefined;
+}
+
+/** How the popup was asked for: the hover toolbar gives the tap position and its mode. */
+export interface MenuOpenOptions {
+  readonly fromHover?: boolean;
+  /** The emoji panel heads the popup; by default on phones only. */
+  readonly reactionMode?: boolean;
+  /** The row's menu switches. */
+  readonly config?: MessageMenuConfig;
 }
 
 export interface MessageMenuOptions extends Omit<MenuActionDeps, 'nowSeconds'> {
@@ -34,29 +46,33 @@ export interface MessageMenuOptions extends Omit<MenuActionDeps, 'nowSeconds'> {
 
 /** The chat screen's one long-press popup: `open` toggles it for a message, `panel` draws it. */
 export function useMessageMenu(options: MessageMenuOptions): {
-  readonly open: (message: ImMessage, bubble: HTMLElement, press: Point | undefined) => void;
+  readonly open: (message: ImMessage, bubble: HTMLElement, press: Point | undefined, how?: MenuOpenOptions) => void;
   readonly panel: ReactNode;
+  /** Runs one entry's action for a message without the popup (the hover toolbar's). */
+  readonly run: (id: MessageMenuId, message: ImMessage) => void;
 } {
   const [menu, setMenu] = useState<OpenMenu | undefined>(undefined);
   const { isDesktop } = options;
   const open = useCallback(
-    (message: ImMessage, bubble: HTMLElement, press: Point | undefined) => {
+    (message: ImMessage, bubble: HTMLElement, press: Point | undefined, how: MenuOpenOptions = {}) => {
       const box = bubble.getBoundingClientRect();
+      const fromHover = how.fromHover === true;
       const screenWidth = window.innerWidth;
       const placement = placeLongPressPanel({
         screenWidth,
         screenHeight: window.innerHeight,
         row: { x: box.left, y: box.top, width: box.width, height: box.height },
-        tap: undefined,
+        tap: fromHover ? press : undefined,
         lastPress: press,
         own: isOwnMessage(message),
         isCustom: message.elemType === ImElemType.CUSTOM,
         isDesktop,
         keyboardShown: false,
-        fromHover: false,
+        fromHover,
       });
+      const reactionMode = how.reactionMode ?? !isDesktop;
       // A second press on the same message closes its popup.
-      setMenu((current) => (current && current.message.msgID === message.msgID && current.message.id === message.id ? undefined : { message, placement, screenWidth }));
+      setMenu((current) => (current && current.message.msgID === message.msgID && current.message.id === message.id ? undefined : { message, placement, screenWidth, reactionMode, config: how.config }));
     },
     [isDesktop],
   );
@@ -65,7 +81,11 @@ export function useMessageMenu(options: MessageMenuOptions): {
     setMenu(undefined);
     setExpanded(false);
   }, []);
-  if (!menu) return { open, panel: null };
+  const run = (id: MessageMenuId, message: ImMessage) => {
+    const nowSeconds = () => nowSecondsCeil((options.nowMs ?? Date.now)());
+    void handleMessageMenuAction(id, message, { ...options, nowSeconds });
+  };
+  if (!menu) return { open, panel: null, run };
 
   const nowSeconds = () => nowSecondsCeil((options.nowMs ?? Date.now)());
   const ids = buildMessageMenuIds({
@@ -73,7 +93,7 @@ export function useMessageMenu(options: MessageMenuOptions): {
     nowSeconds: nowSeconds(),
     cloudRevoke: options.cloudRevoke,
     role: options.selfMember?.role,
-    config: options.config,
+    config: menu.config ?? options.config,
   });
   const deps: MenuActionDeps = { ...options, nowSeconds };
   const items: MessageMenuItem[] = MESSAGE_MENU_ENTRIES.filter((e) => ids.includes(e.id)).map((e) => ({
@@ -84,7 +104,7 @@ export function useMessageMenu(options: MessageMenuOptions): {
     },
   }));
   const { onReact } = options;
-  const reacting = onReact && menu.message.elemType !== ImElemType.CUSTOM && !!menu.message.msgID;
+  const reacting = onReact && menu.reactionMode && menu.message.elemType !== ImElemType.CUSTOM && !!menu.message.msgID;
   const header = reacting ? (
     <ReactionEmojiPanel
       isDesktop={isDesktop}
@@ -99,5 +119,5 @@ export function useMessageMenu(options: MessageMenuOptions): {
   const panel = (
     <MessageLongPressPanel items={expanded ? [] : items} header={header} placement={menu.placement} screenWidth={menu.screenWidth} theme={options.theme} onClose={close} />
   );
-  return { open, panel };
+  return { open, panel, run };
 }
