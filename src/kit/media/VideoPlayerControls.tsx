@@ -139,10 +139,12 @@ export function VideoPlayerControls({ player, onClose, onDownload }: VideoPlayer
     <div
       data-testid="video-controls"
       data-hidden={hidden}
-      onPointerEnter={(e) => e.pointerType === 'mouse' && showControls()}
+      onPointerMove={(e) => e.pointerType === 'mouse' && showControls()}
       onClick={() => hidden && showControls()}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      style={{ position: 'absolute', inset: 0 }}
     >
+      {/* While hidden this layer ignores touches, so every tap reaches the detector above and shows the controls. */}
+      <div data-testid="video-controls-layer" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: hidden ? 'none' : 'auto' }}>
       <div
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         onClick={(e) => {
@@ -155,7 +157,7 @@ export function VideoPlayerControls({ player, onClose, onDownload }: VideoPlayer
       <div onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} style={{ width: '100%' }}>
         <div
           data-testid="video-bottom-bar"
-          style={{ height: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', color: '#fff', opacity: hidden ? 0 : 1, transition: `opacity ${FADE_MS}ms`, pointerEvents: hidden ? 'none' : 'auto' }}
+          style={{ height: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', color: '#fff', opacity: hidden ? 0 : 1, transition: `opacity ${FADE_MS}ms` }}
         >
           <button type="button" aria-label={value.isPlaying ? kitT('暂停') : kitT('播放')} data-testid="video-toggle" onClick={playPause} style={{ border: 'none', background: 'none', color: '#fff', height: 48, padding: 0 }}>
             <ViewerIcon name={value.isPlaying ? 'pause' : 'play'} size={28} />
@@ -190,6 +192,7 @@ export function VideoPlayerControls({ player, onClose, onDownload }: VideoPlayer
             <ViewerIcon name="download" size={30} />
           </button>
         </div>
+      </div>
       </div>
       {downloading > 0 && <BusyBox />}
     </div>

@@ -45,5 +45,9 @@ export async function flyOut(el: HTMLElement | null, tag: string, current: { rea
     ],
     { duration: HERO_FLIGHT_MS, easing: 'ease-in', fill: 'forwards' },
   );
-  await animation.finished.catch(() => undefined);
+  // A timeline that does not run (a hidden page) must not keep the viewer open.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, HERO_FLIGHT_MS * 2)));
+  await Promise.race([animation.finished.then(() => undefined, () => undefined), late]);
+  clearTimeout(timer);
 }
