@@ -90,7 +90,7 @@ test.describe('mentions', () => {
       await expect(panel).toHaveCount(0);
       await expect(field).toHaveValue('@Bob ');
       await field.pressSequentially('see this');
-      await a.getByRole('button', { name: '发送', exact: true }).click();
+      await field.press('Enter');
       await expect(field).toHaveValue('');
 
       await expectMentioned(b, groupID, '@Bob see this', annPeer, bob.imNo);

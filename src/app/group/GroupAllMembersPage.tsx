@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { useNotifier, kitT, type GroupProfileModel } from '../../kit/core/index.ts';
-import { GroupMemberListView, latestSearch, memberEntries, MemberSearchBar, searchMembersOfGroup } from '../../kit/group/index.ts';
+import { GroupMemberListView, latestSearch, memberEntries, searchMembersOfGroup } from '../../kit/group/index.ts';
+import { SearchInputBar } from '../../kit/search/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 
 export interface GroupAllMembersPageProps {
@@ -40,7 +41,7 @@ export function GroupAllMembersPage({ model, openedWith, searchDebounceMs }: Gro
       <div style={{ flex: 1, minHeight: 0 }}>
         <GroupMemberListView
           members={found ?? members}
-          headerView={<MemberSearchBar onSearch={onSearch} debounceMs={searchDebounceMs} />}
+          headerView={<SearchInputBar onChanged={onSearch} debounceMs={searchDebounceMs} />}
           slideDeleteEnabled={memberEntries(info).canRemove}
           onSlideDelete={(userID) => void model.kickGroupMembers([userID])}
           onMemberTap={(member) => model.onTapMember?.(member.userID)}

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { kitT, useNotifier, type GroupProfileModel } from '../../kit/core/index.ts';
-import { GroupMemberListView, latestSearch, MemberSearchBar, searchMembersOfGroup } from '../../kit/group/index.ts';
+import { GroupMemberListView, latestSearch, searchMembersOfGroup } from '../../kit/group/index.ts';
+import { SearchInputBar } from '../../kit/search/index.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
 
 export interface TransferOwnerPageProps {
@@ -51,7 +52,7 @@ export function TransferOwnerPage({ model, close, searchDebounceMs }: TransferOw
       <div style={{ flex: 1, minHeight: 0 }}>
         <GroupMemberListView
           members={found ?? others}
-          headerView={<MemberSearchBar onSearch={onSearch} debounceMs={searchDebounceMs} />}
+          headerView={<SearchInputBar onChanged={onSearch} debounceMs={searchDebounceMs} />}
           selectionEnabled
           maxSelection={1}
           slideDeleteEnabled={false}

@@ -5,7 +5,7 @@ import {
   type ChatConfig, type ChatLifeCycleHooks, type GroupChangeNotice, KitModelTokens, openUrlExternally,
   serviceLocator, type ServiceLocator, TimeTextFormatter, reportToolkitError, useNotifier, type Notifying, infoRecord, type KitCallbackRecord,
 } from '../core/index.ts';
-import { ChatInputController } from '../compose/index.ts';
+import { ChatInputController, DropToSendOverlay, useFileDropTarget } from '../compose/index.ts';
 import {
   UrlPreviewType, type MessageContentContext, buildLinkPreviewUnderText, clearJumpTargetLater, clearJumpTargetNow, fetchLinkPreviewIfMissing,
 } from '../message/index.ts';
@@ -319,10 +319,12 @@ export function ChatView(props: ChatViewProps) {
     [chatModel, historyDeps],
   );
   const hidePanels = useCallback(() => inputController.hideAllPanel(), [inputController]);
+  // Files dropped from the system: only in the wide layout, where a pointer can drag them.
+  const drop = useFileDropTarget(contentContext.isDesktop, { conversation, type: conversationType, model: chatModel, theme });
 
   return (
     <ChatModelScope scope={scope}>
-      <div data-testid="chat-view" onClick={hidePanels} style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', minHeight: 0 }}>
+      <div data-testid="chat-view" onClick={hidePanels} {...drop.handlers} style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', width: '100%', minHeight: 0 }}>
         <ChatAppBar
           settings={props.headerSettings}
           conversationKey={conversationId}
@@ -359,6 +361,7 @@ export function ChatView(props: ChatViewProps) {
           ))}
         {menu.panel}
         {reactions.sheet}
+        {drop.isDraggingOver && <DropToSendOverlay conversation={conversation} type={conversationType} theme={theme} />}
       </div>
     </ChatModelScope>
   );

@@ -110,9 +110,10 @@ describe('the long-press menu', () => {
   });
 
   it.each([
-    ['an own message 119 s old', NOW_S - 119, false],
-    ['an own message 120 s old, as an owner with cloud revoke', NOW_S - 120, true],
-  ])('撤回 on %s revokes with the administrator flag %s', async (_name, timestamp, byAdmin) => {
+    ['an own message 119 s old', NOW_S - 119, false, '撤回'],
+    // A manager's revoke only hides the message; the entry says so.
+    ['an own message 120 s old, as an owner with cloud revoke', NOW_S - 120, true, '隐藏'],
+  ])('the revoke entry on %s revokes with the administrator flag %s', async (_name, timestamp, byAdmin, label) => {
     const model = new MenuModel();
     model.conversationType = ConvType.group;
     const message = makeMessage({ msgID: 'a', isSelf: true, groupID: 'g1', userID: '', timestamp });
@@ -130,7 +131,7 @@ describe('the long-press menu', () => {
     }
     render(<OwnerHarness />);
     longPress('a');
-    tap('撤回');
+    tap(label);
     await act(async () => {});
     expect(model.revokeMessageFromChat).toHaveBeenCalledWith('a', byAdmin);
   });

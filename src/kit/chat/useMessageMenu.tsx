@@ -5,6 +5,7 @@ import { MessageLongPressPanel } from './MessageLongPressPanel.tsx';
 import { ReactionEmojiPanel } from './ReactionViews.tsx';
 import {
   buildMessageMenuIds,
+  isOwnRevokable,
   MESSAGE_MENU_ENTRIES,
   placeLongPressPanel,
   type MessageMenuConfig,
@@ -23,6 +24,8 @@ interface OpenMenu {
   readonly reactionMode: boolean;
   readonly config: MessageMenuConfig | undefined;
 }
+
+export const HIDE_FOR_ALL_LABEL = '隐藏';
 
 /** How the popup was asked for: the hover toolbar gives the tap position and its mode. */
 export interface MenuOpenOptions {
@@ -96,8 +99,11 @@ export function useMessageMenu(options: MessageMenuOptions): {
     config: menu.config ?? options.config,
   });
   const deps: MenuActionDeps = { ...options, nowSeconds };
+  // A manager's revoke of another's message only hides it: the content stays stored.
+  const hides = options.cloudRevoke && !isOwnRevokable(menu.message, nowSeconds());
   const items: MessageMenuItem[] = MESSAGE_MENU_ENTRIES.filter((e) => ids.includes(e.id)).map((e) => ({
     ...e,
+    ...(e.id === 'revoke' && hides ? { label: HIDE_FOR_ALL_LABEL } : {}),
     onTap: () => {
       close();
       void handleMessageMenuAction(e.id, menu.message, deps);

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ImGroupMember, ImGroupMemberPage, ImGroupMemberSearchParam, ImGroupMemberSearchResult, ImValueResult } from '../../platform/im/index.ts';
 import { cssColor, DEFAULT_KIT_THEME, kitT, type KitTheme } from '../core/index.ts';
-import { GroupMemberListView, latestSearch, MemberSearchBar } from '../group/index.ts';
+import { GroupMemberListView, latestSearch } from '../group/index.ts';
+import { SearchInputBar } from '../search/index.ts';
 
 export const CALL_PICKER_TITLE = '发起呼叫';
 
@@ -98,7 +99,7 @@ export function CallMemberPickerPage(props: CallMemberPickerPageProps) {
         ) : (
           <GroupMemberListView
             members={offered}
-            headerView={<MemberSearchBar onSearch={onSearch} />}
+            headerView={<SearchInputBar onChanged={onSearch} />}
             selectionEnabled
             onSelectionChanged={(members) => setSelected(members)}
             slideDeleteEnabled={false}

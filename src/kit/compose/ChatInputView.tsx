@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ImConversation, ImGroupMember, ImMessage } from '../../platform/im/index.ts';
 import { useOptionalPageStack } from '../../platform/navigation/index.ts';
-import { checkPermissionWithExplanation, PermissionIndex, useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
+import { checkPermissionWithExplanation, DeviceType, PermissionIndex, useNotifier, type KitTheme, type ConvType } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputState, type MentionPickerRequest } from './chatInputState.ts';
 import { chatInputServicesFromLocator, type ChatInputServices } from './chatInputWiring.ts';
@@ -9,6 +9,7 @@ import type { InputChatModel } from './inputChatModel.ts';
 import { measureCaretOffset } from './caretOffset.ts';
 import { MentionPickerPage } from './MentionPickerPage.tsx';
 import { MentionSuggestionPanel } from './MentionSuggestionPanel.tsx';
+import { DesktopInputBar, type DesktopHistorySource } from './DesktopInputBar.tsx';
 import { MobileInputBar } from './MobileInputBar.tsx';
 import type { MorePanelSwitches } from './morePanel.ts';
 import type { StickerTab } from './stickerTabs.ts';
@@ -34,12 +35,16 @@ export interface ChatInputViewProps {
   readonly theme?: KitTheme;
   /** Which more-panel entries show; all of them when none. */
   readonly morePanelConfig?: MorePanelSwitches;
+  /** The chat's loaded messages (newest first) for the wide bar's history popup. */
+  readonly loadedMessages?: () => readonly ImMessage[];
 }
 
 /** The chat's input area: sends, drafts, typing notices and the mute row, over the phone bar. */
 export function ChatInputView(props: ChatInputViewProps) {
   const { receiverID, type, draftText, controller, chatModel } = props;
   const [services] = useState(() => props.services ?? chatInputServicesFromLocator());
+  // Decided once: a window resized across the boundary keeps its bar.
+  const [deviceType] = useState(() => services.deviceType?.());
   const [state] = useState(
     () =>
       new ChatInputState({
@@ -56,6 +61,7 @@ export function ChatInputView(props: ChatInputViewProps) {
         extraStickerTabs: props.extraStickerTabs,
         measureCaret: measureCaretOffset,
         groupType: props.conversation?.groupType,
+        deviceType: deviceType === undefined ? undefined : () => deviceType,
       }),
   );
   useNotifier(state);
@@ -111,25 +117,48 @@ export function ChatInputView(props: ChatInputViewProps) {
     return () => observer.disconnect();
   }, [state]);
 
+  const { conversation, loadedMessages } = props;
+  const history = useMemo<DesktopHistorySource | undefined>(
+    () => (conversation === undefined ? undefined : { conversation, loadedMessages: loadedMessages ?? (() => []) }),
+    [conversation, loadedMessages],
+  );
+
   return (
     <div ref={box} style={{ position: 'relative' }}>
     <MentionSuggestionPanel suggestions={state.suggestions} theme={props.theme} onPick={(member) => controller.handleAtMember(member)} />
-    <MobileInputBar
-      quotedMessage={chatModel.repliedMessage}
-      textController={state.textController}
-      inputController={controller}
-      muteText={state.muteText}
-      actions={state}
-      keyboardSettings={services.keyboardSettings}
-      checkMicrophonePermission={services.checkMicrophonePermission ?? (() => checkPermissionWithExplanation(PermissionIndex.microphone, props.theme))}
-      useChineseEmojiNames={props.useChineseEmojiNames ?? true}
-      language={state.languageCode}
-      stickerTabs={state.stickerTabs}
-      theme={props.theme}
-      onFocusHandle={(handle) => state.setFocusHandle(handle)}
-      morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
-      voice={{ receiverID, type, chatModel, scrollToLatest: () => state.scrollToLatest(), theme: props.theme }}
-    />
+    {deviceType === DeviceType.Desktop ? (
+      <DesktopInputBar
+        quotedMessage={chatModel.repliedMessage}
+        textController={state.textController}
+        inputController={controller}
+        muteText={state.muteText}
+        actions={state}
+        useChineseEmojiNames={props.useChineseEmojiNames ?? true}
+        language={state.languageCode}
+        stickerTabs={state.stickerTabs}
+        theme={props.theme}
+        onFocusHandle={(handle) => state.setFocusHandle(handle)}
+        target={{ model: chatModel, conversationID: receiverID, type }}
+        history={history}
+      />
+    ) : (
+      <MobileInputBar
+        quotedMessage={chatModel.repliedMessage}
+        textController={state.textController}
+        inputController={controller}
+        muteText={state.muteText}
+        actions={state}
+        keyboardSettings={services.keyboardSettings}
+        checkMicrophonePermission={services.checkMicrophonePermission ?? (() => checkPermissionWithExplanation(PermissionIndex.microphone, props.theme))}
+        useChineseEmojiNames={props.useChineseEmojiNames ?? true}
+        language={state.languageCode}
+        stickerTabs={state.stickerTabs}
+        theme={props.theme}
+        onFocusHandle={(handle) => state.setFocusHandle(handle)}
+        morePanel={{ conversationID: receiverID, conversationType: type, chatModel, config: props.morePanelConfig, theme: props.theme }}
+        voice={{ receiverID, type, chatModel, scrollToLatest: () => state.scrollToLatest(), theme: props.theme }}
+      />
+    )}
     </div>
   );
 }

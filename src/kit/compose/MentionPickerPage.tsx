@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import type { ImGroupMember, ImGroupMemberSearchParam, ImGroupMemberSearchResult, ImValueResult } from '../../platform/im/index.ts';
 import { cssColor, DEFAULT_KIT_THEME, kitT, type KitTheme } from '../core/index.ts';
-import { GroupMemberListView, latestSearch, MemberSearchBar } from '../group/index.ts';
+import { GroupMemberListView, latestSearch } from '../group/index.ts';
+import { SearchInputBar } from '../search/index.ts';
 
 export const MENTION_PICKER_TITLE = '选择提醒人';
 
@@ -70,7 +71,7 @@ export function MentionPickerPage(props: MentionPickerPageProps) {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <GroupMemberListView
           members={shown}
-          headerView={<MemberSearchBar onSearch={onSearch} />}
+          headerView={<SearchInputBar onChanged={onSearch} />}
           onMemberTap={(member) => onClose(member)}
           showAllMembersEntry={props.showEveryone}
           groupType={props.groupType ?? ''}

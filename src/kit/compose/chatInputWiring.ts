@@ -1,4 +1,4 @@
-import { type ConversationChatModel, KitModelTokens, KitTokens, serviceLocator, type ServiceLocator } from '../core/index.ts';
+import { type ConversationChatModel, type DeviceType, getDeviceType, KitModelTokens, KitTokens, serviceLocator, type ServiceLocator, windowScreenContext } from '../core/index.ts';
 import type { DraftStore, InputChatModel, InputChatViewModel } from './inputChatModel.ts';
 import type { MentionMemberSearch } from './MentionPickerPage.tsx';
 import type { KeyboardHeightSettings } from './MobileInputBar.tsx';
@@ -15,6 +15,8 @@ export interface ChatInputServices {
   readonly typingNoticeIntervalMs?: number;
   /** The member search of the mention picker; none leaves the picker's search finding nobody new. */
   readonly groupService?: MentionMemberSearch;
+  /** Picks the wide or the phone bar, once per input; the phone bar when none. */
+  readonly deviceType?: () => DeviceType;
 }
 
 /** The input's kit singletons, read from the locator once the kit has started. */
@@ -26,6 +28,7 @@ export function chatInputServicesFromLocator(locator: ServiceLocator = serviceLo
     keyboardSettings: locator.get(KitModelTokens.KitLocalSettingsModel),
     selfUserID: () => selfInfo.selfProfile?.userID,
     groupService: locator.get(KitTokens.GroupService),
+    deviceType: () => getDeviceType(windowScreenContext()),
   };
 }
 

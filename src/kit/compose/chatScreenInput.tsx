@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImConversation } from '../../platform/im/index.ts';
+import type { ImConversation, ImMessage } from '../../platform/im/index.ts';
 import { type KitTheme, ConvType, convTypeOf } from '../core/index.ts';
 import type { ChatInputController } from './chatInputController.ts';
 import { ChatInputView } from './ChatInputView.tsx';
@@ -13,6 +13,8 @@ export interface ChatInputSlot {
   readonly list: { scrollToNewest(): void } | null | undefined;
   /** The chat screen's theme model; the input follows its theme. */
   readonly themeModel?: { readonly theme: KitTheme };
+  /** The chat's loaded messages by conversation, for the wide bar's history popup. */
+  readonly chatViewModel?: { getConversationMessageList(key: string): readonly ImMessage[] | undefined };
 }
 
 /** The receiver of the chat's messages: an explicit ID, else the peer for one-to-one, else the group. */
@@ -28,7 +30,7 @@ export function renderChatInputFor(
 ): (slot: ChatInputSlot) => ReactNode {
   const { explicitID, services } = options;
   const type = convTypeOf(conversation.type);
-  return ({ chatModel, inputController, list, themeModel }) => (
+  return ({ chatModel, inputController, list, themeModel, chatViewModel }) => (
     <ChatInputView
       receiverID={inputReceiverID(conversation, explicitID)}
       type={type}
@@ -39,6 +41,7 @@ export function renderChatInputFor(
       scrollListToLatest={list ? () => list.scrollToNewest() : undefined}
       services={services}
       theme={themeModel?.theme}
+      loadedMessages={chatViewModel ? () => chatViewModel.getConversationMessageList(conversation.conversationID) ?? [] : undefined}
     />
   );
 }

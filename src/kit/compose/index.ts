@@ -10,3 +10,5 @@ export { asInputChatModel, chatInputServicesFromLocator, type ChatInputServices 
 export { inputReceiverID, renderChatInputFor, type ChatInputSlot } from './chatScreenInput.tsx';
 export { QuoteBar, type QuoteBarProps } from './QuoteBar.tsx';
 export { UploadProgressBadge, UploadProgressModel, uploadProgress, showsUploadProgress } from './uploadProgress.tsx';
+export { DesktopInputBar, type DesktopInputBarProps, type DesktopHistorySource } from './DesktopInputBar.tsx';
+export { confirmDroppedFiles, DropToSendOverlay, sendDroppedFiles, useFileDropTarget, type DroppedItem } from './dropToSend.tsx';

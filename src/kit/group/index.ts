@@ -25,7 +25,6 @@ export { applicationType, getApplicantDisplayName, GroupApplicationListPage, typ
 export { GroupMemberListView, type GroupMemberListViewProps } from './GroupMemberListView.tsx';
 export { ALL_MEMBERS_TEXT, ALL_MEMBERS_USER_ID, buildMemberIndexEntries, canSlideDelete, memberSelectionAfter, OWNER_AND_ADMINS_HEADER } from './groupMemberEntries.ts';
 export { latestSearch, searchMembersOfGroup } from './memberSearch.ts';
-export { MEMBER_SEARCH_DEBOUNCE_MS, MemberSearchBar, type MemberSearchBarProps } from './MemberSearchBar.tsx';
 export { GroupMemberPickerPage, filterPickerCandidates, type GroupMemberPickerPageProps } from './GroupMemberPickerPage.tsx';
 export { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsBody, GroupAdminsPage, type GroupAdminsPageProps } from './GroupAdminsPage.tsx';
 export { GroupManagementBody, GroupManagementPage, loadServerTimeForManagement, MUTE_ALL_EXPLANATION, MUTE_ALL_TEXT, muteView, type GroupManagementPageProps } from './GroupManagementPage.tsx';

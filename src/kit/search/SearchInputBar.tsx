@@ -7,10 +7,12 @@ export const SEARCH_INPUT_DEBOUNCE_MS = 300;
 export interface SearchInputBarProps {
   /** The text as typed, once typing has paused. */
   readonly onChanged: (text: string) => void;
+  /** The pause that counts as the end of typing; tests shorten it. */
+  readonly debounceMs?: number;
 }
 
 /** The search field above the member lists; reports its text 300 ms after the last change. */
-export function SearchInputBar({ onChanged }: SearchInputBarProps) {
+export function SearchInputBar({ onChanged, debounceMs = SEARCH_INPUT_DEBOUNCE_MS }: SearchInputBarProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(onChanged);
   useEffect(() => {
@@ -33,7 +35,7 @@ export function SearchInputBar({ onChanged }: SearchInputBarProps) {
           onChange={(e) => {
             const text = e.target.value;
             clearTimeout(timer.current);
-            timer.current = setTimeout(() => latest.current(text), SEARCH_INPUT_DEBOUNCE_MS);
+            timer.current = setTimeout(() => latest.current(text), debounceMs);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') e.preventDefault();
