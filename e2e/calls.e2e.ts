@@ -1,9 +1,16 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { callApi } from '../server/backend/testing/index.ts';
 import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
+// Pages with live cameras and connections are closed after each test, not left to later ones.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
   const context = await browser.newContext();
+  contexts.push(context);
   const page = await context.newPage();
   await storeToken(page, session.token);
   await page.goto('/');

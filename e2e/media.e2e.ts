@@ -177,6 +177,11 @@ test.describe('media in the chat', () => {
       await expect.poll(async () => Number(await viewer.getAttribute('data-scale'))).toBeGreaterThan(1);
       await viewer.dblclick({ position: { x: box.width / 2, y: box.height / 3 } });
       await expect(viewer).toHaveAttribute('data-scale', '1');
+      // The swipe is placed by the viewer's own box once its opening flight has landed.
+      await expect.poll(async () => (await viewer.boundingBox())?.x).toBe(0);
+      const settled = (await viewer.boundingBox())!;
+      box.x = settled.x;
+      box.y = settled.y;
       await b.mouse.move(box.x + box.width / 2, box.y + 200);
       await b.mouse.down();
       await b.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 4 });
