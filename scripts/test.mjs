@@ -55,6 +55,7 @@ if (existsSync(pwJson)) {
   const r = JSON.parse(readFileSync(pwJson, 'utf8'));
   const s = r.stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  if (s.flaky) console.log(`\n${s.flaky} browser test(s) passed only when run again (flaky): see the list above`);
   const bad = (s.unexpected ?? 0);
   failed += bad + (pwOk || bad ? 0 : 1);
   if (!pwOk) failures.push('playwright');
