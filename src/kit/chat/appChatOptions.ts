@@ -2,6 +2,7 @@ import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { buildConfig } from '../../platform/config/index.ts';
 import { parseJsonObjectOrEmpty, DEFAULT_CHAT_CONFIG, GroupReceiptAllowType, type ChatConfig } from '../core/index.ts';
 import { UrlPreviewType } from '../message/index.ts';
+import { ALL_MORE_PANEL_ENTRIES, type MorePanelSwitches } from '../compose/index.ts';
 
 /** The emoji the app's panel offers, in order. */
 export const APP_EMOJI_CODE_POINTS: readonly number[] = [
@@ -28,28 +29,10 @@ export const APP_EMOJI_PANEL_CONFIG: EmojiPanelConfig = Object.freeze({
   extraStickerTabs: [],
 });
 
-/** The more panel's show switches; items with other ids always show. */
-export interface MorePanelConfig {
-  readonly photo: boolean;
-  readonly screen: boolean;
-  readonly file: boolean;
-  readonly image: boolean;
-  readonly video: boolean;
-  readonly voiceCall: boolean;
-  readonly videoCall: boolean;
-  readonly extraItems: readonly unknown[];
-}
+/** The more panel's show switches; items with other ids always show. The app shows every entry. */
+export type MorePanelConfig = MorePanelSwitches;
 
-export const APP_MORE_PANEL_CONFIG: MorePanelConfig = Object.freeze({
-  photo: true,
-  screen: true,
-  file: true,
-  image: true,
-  video: true,
-  voiceCall: true,
-  videoCall: true,
-  extraItems: [],
-});
+export const APP_MORE_PANEL_CONFIG: MorePanelConfig = ALL_MORE_PANEL_ENTRIES;
 
 const FACE_FOLDER = 'assets/custom_face_resource/';
 const FACE_SUFFIX = '@2x.png';

@@ -12,3 +12,4 @@ export { QuoteBar, type QuoteBarProps } from './QuoteBar.tsx';
 export { UploadProgressBadge, UploadProgressModel, uploadProgress, showsUploadProgress } from './uploadProgress.tsx';
 export { DesktopInputBar, type DesktopInputBarProps, type DesktopHistorySource } from './DesktopInputBar.tsx';
 export { confirmDroppedFiles, DropToSendOverlay, sendDroppedFiles, useFileDropTarget, type DroppedItem } from './dropToSend.tsx';
+export { ALL_MORE_PANEL_ENTRIES, type MorePanelSwitches } from './morePanel.ts';

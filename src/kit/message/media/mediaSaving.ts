@@ -43,19 +43,7 @@ export async function saveImageMessageToGallery(message: ImMessage, deps: SaveDe
     const index = (deps.sdkLevel ?? getAndroidSdkLevel()) < SDK_MEDIA_PERMISSIONS ? PermissionIndex.storage : PermissionIndex.photos;
     if (!(await checkPermissionWithExplanation(index))) return;
     const name = `${message.msgID || 'picture'}.${extensionOf(pickImageForDisplay(message)) ?? 'jpg'}`;
-    if (local !== undefined) {
-      await saveStored(deps, local, name, IMAGE_SAVED, IMAGE_SAVE_FAILED);
-      return;
-    }
-    const msgID = message.msgID ?? '';
-    if (msgID === '') return;
-    if (deps.downloads.getDownloadProgress(msgID) !== 100) {
-      deps.report(STILL_DOWNLOADING.code, kitT(STILL_DOWNLOADING.text));
-      return;
-    }
-    const downloaded = existing(deps.store, elem.path, deps.downloads.getLocalFilePath(msgID));
-    if (downloaded === undefined) return;
-    await saveStored(deps, downloaded, name, IMAGE_SAVED, IMAGE_SAVE_FAILED);
+    await saveOwnOrDownloaded(deps, message, local, elem.path, name, IMAGE_SAVED, IMAGE_SAVE_FAILED);
   } catch {
     deps.report(IMAGE_SAVE_FAILED.code, kitT(IMAGE_SAVE_FAILED.text));
   }
@@ -68,22 +56,35 @@ export async function saveVideoMessageToGallery(message: ImMessage, video: ImVid
     const index = (deps.sdkLevel ?? getAndroidSdkLevel()) < SDK_MEDIA_PERMISSIONS ? PermissionIndex.storage : PermissionIndex.videos;
     if (!(await checkPermissionWithExplanation(index))) return;
     const name = `${message.msgID || 'video'}.${video.videoType || 'mp4'}`;
-    if (local !== undefined) {
-      await saveStored(deps, local, name, VIDEO_SAVED, VIDEO_SAVE_FAILED);
-      return;
-    }
-    const msgID = message.msgID ?? '';
-    if (msgID === '') return;
-    if (deps.downloads.getDownloadProgress(msgID) !== 100) {
-      deps.report(STILL_DOWNLOADING.code, kitT(STILL_DOWNLOADING.text));
-      return;
-    }
-    const downloaded = existing(deps.store, video.localVideoUrl, deps.downloads.getLocalFilePath(msgID));
-    if (downloaded === undefined) return;
-    await saveStored(deps, downloaded, name, VIDEO_SAVED, VIDEO_SAVE_FAILED);
+    await saveOwnOrDownloaded(deps, message, local, video.localVideoUrl, name, VIDEO_SAVED, VIDEO_SAVE_FAILED);
   } catch {
     deps.report(VIDEO_SAVE_FAILED.code, kitT(VIDEO_SAVE_FAILED.text));
   }
+}
+
+/** The message's own file when there is one, else its finished download; a download still running is reported. */
+async function saveOwnOrDownloaded(
+  deps: SaveDeps,
+  message: ImMessage,
+  local: string | undefined,
+  firstPath: string | undefined,
+  name: string,
+  saved: { code: number; text: string },
+  failed: { code: number; text: string },
+): Promise<void> {
+  if (local !== undefined) {
+    await saveStored(deps, local, name, saved, failed);
+    return;
+  }
+  const msgID = message.msgID ?? '';
+  if (msgID === '') return;
+  if (deps.downloads.getDownloadProgress(msgID) !== 100) {
+    deps.report(STILL_DOWNLOADING.code, kitT(STILL_DOWNLOADING.text));
+    return;
+  }
+  const downloaded = existing(deps.store, firstPath, deps.downloads.getLocalFilePath(msgID));
+  if (downloaded === undefined) return;
+  await saveStored(deps, downloaded, name, saved, failed);
 }
 
 function extensionOf(url: string): string | undefined {
