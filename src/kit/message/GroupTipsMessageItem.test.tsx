@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImGroupMember, ImGroupTipsElem } from '../../platform/im/index.ts';
 import { GroupTipsMessageItem } from './GroupTipsMessageItem.tsx';
@@ -24,7 +24,8 @@ describe('GroupTipsMessageItem', () => {
     const lookup = vi.fn<TipsUserLookup>();
     const tips = elem({ type: 7, opMember: { userID: 'a', nickName: 'Ann', nameCard: '', friendRemark: '', faceUrl: '' }, groupChangeInfoList: [{ type: 5, value: 'z', key: '', boolValue: false, intValue: 0 }] });
     render(<GroupTipsMessageItem elem={tips} members={[member('z', { nameCard: 'Captain Z' })]} lookupUsers={lookup} />);
-    expect(await screen.findByTestId('group-tips')).toHaveTextContent('Ann修改群主为 Captain Z');
+    // The line is empty until its text is built, so wait for the text rather than the element.
+    await waitFor(() => expect(screen.getByTestId('group-tips')).toHaveTextContent('Ann修改群主为 Captain Z'));
     expect(lookup).not.toHaveBeenCalled();
   });
 });
