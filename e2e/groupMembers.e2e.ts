@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { messagingPeer, registeredUser, storeToken, swipeLeft, type ApiSession, type MessagingPeer } from './testing/support.ts';
 
 /** A group owned by `owner` with the given members and a first message, made through the SDK. */
 async function makeGroup(base: string, owner: ApiSession, peer: MessagingPeer, groupType: 'Public' | 'Work', name: string, members: readonly ApiSession[]): Promise<string> {
@@ -18,8 +18,9 @@ async function say(peer: MessagingPeer, groupID: string, text: string): Promise<
   if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
 }
 
-async function openHome(browser: Browser, who: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
+/** A signed-in browser at home; `hasTouch` for one that slides rows with a finger. */
+async function openHome(browser: Browser, who: ApiSession, options: { readonly hasTouch?: boolean } = {}): Promise<Page> {
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   await storeToken(page, who.token);
   await page.goto('/');
@@ -219,7 +220,7 @@ test.describe('adding members', () => {
 });
 
 test.describe('managing a group', () => {
-  test('the owner makes an administrator, who mutes a member; mute-all silences members but not managers; ownership moves, the old owner quits and the new one dismisses', async ({ browser, request, baseURL }) => {
+  test('the owner makes an administrator, who mutes a member; mute-all silences members but not managers; the administrator removes the member; ownership moves, the old owner quits and the new one dismisses', async ({ browser, request, baseURL }) => {
     test.setTimeout(180_000);
     const base = baseURL!;
     const ann = await registeredUser(base, request, 'Ann');
@@ -235,7 +236,7 @@ test.describe('managing a group', () => {
     try {
       const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Runners', [bob, cat]);
       const a = await openHome(browser, ann);
-      const b = await openHome(browser, bob);
+      const b = await openHome(browser, bob, { hasTouch: true });
       const c = await openHome(browser, cat);
       await groupRow(c, groupID).click({ timeout: 20_000 });
       await expect(c.getByTestId('chat-input-field')).toBeVisible();
@@ -283,6 +284,26 @@ test.describe('managing a group', () => {
       await expect(a.getByTestId('group-management-page')).toHaveCount(0);
       await expect.poll(async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.isAllMuted).toBe(true);
 
+      // Bob removes Cat from the member list by the row's slide; what the group says next never reaches her.
+      await bobManage.getByRole('button', { name: 'back' }).click();
+      await expect(b.getByTestId('group-management-page')).toHaveCount(0);
+      await profile(b).getByTestId('group-member-header').click();
+      const everyone = top(b, 'group-all-members-page');
+      const catRow = b.locator(`[data-testid="group-member-row"][data-user-id="${cat.imNo}"]`);
+      // Owner and administrators never slide; ordinary members do.
+      await expect(everyone.locator('.adm-swipe-action').getByTestId('group-member-row')).toHaveCount(1);
+      await swipeLeft(b, catRow);
+      await everyone.locator('.adm-swipe-action', { has: catRow }).getByText('删除', { exact: true }).click();
+      await expect(catRow).toHaveCount(0);
+      await expect(everyone.getByTestId('member-name')).toHaveText(['Ann', 'Bob']);
+      await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('您不是群成员');
+      expect(await send(bobPeer, groupID, 'after Cat left')).toBe(0);
+      await expect.poll(async () => (await annPeer.sdk.getConversationManager().getConversation({ conversationID: `group_${groupID}` })).data?.lastMessage?.textElem?.text).toBe('after Cat left');
+      await expect(c.getByTestId('chat-view').getByText('after Cat left')).toHaveCount(0);
+      expect(await send(catPeer, groupID, 'still here?')).not.toBe(0);
+      await everyone.getByRole('button', { name: 'back' }).click();
+      await expect(profile(b).getByTestId('group-member-count')).toHaveText('2人');
+
       // Ann hands the group to Bob, then quits; Bob dismisses and the group leaves everyone's list.
       await profile(a).getByTestId('group-action-transimitOwner').click();
       const transfer = top(a, 'transfer-owner-page');
@@ -292,12 +313,13 @@ test.describe('managing a group', () => {
       await expect.poll(async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.owner).toBe(bob.imNo);
       await confirmAction(a, 'quitGroup');
       await expectHomeWithout(a, groupID);
-      await bobManage.getByRole('button', { name: 'back' }).click();
       await expect(profile(b).getByTestId('group-action-dismissGroup')).toBeVisible();
       await confirmAction(b, 'dismissGroup');
       await expectHomeWithout(b, groupID);
+      // Cat, removed before, keeps the chat as she last saw it as a member.
       await c.getByTestId('chat-back').click();
-      await expect(groupRow(c, groupID)).toHaveCount(0);
+      await expect(groupRow(c, groupID)).toBeVisible();
+      await expect(groupRow(c, groupID)).not.toContainText('after Cat left');
     } finally {
       await annPeer.close();
       await bobPeer.close();
