@@ -122,5 +122,7 @@ test.describe('calls', () => {
     for (const p of [b, c]) await expect.poll(() => liveAudio(p), { timeout: 10_000 }).toBe(1);
     await b.getByRole('button', { name: '挂断' }).click();
     for (const p of [b, c]) await expect(p.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+    // The group's chat keeps the call's start and end as tips.
+    for (const text of ['Ann发起了群通话', '通话结束']) await expect(a.getByTestId('chat-view').getByText(text, { exact: true })).toBeVisible({ timeout: 10_000 });
   });
 });

@@ -237,8 +237,9 @@ export class WebRtcCallingComponent implements CallingComponent {
 
   private async endWith(kind: 'hangup' | 'cancel' | 'reject' | 'timeout' | 'busy'): Promise<void> {
     const call = this.call;
-    // A group call's end reaches everyone still in it; a one-to-one call's, the other person.
-    const to = call && call.view.groupID !== '' ? (kind === 'timeout' ? [...call.unanswered] : this.others(call)) : undefined;
+    // A group call's end reaches everyone of it (those who left ignore it, and the service
+    // hears this side is out); a one-to-one call's, the other person.
+    const to = call && call.view.groupID !== '' ? (kind === 'timeout' ? [...call.unanswered] : call.view.participants.filter((u) => u !== this.userID)) : undefined;
     const sent = this.send(kind, to ? { to } : {});
     this.finish();
     await sent;
@@ -299,7 +300,12 @@ export class WebRtcCallingComponent implements CallingComponent {
       delete remotes[who];
       this.update({ remotes, remote: Object.values(remotes)[0] ?? null });
     }
-    if (call.links.size === 0 && call.unanswered.size === 0 && call.view.stage !== 'ringing') this.finish();
+    if (call.view.stage === 'ringing') {
+      // Nobody is left to join: the ringing stops.
+      if (this.others(call).length === 0) this.finish();
+      return;
+    }
+    if (call.links.size === 0 && call.unanswered.size === 0) void this.endWith('hangup');
   }
 
   private async onInvite(s: ImCallSignal): Promise<void> {
