@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, swipeLeft, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { makeFriends, openSignedIn, swipeLeft } from './testing/app.ts';
+import { messagingPeer, registeredUser, type ApiSession, type MessagingPeer } from './testing/support.ts';
 
 /** A group owned by `owner` with the given members and a first message, made through the SDK. */
 async function makeGroup(base: string, owner: ApiSession, peer: MessagingPeer, groupType: 'Public' | 'Work', name: string, members: readonly ApiSession[]): Promise<string> {
@@ -16,16 +17,6 @@ async function say(peer: MessagingPeer, groupID: string, text: string): Promise<
   const made = await peer.sdk.getMessageManager().createTextMessage({ text });
   const sent = await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID });
   if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
-}
-
-/** A signed-in browser at home; `hasTouch` for one that slides rows with a finger. */
-async function openHome(browser: Browser, who: ApiSession, options: { readonly hasTouch?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  await storeToken(page, who.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
 }
 
 const groupRow = (page: Page, groupID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
@@ -61,9 +52,9 @@ test.describe('leaving and ending a group', () => {
     try {
       // Given Bob owns a Public group with Ann and Cat, and everyone lists it.
       const groupID = await makeGroup(base, bob, bobPeer, 'Public', 'Climbers', [ann, cat]);
-      const a = await openHome(browser, ann);
-      const b = await openHome(browser, bob);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const b = await openSignedIn(browser, bob);
+      const c = await openSignedIn(browser, cat);
       for (const page of [a, b, c]) await expect(groupRow(page, groupID)).toHaveCount(1, { timeout: 20_000 });
 
       // When Ann quits from the profile, she is home and the group is gone from her list.
@@ -106,8 +97,8 @@ test.describe('removing a member', () => {
     const annPeer = await messagingPeer(base, ann);
     try {
       const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Rowers', [bob, cat]);
-      const a = await openHome(browser, ann);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const c = await openSignedIn(browser, cat);
       await groupRow(c, groupID).click({ timeout: 20_000 });
       await expect(c.getByTestId('chat-view').getByText('welcome')).toBeVisible();
 
@@ -159,19 +150,6 @@ test.describe('removing a member', () => {
   });
 });
 
-/** Both sides ask, so the service makes them friends at once. */
-async function makeFriends(base: string, a: ApiSession, b: ApiSession): Promise<void> {
-  const pa = await messagingPeer(base, a);
-  const pb = await messagingPeer(base, b);
-  try {
-    await pa.addFriend(b.imNo);
-    await pb.addFriend(a.imNo);
-  } finally {
-    await pa.close();
-    await pb.close();
-  }
-}
-
 test.describe('adding members', () => {
   test('the owner adds a friend to a work group through the service and to a public group through the backend', async ({ browser, request, baseURL }) => {
     test.setTimeout(120_000);
@@ -186,8 +164,8 @@ test.describe('adding members', () => {
     try {
       const work = await makeGroup(base, ann, annPeer, 'Work', 'Builders', [bob]);
       const pub = await makeGroup(base, ann, annPeer, 'Public', 'Singers', [bob]);
-      const a = await openHome(browser, ann);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const c = await openSignedIn(browser, cat);
       const roleOfCat = async (groupID: string) => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.role;
 
       for (const [groupID, done] of [[work, undefined], [pub, '操作成功']] as const) {
@@ -235,9 +213,9 @@ test.describe('managing a group', () => {
     };
     try {
       const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Runners', [bob, cat]);
-      const a = await openHome(browser, ann);
-      const b = await openHome(browser, bob, { hasTouch: true });
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const b = await openSignedIn(browser, bob, { context: { hasTouch: true } });
+      const c = await openSignedIn(browser, cat);
       await groupRow(c, groupID).click({ timeout: 20_000 });
       await expect(c.getByTestId('chat-input-field')).toBeVisible();
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { encryptText } from '../../protocol/cipher/index.ts';
 import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../../protocol/defaults.ts';
 import { callApi, loginBody } from '../../server/backend/testing/index.ts';
@@ -130,28 +130,4 @@ export async function messagingPeer(baseURL: string, who: ApiSession): Promise<M
     },
     close: async () => void (await sdk.unInitSDK()),
   };
-}
-
-/** A finger drag from the row's right edge to its left, through the browser's touch input, once the row has come to rest. */
-export async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await target.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = box.x + box.width - 10 - ((box.width - 20) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
