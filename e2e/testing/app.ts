@@ -76,8 +76,18 @@ export async function longPress(page: Page, bubble: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** A finger drawn from the right end of the target to its left end, in twelve moves. */
+/** A finger drawn from the right end of the target to its left end, in twelve moves, once the target has come to rest. */
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  // A page still sliding in would move the row away from under the finger.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
