@@ -32,6 +32,10 @@ if (!process.env.E2E_PREVIEW_PORT) {
     "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
   ], { encoding: 'utf8' }).trim();
 }
+// The read-receipt flows need the receipts the app ships without. Set for the whole run rather than for the
+// shared server alone: a test that starts a server of its own then finds the client built with the same
+// settings, instead of rebuilding it in place under the shared server's open pages.
+process.env.VITE_GROUP_READ_RECEIPTS = 'on';
 if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'vellora-e2e-'));
 const port = process.env.E2E_PORT;
 
@@ -74,8 +78,7 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       ADMIN_SECRET: 'e2e-admin-secret',
       PREVIEW_ALLOWED_HOSTS: `127.0.0.1:${process.env.E2E_PREVIEW_PORT}`,
-      // The read-receipt flows need the receipts the app ships without.
-      VITE_GROUP_READ_RECEIPTS: 'on',
+      VITE_GROUP_READ_RECEIPTS: process.env.VITE_GROUP_READ_RECEIPTS,
     },
   },
 });

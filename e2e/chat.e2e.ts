@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { ImHistoryGetType } from '../protocol/im/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { enterConversation, pageFor } from './testing/app.ts';
+import { messagingPeer, registeredUser, type ApiSession } from './testing/support.ts';
 
 const HISTORY_COUNT = 300;
 /** Bounds the scroll-up loop; 300 messages are 15 pages of 20. */
@@ -47,13 +48,10 @@ async function settled(page: Page, requests: { readonly open: () => number }): P
 
 /** Alice's browser, signed in before, opening her conversation with the other user from the Chats tab. */
 async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<{ page: Page; requests: { readonly open: () => number } }> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = await pageFor(browser, me);
   const requests = trackRequests(page);
-  await storeToken(page, me.token);
   await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
+  await enterConversation(page, `c2c_${other.imNo}`);
   return { page, requests };
 }
 

@@ -1,30 +1,9 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn, swipeLeft } from './testing/app.ts';
+import { registeredUser } from './testing/support.ts';
 
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
-  // Rows slide on touch, as on a phone.
-  const context = await browser.newContext({ hasTouch: true });
-  const page = await context.newPage();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-/** A finger drag from the row's right edge to its left, through the browser's touch input. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = box.x + box.width - 10 - ((box.width - 20) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+// Rows slide on touch, as on a phone.
+const touch = { context: { hasTouch: true } };
 
 const TABS = { chats: 0, contacts: 1, profile: 2 } as const;
 // Tab labels follow the browser's language, so tabs are found by place.
@@ -53,8 +32,8 @@ test.describe('contacts', () => {
     const base = baseURL!;
     const zhang = await registeredUser(base, request, '张三');
     const bob = await registeredUser(base, request, 'Bob');
-    const a = await openSignedIn(browser, zhang);
-    const b = await openSignedIn(browser, bob);
+    const a = await openSignedIn(browser, zhang, touch);
+    const b = await openSignedIn(browser, bob, touch);
 
     // Bob reads his ID from his Profile tab; that is the ID others search for.
     await tab(b, 'profile').click();

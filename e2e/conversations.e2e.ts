@@ -1,8 +1,12 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
-import { registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { conversationRow as row, openSignedIn, swipeLeft } from './testing/app.ts';
+import { registeredUser, type ApiSession } from './testing/support.ts';
+
+// Rows slide on touch, as on a phone.
+const touch = { context: { hasTouch: true } };
 
 // The kit's own outgoing messages carry this, telling the peer that typing notices are understood.
 const NEEDS_TYPING = JSON.stringify({ messageFeature: { needTyping: 1, version: 1 } });
@@ -27,34 +31,6 @@ async function sendAs(baseURL: string, from: ApiSession, to: string, text: strin
   }
 }
 
-/** `ownClock` gives the page a clock the test can move on, while it otherwise runs at real speed. */
-async function openSignedIn(browser: Browser, session: ApiSession, ownClock = false): Promise<Page> {
-  // Rows slide on touch, as on a phone.
-  const context = await browser.newContext({ hasTouch: true });
-  const page = await context.newPage();
-  if (ownClock) await page.clock.install();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('conversation-list')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-/** A finger drag from the row's right edge to its left, through the browser's touch input. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] });
-  for (let i = 1; i <= steps; i += 1) {
-    const x = box.x + box.width - 10 - ((box.width - 20) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-const row = (page: Page, conversationID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationID}"]`);
 const field = (page: Page) => page.getByTestId('chat-input-field');
 // The home page stays mounted under the chat page, so texts are looked up in the chat.
 const chat = (page: Page) => page.getByTestId('chat-view');
@@ -73,8 +49,8 @@ test.describe('conversations', () => {
     await sendAs(base, bob, alice.imNo, 'hello Alice');
     await sendAs(base, carol, bob.imNo, 'hi Bob, Carol here');
 
-    const a = await openSignedIn(browser, alice, true);
-    const b = await openSignedIn(browser, bob);
+    const a = await openSignedIn(browser, alice, { ...touch, ownClock: true });
+    const b = await openSignedIn(browser, bob, touch);
 
     // Then Alice's Chats tab lists Bob's conversation with one unread message.
     const aliceRow = row(a, `c2c_${bob.imNo}`);

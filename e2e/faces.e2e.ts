@@ -1,28 +1,8 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { conversationRow, makeGroup, openSignedIn } from './testing/app.ts';
+import { messagingPeer, registeredUser } from './testing/support.ts';
 
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-/** A public group owned by the peer's user with the other as a member, opened by a first message. */
-async function groupWith(base: string, owner: MessagingPeer, ownerSession: ApiSession, member: ApiSession, name: string): Promise<string> {
-  const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ownerSession.token });
-  const groupID = String(number.data);
-  const created = await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: name, addOpt: 2, memberList: [{ userID: member.imNo, role: 200 }] });
-  expect(created.code).toBe(0);
-  const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'welcome' });
-  expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
-  return groupID;
-}
-
-const row = (page: Page, groupID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
+const row = (page: Page, groupID: string) => conversationRow(page, `group_${groupID}`);
 
 /** The picture has loaded from the server, not merely been asked for. */
 async function expectLoaded(img: Locator): Promise<void> {
@@ -38,7 +18,7 @@ test.describe('faces', () => {
     const bob = await registeredUser(base, request, 'Bob');
     const annPeer = await messagingPeer(base, ann);
     try {
-      const groupID = await groupWith(base, annPeer, ann, bob, 'Faces');
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Faces', members: [bob] });
       const a = await openSignedIn(browser, ann);
       const b = await openSignedIn(browser, bob);
 

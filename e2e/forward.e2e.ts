@@ -1,18 +1,6 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
-
-async function signedIn(browser: Browser, me: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await storeToken(page, me.token);
-  await page.goto('/');
-  return page;
-}
-
-async function openConversation(page: Page, conversationID: string): Promise<void> {
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationID}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { enterConversation, longPress, makeGroup, openSignedIn } from './testing/app.ts';
+import { messagingPeer, registeredUser, type MessagingPeer } from './testing/support.ts';
 
 async function leaveChat(page: Page): Promise<void> {
   await page.getByTestId('chat-back').click();
@@ -23,15 +11,6 @@ async function leaveChat(page: Page): Promise<void> {
 const rows = (page: Page) => page.getByTestId('chat-view').getByTestId('message-row');
 const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 const menu = (page: Page) => page.getByTestId('message-long-press-panel');
-
-async function longPress(page: Page, bubble: Locator): Promise<void> {
-  await bubble.scrollIntoViewIfNeeded();
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
-}
 
 async function menuEntry(page: Page, bubble: Locator, entry: string): Promise<void> {
   await longPress(page, bubble);
@@ -68,21 +47,14 @@ test.describe('forwarding', () => {
     const catPeer = await messagingPeer(base, cat);
     try {
       // Given a group of the three, a chat with Bob, and Cat's text and custom message to Ann.
-      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
-      const groupID = String(number.data);
-      const made = await annPeer.sdk.getGroupManager().createGroup({
-        groupID, groupType: 'Work', groupName: 'Trip', memberList: [{ userID: bob.imNo, role: 200 }, { userID: cat.imNo, role: 200 }],
-      });
-      expect(made.code).toBe(0);
-      const hello = await annPeer.sdk.getMessageManager().createTextMessage({ text: 'group hello' });
-      expect((await annPeer.sdk.getMessageManager().sendMessage({ id: hello.data!.id, receiver: '', groupID })).code).toBe(0);
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Trip', groupType: 'Work', members: [bob, cat], firstText: 'group hello' });
       await bobPeer.sendText(ann.imNo, 'hi Ann');
       await catPeer.sendText(ann.imNo, 'first from Cat');
       await sendCustom(catPeer, ann.imNo, '{"businessID":"note"}');
 
       // Ann answers Cat with a quote, so the three kinds are a text, a custom message and a reply.
-      const a = await signedIn(browser, ann);
-      await openConversation(a, `c2c_${cat.imNo}`);
+      const a = await openSignedIn(browser, ann);
+      await enterConversation(a, `c2c_${cat.imNo}`);
       await menuEntry(a, row(a, 'first from Cat').getByTestId('message-bubble'), '回复');
       await a.getByTestId('chat-input-field').fill('my reply');
       await a.getByRole('button', { name: '发送', exact: true }).click();
@@ -107,8 +79,8 @@ test.describe('forwarding', () => {
       await expect(a.getByTestId('chat-input-field')).toBeVisible();
 
       // Bob opens the record and reads the three messages.
-      const b = await signedIn(browser, bob);
-      await openConversation(b, `c2c_${ann.imNo}`);
+      const b = await openSignedIn(browser, bob);
+      await enterConversation(b, `c2c_${ann.imNo}`);
       const card = b.getByTestId('chat-view').getByTestId('merger-message');
       await expect(card).toHaveCount(1, { timeout: 15_000 });
       await expect(card.getByTestId('merger-title')).toHaveText('Ann的聊天记录');
@@ -125,13 +97,13 @@ test.describe('forwarding', () => {
       await leaveChat(b);
 
       // The group got its own record.
-      await openConversation(b, `group_${groupID}`);
+      await enterConversation(b, `group_${groupID}`);
       await expect(b.getByTestId('chat-view').getByTestId('merger-title')).toHaveText('Ann的聊天记录', { timeout: 15_000 });
       await leaveChat(b);
 
       // A record inside a record: Ann forwards her sent record with Bob's greeting, merged, with one tap.
       await leaveChat(a);
-      await openConversation(a, `c2c_${bob.imNo}`);
+      await enterConversation(a, `c2c_${bob.imNo}`);
       const sentCard = row(a, 'Ann的聊天记录');
       await expect(sentCard).toHaveAttribute('data-msgid', /.+/);
       await select(a, row(a, 'hi Ann'), sentCard);
@@ -139,7 +111,7 @@ test.describe('forwarding', () => {
       await target(a, `c2c_${bob.imNo}`).click();
       await expect(chooser(a)).toHaveCount(0);
 
-      await openConversation(b, `c2c_${ann.imNo}`);
+      await enterConversation(b, `c2c_${ann.imNo}`);
       const cards = b.getByTestId('chat-view').getByTestId('merger-message');
       await expect(cards).toHaveCount(2, { timeout: 15_000 });
       await cards.first().click();
@@ -155,7 +127,7 @@ test.describe('forwarding', () => {
 
       // One by one: Bob receives the three messages, in order.
       await leaveChat(a);
-      await openConversation(a, `c2c_${cat.imNo}`);
+      await enterConversation(a, `c2c_${cat.imNo}`);
       await select(a, rows(a).nth(2), rows(a).nth(1), rows(a).nth(0));
       await a.getByRole('button', { name: '逐条转发' }).click();
       await target(a, `c2c_${bob.imNo}`).click();
@@ -180,16 +152,16 @@ test.describe('forwarding', () => {
     try {
       await bobPeer.sendText(ann.imNo, 'hi Ann');
       await catPeer.sendText(ann.imNo, 'pass this on');
-      const a = await signedIn(browser, ann);
-      await openConversation(a, `c2c_${cat.imNo}`);
+      const a = await openSignedIn(browser, ann);
+      await enterConversation(a, `c2c_${cat.imNo}`);
       await menuEntry(a, row(a, 'pass this on').getByTestId('message-bubble'), '转发');
       await expect(chooser(a).getByRole('heading')).toHaveText('选择一个会话');
       await target(a, `c2c_${bob.imNo}`).click();
       await expect(chooser(a)).toHaveCount(0);
       await expect(a.getByTestId('multi-select-bar')).toHaveCount(0);
 
-      const b = await signedIn(browser, bob);
-      await openConversation(b, `c2c_${ann.imNo}`);
+      const b = await openSignedIn(browser, bob);
+      await enterConversation(b, `c2c_${ann.imNo}`);
       await expect(rows(b).nth(0)).toContainText('pass this on', { timeout: 15_000 });
     } finally {
       await Promise.all([bobPeer.close(), catPeer.close()]);

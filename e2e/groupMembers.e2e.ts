@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { makeFriends, openSignedIn, swipeLeft } from './testing/app.ts';
+import { messagingPeer, registeredUser, type ApiSession, type MessagingPeer } from './testing/support.ts';
 
 /** A group owned by `owner` with the given members and a first message, made through the SDK. */
 async function makeGroup(base: string, owner: ApiSession, peer: MessagingPeer, groupType: 'Public' | 'Work', name: string, members: readonly ApiSession[]): Promise<string> {
@@ -16,15 +17,6 @@ async function say(peer: MessagingPeer, groupID: string, text: string): Promise<
   const made = await peer.sdk.getMessageManager().createTextMessage({ text });
   const sent = await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID });
   if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
-}
-
-async function openHome(browser: Browser, who: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeToken(page, who.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
 }
 
 const groupRow = (page: Page, groupID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
@@ -60,9 +52,9 @@ test.describe('leaving and ending a group', () => {
     try {
       // Given Bob owns a Public group with Ann and Cat, and everyone lists it.
       const groupID = await makeGroup(base, bob, bobPeer, 'Public', 'Climbers', [ann, cat]);
-      const a = await openHome(browser, ann);
-      const b = await openHome(browser, bob);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const b = await openSignedIn(browser, bob);
+      const c = await openSignedIn(browser, cat);
       for (const page of [a, b, c]) await expect(groupRow(page, groupID)).toHaveCount(1, { timeout: 20_000 });
 
       // When Ann quits from the profile, she is home and the group is gone from her list.
@@ -105,8 +97,8 @@ test.describe('removing a member', () => {
     const annPeer = await messagingPeer(base, ann);
     try {
       const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Rowers', [bob, cat]);
-      const a = await openHome(browser, ann);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const c = await openSignedIn(browser, cat);
       await groupRow(c, groupID).click({ timeout: 20_000 });
       await expect(c.getByTestId('chat-view').getByText('welcome')).toBeVisible();
 
@@ -158,19 +150,6 @@ test.describe('removing a member', () => {
   });
 });
 
-/** Both sides ask, so the service makes them friends at once. */
-async function makeFriends(base: string, a: ApiSession, b: ApiSession): Promise<void> {
-  const pa = await messagingPeer(base, a);
-  const pb = await messagingPeer(base, b);
-  try {
-    await pa.addFriend(b.imNo);
-    await pb.addFriend(a.imNo);
-  } finally {
-    await pa.close();
-    await pb.close();
-  }
-}
-
 test.describe('adding members', () => {
   test('the owner adds a friend to a work group through the service and to a public group through the backend', async ({ browser, request, baseURL }) => {
     test.setTimeout(120_000);
@@ -185,8 +164,8 @@ test.describe('adding members', () => {
     try {
       const work = await makeGroup(base, ann, annPeer, 'Work', 'Builders', [bob]);
       const pub = await makeGroup(base, ann, annPeer, 'Public', 'Singers', [bob]);
-      const a = await openHome(browser, ann);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const c = await openSignedIn(browser, cat);
       const roleOfCat = async (groupID: string) => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.role;
 
       for (const [groupID, done] of [[work, undefined], [pub, '操作成功']] as const) {
@@ -219,7 +198,7 @@ test.describe('adding members', () => {
 });
 
 test.describe('managing a group', () => {
-  test('the owner makes an administrator, who mutes a member; mute-all silences members but not managers; ownership moves, the old owner quits and the new one dismisses', async ({ browser, request, baseURL }) => {
+  test('the owner makes an administrator, who mutes a member; mute-all silences members but not managers; the administrator removes the member; ownership moves, the old owner quits and the new one dismisses', async ({ browser, request, baseURL }) => {
     test.setTimeout(180_000);
     const base = baseURL!;
     const ann = await registeredUser(base, request, 'Ann');
@@ -234,9 +213,9 @@ test.describe('managing a group', () => {
     };
     try {
       const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Runners', [bob, cat]);
-      const a = await openHome(browser, ann);
-      const b = await openHome(browser, bob);
-      const c = await openHome(browser, cat);
+      const a = await openSignedIn(browser, ann);
+      const b = await openSignedIn(browser, bob, { context: { hasTouch: true } });
+      const c = await openSignedIn(browser, cat);
       await groupRow(c, groupID).click({ timeout: 20_000 });
       await expect(c.getByTestId('chat-input-field')).toBeVisible();
 
@@ -283,6 +262,26 @@ test.describe('managing a group', () => {
       await expect(a.getByTestId('group-management-page')).toHaveCount(0);
       await expect.poll(async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.isAllMuted).toBe(true);
 
+      // Bob removes Cat from the member list by the row's slide; what the group says next never reaches her.
+      await bobManage.getByRole('button', { name: 'back' }).click();
+      await expect(b.getByTestId('group-management-page')).toHaveCount(0);
+      await profile(b).getByTestId('group-member-header').click();
+      const everyone = top(b, 'group-all-members-page');
+      const catRow = b.locator(`[data-testid="group-member-row"][data-user-id="${cat.imNo}"]`);
+      // Owner and administrators never slide; ordinary members do.
+      await expect(everyone.locator('.adm-swipe-action').getByTestId('group-member-row')).toHaveCount(1);
+      await swipeLeft(b, catRow);
+      await everyone.locator('.adm-swipe-action', { has: catRow }).getByText('删除', { exact: true }).click();
+      await expect(catRow).toHaveCount(0);
+      await expect(everyone.getByTestId('member-name')).toHaveText(['Ann', 'Bob']);
+      await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('您不是群成员');
+      expect(await send(bobPeer, groupID, 'after Cat left')).toBe(0);
+      await expect.poll(async () => (await annPeer.sdk.getConversationManager().getConversation({ conversationID: `group_${groupID}` })).data?.lastMessage?.textElem?.text).toBe('after Cat left');
+      await expect(c.getByTestId('chat-view').getByText('after Cat left')).toHaveCount(0);
+      expect(await send(catPeer, groupID, 'still here?')).not.toBe(0);
+      await everyone.getByRole('button', { name: 'back' }).click();
+      await expect(profile(b).getByTestId('group-member-count')).toHaveText('2人');
+
       // Ann hands the group to Bob, then quits; Bob dismisses and the group leaves everyone's list.
       await profile(a).getByTestId('group-action-transimitOwner').click();
       const transfer = top(a, 'transfer-owner-page');
@@ -292,12 +291,13 @@ test.describe('managing a group', () => {
       await expect.poll(async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.owner).toBe(bob.imNo);
       await confirmAction(a, 'quitGroup');
       await expectHomeWithout(a, groupID);
-      await bobManage.getByRole('button', { name: 'back' }).click();
       await expect(profile(b).getByTestId('group-action-dismissGroup')).toBeVisible();
       await confirmAction(b, 'dismissGroup');
       await expectHomeWithout(b, groupID);
+      // Cat, removed before, keeps the chat as she last saw it as a member.
       await c.getByTestId('chat-back').click();
-      await expect(groupRow(c, groupID)).toHaveCount(0);
+      await expect(groupRow(c, groupID)).toBeVisible();
+      await expect(groupRow(c, groupID)).not.toContainText('after Cat left');
     } finally {
       await annPeer.close();
       await bobPeer.close();

@@ -1,35 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
-
-/** A Public group owned by `owner` with the given members, made through the SDK (the app's create-group page comes later). */
-async function publicGroup(baseURL: string, owner: ApiSession, peer: MessagingPeer, name: string, members: readonly ApiSession[]): Promise<string> {
-  const number = await callApi(`${baseURL}/api`, '/chat_group/build_group_no', { token: owner.token });
-  const groupID = String(number.data);
-  const created = await peer.sdk.getGroupManager().createGroup({
-    groupID,
-    groupType: 'Public',
-    groupName: name,
-    addOpt: 2,
-    memberList: members.map((m) => ({ userID: m.imNo, role: 200 })),
-  });
-  if (created.code !== 0) throw new Error(`createGroup refused: ${created.code} ${created.desc}`);
-  // A first message, so every member's conversation list shows the group.
-  const text = await peer.sdk.getMessageManager().createTextMessage({ text: 'welcome' });
-  const sent = await peer.sdk.getMessageManager().sendMessage({ id: text.data!.id, receiver: '', groupID });
-  if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
-  return groupID;
-}
-
-async function openGroupChat(browser: Browser, who: ApiSession, groupID: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeToken(page, who.token);
-  await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { makeGroup, openConversation } from './testing/app.ts';
+import { messagingPeer, registeredUser } from './testing/support.ts';
 
 const profile = (page: Page) => page.getByTestId('group-profile-page');
 
@@ -55,12 +26,12 @@ test.describe('group profile', () => {
     const catPeer = await messagingPeer(base, cat);
     try {
       // Given Alice owns the Public group "Hikers" with Bob and Cat in it.
-      const groupID = await publicGroup(base, alice, ownerPeer, 'Hikers', [bob, cat]);
+      const groupID = await makeGroup(base, alice, ownerPeer, { name: 'Hikers', members: [bob, cat] });
       const serviceInfo = async () => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo;
 
       // Both open the group's profile from its chat header.
-      const a = await openGroupChat(browser, alice, groupID);
-      const b = await openGroupChat(browser, bob, groupID);
+      const a = await openConversation(browser, alice, `group_${groupID}`);
+      const b = await openConversation(browser, bob, `group_${groupID}`);
       await openProfile(a);
       await openProfile(b);
       await expect(profile(b).getByTestId('group-member-count')).toHaveText('3人');

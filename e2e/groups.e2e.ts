@@ -1,28 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
-
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-/** Both sides ask, so the service makes them friends at once. */
-async function makeFriends(base: string, a: ApiSession, b: ApiSession): Promise<void> {
-  const pa = await messagingPeer(base, a);
-  const pb = await messagingPeer(base, b);
-  try {
-    await pa.addFriend(b.imNo);
-    await pb.addFriend(a.imNo);
-  } finally {
-    await pa.close();
-    await pb.close();
-  }
-}
+import { expect, test, type Page } from '@playwright/test';
+import { enterConversation, makeFriends, makeGroup, openConversation, openSignedIn } from './testing/app.ts';
+import { messagingPeer, registeredUser } from './testing/support.ts';
 
 const TABS = { chats: 0, contacts: 1, profile: 2 } as const;
 const tab = (page: Page, name: keyof typeof TABS) => page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(TABS[name]);
@@ -101,16 +79,11 @@ test.describe('joining a group', () => {
     const owner = await messagingPeer(base, ann);
     try {
       // Given Ann owns a public group that asks for approval.
-      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
-      const groupID = String(number.data);
-      const created = await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Readers', addOpt: 1, memberList: [] });
-      expect(created.code).toBe(0);
-      const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'opening words' });
-      expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
+      const groupID = await makeGroup(base, ann, owner, { name: 'Readers', addOpt: 1, firstText: 'opening words' });
 
       const a = await openSignedIn(browser, ann);
       const c = await openSignedIn(browser, cat);
-      await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+      await enterConversation(a, `group_${groupID}`);
       await expect(chat(a).getByTestId('chat-title')).toHaveText('Readers');
       await expect(a.getByTestId('join-request-banner')).toHaveCount(0);
 
@@ -153,8 +126,7 @@ test.describe('joining a group', () => {
       expect((await owner.sdk.getMessageManager().sendMessage({ id: next.data!.id, receiver: '', groupID })).code).toBe(0);
       await c.goBack();
       await expect(c.getByTestId('join-group-page')).toHaveCount(0);
-      const catRow = c.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
-      await catRow.click({ timeout: 20_000 });
+      await enterConversation(c, `group_${groupID}`);
       await expect(chat(c).getByText('welcome, Cat')).toBeVisible();
     } finally {
       await owner.close();
@@ -169,17 +141,9 @@ test.describe('group QR card', () => {
     const ann = await registeredUser(base, request, 'Ann');
     const owner = await messagingPeer(base, ann);
     try {
-      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
-      const groupID = String(number.data);
-      expect((await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Readers', addOpt: 1, memberList: [] })).code).toBe(0);
-      const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'opening words' });
-      expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
+      const groupID = await makeGroup(base, ann, owner, { name: 'Readers', addOpt: 1, firstText: 'opening words' });
 
-      const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
-      const a = await context.newPage();
-      await storeToken(a, ann.token);
-      await a.goto('/');
-      await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+      const a = await openConversation(browser, ann, `group_${groupID}`, { context: { permissions: ['clipboard-read', 'clipboard-write'] } });
       await a.getByTestId('chat-settings').click();
       await a.getByTestId('group-profile-page').getByText('群二维码').click();
 

@@ -1,13 +1,13 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { enterConversation, longPress, pageFor } from './testing/app.ts';
+import { messagingPeer, registeredUser, type ApiSession, type MessagingPeer } from './testing/support.ts';
 
 /** Sends run this many at a time; the service orders them by arrival. */
 const SEND_BATCH = 25;
 
 /** A browser signed in as `me`, in its chat with `other` opened from the Chats tab. */
 async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await storeToken(page, me.token);
+  const page = await pageFor(browser, me);
   await reopenChat(page, other);
   return page;
 }
@@ -15,8 +15,7 @@ async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Pr
 /** A fresh start of the app, which loads only the chat's newest page. */
 async function reopenChat(page: Page, other: ApiSession): Promise<void> {
   await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
+  await enterConversation(page, `c2c_${other.imNo}`);
 }
 
 /** The row of the text message that reads exactly `text` (a reply's quote does not count). */
@@ -31,15 +30,6 @@ async function sendMany(peer: MessagingPeer, to: string, prefix: string, count: 
     const batch = Array.from({ length: Math.min(SEND_BATCH, count - start + 1) }, (_, i) => peer.sendText(to, `${prefix} ${start + i}`));
     await Promise.all(batch);
   }
-}
-
-async function longPress(page: Page, bubble: Locator): Promise<void> {
-  await bubble.scrollIntoViewIfNeeded();
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('message-long-press-panel')).toBeVisible();
-  await page.mouse.up();
 }
 
 async function send(page: Page, text: string): Promise<void> {

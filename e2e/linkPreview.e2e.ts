@@ -1,6 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { openChatWith } from './testing/app.ts';
+import { makePng, messagingPeer, registeredUser } from './testing/support.ts';
 
 /** The test page's own server, on the port the preview endpoint's allow list names. */
 const PAGE_PORT = Number(process.env.E2E_PREVIEW_PORT);
@@ -32,15 +33,6 @@ test.afterAll(async () => {
   await new Promise((resolve) => pages.close(resolve));
 });
 
-async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await storeToken(page, me.token);
-  await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
-
 async function expectCard(page: Page): Promise<void> {
   const card = page.getByTestId('message-row').filter({ hasText: 'read this' }).getByTestId('link-preview-card');
   await expect(card.getByTestId('link-preview-title')).toHaveText('Trail Notes', { timeout: 15_000 });
@@ -62,7 +54,7 @@ test.describe('link previews', () => {
       await b.sendText(alice.imNo, `read this ${link} tonight`);
 
       // When Alice opens the chat, then the card shows the page's title, description and picture.
-      const a = await openChat(browser, alice, bob);
+      const a = await openChatWith(browser, alice, bob);
       await expectCard(a);
       expect(count('/article')).toBe(1);
       expect(count('/pic.png')).toBe(1);

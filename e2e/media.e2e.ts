@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../protocol/defaults.ts';
 import { createMemoryFileStore } from '../src/platform/im/fileStore.ts';
 import { ImSdk } from '../src/platform/im/sdk.ts';
-import { makePng, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { enterConversation, pageFor } from './testing/app.ts';
+import { makePng, registeredUser, type ApiSession } from './testing/support.ts';
 
 /** Length of the generated voice note and video, in seconds. */
 const CLIP_S = 2;
@@ -122,8 +123,7 @@ async function sendMedia(baseURL: string, from: ApiSession, to: string, media: {
 }
 
 async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext({ acceptDownloads: true })).newPage();
-  await storeToken(page, me.token);
+  const page = await pageFor(browser, me, { context: { acceptDownloads: true } });
   // Records what the page's media elements play, so the test can tell playback from a mere icon change.
   await page.addInitScript(() => {
     const log: string[] = [];
@@ -146,8 +146,7 @@ async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Pr
     };
   });
   await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
+  await enterConversation(page, `c2c_${other.imNo}`);
   return page;
 }
 

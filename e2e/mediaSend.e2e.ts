@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { ImHistoryGetType, type ImMessage } from '../protocol/im/index.ts';
-import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { openChatWith } from './testing/app.ts';
+import { makePng, messagingPeer, registeredUser, type ApiSession, type MessagingPeer } from './testing/support.ts';
 
 /** The recorded test clip's length; the recorder itself needs this much time. */
 const CLIP_MS = 2200;
@@ -12,16 +13,8 @@ const CLIP_HOLD_MS = 2000;
 const CANCEL_HOLD_MS = 1200;
 
 /** A's browser, signed in before, with camera and microphone allowed, in her chat with B. */
-async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
-  await context.grantPermissions(['camera', 'microphone']);
-  const page = await context.newPage();
-  await storeToken(page, me.token);
-  await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
+const openChat = (browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> =>
+  openChatWith(browser, me, other, { context: { permissions: ['camera', 'microphone'] } });
 
 /** The messages B has from A, oldest first. */
 async function received(b: MessagingPeer, from: ApiSession): Promise<ImMessage[]> {

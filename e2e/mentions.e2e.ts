@@ -1,27 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { conversationRow, makeGroup, openSignedIn } from './testing/app.ts';
+import { messagingPeer, registeredUser, type MessagingPeer } from './testing/support.ts';
 
-async function openSignedIn(browser: Browser, session: ApiSession, viewport?: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext(viewport ? { viewport } : {});
-  const page = await context.newPage();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
-
-async function groupWith(base: string, owner: MessagingPeer, ownerSession: ApiSession, member: ApiSession, name: string): Promise<string> {
-  const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ownerSession.token });
-  const groupID = String(number.data);
-  const created = await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: name, addOpt: 2, memberList: [{ userID: member.imNo, role: 200 }] });
-  expect(created.code).toBe(0);
-  const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'welcome' });
-  expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
-  return groupID;
-}
-
-const row = (page: Page, groupID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
+const row = (page: Page, groupID: string) => conversationRow(page, `group_${groupID}`);
 
 /** B's side: the mention marker on the group's row, and the message carries B's ID. */
 async function expectMentioned(b: Page, groupID: string, text: string, peer: MessagingPeer, bobID: string): Promise<void> {
@@ -40,7 +21,7 @@ test.describe('mentions', () => {
     const bob = await registeredUser(base, request, 'Bob');
     const annPeer = await messagingPeer(base, ann);
     try {
-      const groupID = await groupWith(base, annPeer, ann, bob, 'Mentions');
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Mentions', members: [bob] });
       const a = await openSignedIn(browser, ann);
       const b = await openSignedIn(browser, bob);
       await expect(row(b, groupID)).toBeVisible({ timeout: 20_000 });
@@ -73,8 +54,8 @@ test.describe('mentions', () => {
     const bob = await registeredUser(base, request, 'Bob');
     const annPeer = await messagingPeer(base, ann);
     try {
-      const groupID = await groupWith(base, annPeer, ann, bob, 'Wide');
-      const a = await openSignedIn(browser, ann, { width: 1280, height: 800 });
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Wide', members: [bob] });
+      const a = await openSignedIn(browser, ann, { context: { viewport: { width: 1280, height: 800 } } });
       const b = await openSignedIn(browser, bob);
 
       await row(a, groupID).click({ timeout: 20_000 });

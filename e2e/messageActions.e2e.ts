@@ -1,28 +1,9 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
-
-/** A browser signed in as `me`, in its chat with `other` opened from the Chats tab. */
-async function openChat(browser: Browser, me: ApiSession, other: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await storeToken(page, me.token);
-  await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { longPress, openChatWith } from './testing/app.ts';
+import { messagingPeer, registeredUser } from './testing/support.ts';
 
 const row = (page: Page, text: string) => page.getByTestId('message-row').filter({ hasText: text });
 const menu = (page: Page) => page.getByTestId('message-long-press-panel');
-
-/** Holds the pointer down on the bubble until the menu opens. */
-async function longPress(page: Page, bubble: Locator): Promise<void> {
-  await bubble.scrollIntoViewIfNeeded();
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(menu(page)).toBeVisible();
-  await page.mouse.up();
-}
 
 async function send(page: Page, text: string): Promise<void> {
   const field = page.getByTestId('chat-input-field');
@@ -39,7 +20,7 @@ test.describe('acting on a message', () => {
     const a = await messagingPeer(baseURL!, alice);
     try {
       await a.sendText(bob.imNo, 'lunch at noon?');
-      const b = await openChat(browser, bob, alice);
+      const b = await openChatWith(browser, bob, alice);
       await longPress(b, row(b, 'lunch at noon?').getByTestId('message-bubble'));
       await expect(menu(b).getByRole('menuitem')).toHaveText(['复制', '转发', '回复', '多选', '删除']);
       await menu(b).getByRole('menuitem', { name: '回复' }).click();
@@ -48,7 +29,7 @@ test.describe('acting on a message', () => {
       await send(b, 'sure, see you');
       await expect(row(b, 'sure, see you').getByTestId('reply-quote')).toHaveText('Alice:lunch at noon?');
 
-      const alicePage = await openChat(browser, alice, bob);
+      const alicePage = await openChatWith(browser, alice, bob);
       const reply = row(alicePage, 'sure, see you');
       await expect(reply.getByTestId('reply-quote-sender')).toHaveText('Alice:');
       await expect(reply.getByTestId('reply-quote-content')).toHaveText('lunch at noon?');
@@ -64,8 +45,8 @@ test.describe('acting on a message', () => {
     const bPeer = await messagingPeer(baseURL!, bob);
     try {
       await bPeer.sendText(alice.imNo, 'hi Alice');
-      const a = await openChat(browser, alice, bob);
-      const b = await openChat(browser, bob, alice);
+      const a = await openChatWith(browser, alice, bob);
+      const b = await openChatWith(browser, bob, alice);
       await send(a, 'sent too soon');
       await expect(row(b, 'sent too soon')).toBeVisible({ timeout: 15_000 });
 
@@ -91,8 +72,8 @@ test.describe('acting on a message', () => {
     const aPeer = await messagingPeer(baseURL!, alice);
     try {
       await aPeer.sendText(bob.imNo, 'react to this');
-      const a = await openChat(browser, alice, bob);
-      const b = await openChat(browser, bob, alice);
+      const a = await openChatWith(browser, alice, bob);
+      const b = await openChatWith(browser, bob, alice);
       const chips = (page: Page) => row(page, 'react to this').getByTestId('reaction-chip');
       const rounds: [number, number][] = [[0x1f44d, 0x2764], [0x1f602, 0x1f64f], [0x1f60e, 0x1f44c]];
       const expected: string[] = [];

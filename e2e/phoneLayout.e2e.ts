@@ -1,18 +1,9 @@
-import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { openSignedIn, type PageOptions } from './testing/app.ts';
+import { makePng, messagingPeer, registeredUser } from './testing/support.ts';
 
-async function openSignedIn(browser: Browser, session: ApiSession, prefs: Record<string, string> = {}): Promise<Page> {
-  // Touch input, as on a phone.
-  const context = await browser.newContext({ hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, prefs);
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
+// Touch input, as on a phone.
+const touch: PageOptions = { context: { hasTouch: true } };
 
 /** A slow finger drag, one step per 50 ms of event time, so the release carries little speed. */
 async function drag(cdp: CDPSession, from: { x: number; y: number }, by: { x: number; y: number }, release = true): Promise<void> {
@@ -33,7 +24,7 @@ test.describe('the Chats list on a 390 px phone', () => {
     const peer = await messagingPeer(baseURL!, bob);
     try {
       await peer.sendText(alice.imNo, 'hello');
-      const page = await openSignedIn(browser, alice);
+      const page = await openSignedIn(browser, alice, touch);
       const row = page.getByTestId('conversation-row');
       await expect(row).toHaveCount(1);
       const rowBox = (await row.boundingBox())!;
@@ -118,7 +109,7 @@ test.describe('the avatar crop step on a 390 px phone', () => {
 
 test('a confirmation takes the theme: its confirm button in the theme colour, on the surface without a shadow', async ({ browser, request, baseURL }) => {
   const user = await registeredUser(baseURL!, request, 'Dora');
-  const page = await openSignedIn(browser, user, { preferences_theme_mode: '2' });
+  const page = await openSignedIn(browser, user, { ...touch, prefs: { preferences_theme_mode: '2' } });
   await page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(2).click();
   await page.getByText('退出登陆').click();
   const dialog = page.locator('.adm-dialog .adm-center-popup-body');

@@ -1,13 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { freshPhone, makePng, messagingPeer, registerByApi, registeredUser, signInByApi, signInThroughPage, storedToken, storeToken, type ApiSession } from './testing/support.ts';
-
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { freshPhone, makePng, messagingPeer, registerByApi, registeredUser, signInByApi, signInThroughPage, storedToken } from './testing/support.ts';
+import { openSignedIn } from './testing/app.ts';
 
 const profileTab = (page: Page) => page.getByRole('navigation', { name: 'home tabs' }).locator('.adm-tab-bar-item').nth(2);
 const loginPage = (page: Page) => page.getByTestId('login-page').filter({ visible: true });

@@ -1,15 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
-
-async function openConversation(browser: Browser, me: ApiSession, conversationID: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await storeToken(page, me.token);
-  await page.goto('/');
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationID}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-  return page;
-}
+import { expect, test } from '@playwright/test';
+import { makeGroup, openConversation } from './testing/app.ts';
+import { messagingPeer, registeredUser } from './testing/support.ts';
 
 test.describe('group read receipts', () => {
   test('A\'s message detail shows B under read once B opened the chat, and C under unread', async ({ browser, request, baseURL }) => {
@@ -21,14 +12,7 @@ test.describe('group read receipts', () => {
     const annPeer = await messagingPeer(base, ann);
     try {
       // A work group of the three, whose messages ask for receipts.
-      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
-      const groupID = String(number.data);
-      const made = await annPeer.sdk.getGroupManager().createGroup({
-        groupID, groupType: 'Work', groupName: 'Team', memberList: [{ userID: bob.imNo, role: 200 }, { userID: cat.imNo, role: 200 }],
-      });
-      expect(made.code).toBe(0);
-      const opening = await annPeer.sdk.getMessageManager().createTextMessage({ text: 'welcome' });
-      expect((await annPeer.sdk.getMessageManager().sendMessage({ id: opening.data!.id, receiver: '', groupID })).code).toBe(0);
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Team', groupType: 'Work', members: [bob, cat] });
 
       const a = await openConversation(browser, ann, `group_${groupID}`);
       await a.getByTestId('chat-input-field').fill('please read');

@@ -1,17 +1,8 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { callApi } from '../server/backend/testing/index.ts';
-import { makePng, messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
-
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await storeToken(page, session.token);
-  await page.goto('/');
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
-  return page;
-}
+import { enterConversation, makeGroup, openSignedIn } from './testing/app.ts';
+import { makePng, messagingPeer, registeredUser } from './testing/support.ts';
 
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
@@ -59,18 +50,14 @@ test.describe('the scan page', () => {
     const owner = await messagingPeer(base, ann);
     let groupID: string;
     try {
-      const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: ann.token });
-      groupID = String(number.data);
-      expect((await owner.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Walkers', addOpt: 1, memberList: [] })).code).toBe(0);
-      const first = await owner.sdk.getMessageManager().createTextMessage({ text: 'opening words' });
-      expect((await owner.sdk.getMessageManager().sendMessage({ id: first.data!.id, receiver: '', groupID })).code).toBe(0);
+      groupID = await makeGroup(base, ann, owner, { name: 'Walkers', addOpt: 1, firstText: 'opening words' });
     } finally {
       await owner.close();
     }
 
     // Ann saves her group's card, as the card page draws it.
     const a = await openSignedIn(browser, ann);
-    await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+    await enterConversation(a, `group_${groupID}`);
     await a.getByTestId('chat-settings').click();
     await a.getByTestId('group-profile-page').getByText('群二维码').click();
     const cardPage = top(a, 'qr-card-page');
@@ -110,11 +97,7 @@ test.describe('the scan page', () => {
       args: [...(launch.args ?? []).filter((arg) => !arg.startsWith('--use-file-for-fake-video-capture')), `--use-file-for-fake-video-capture=${clip}`],
     });
     try {
-      const context = await camera.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
-      const a = await context.newPage();
-      await storeToken(a, ann.token);
-      await a.goto('/');
-      await expect(a.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+      const a = await openSignedIn(camera, ann, { context: { baseURL: base, viewport: { width: 390, height: 844 } } });
 
       await openScanPage(a);
       const friend = top(a, 'add-friend-page');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { messagingPeer, registeredUser, storeToken } from './testing/support.ts';
+import { conversationRow, makeGroup, openSignedIn } from './testing/app.ts';
+import { messagingPeer, registeredUser } from './testing/support.ts';
 
 /** The page on top of the stack (pages below stay mounted). */
 const top = (page: Page, testID: string) => page.getByTestId(testID).last();
@@ -17,17 +17,10 @@ test.describe('search', () => {
       await b.addFriend(alice.imNo);
       await b.sendText(alice.imNo, '地址是松花江路rendezvous 12号');
       for (let i = 1; i <= 150; i++) await b.sendText(alice.imNo, `filler ${i}`);
-      const number = await callApi(`${baseURL}/api`, '/chat_group/build_group_no', { token: bob.token });
-      const groupID = String(number.data);
-      const made = await b.sdk.getGroupManager().createGroup({ groupID, groupType: 'Public', groupName: 'Lakeside Walkers', addOpt: 2, memberList: [{ userID: alice.imNo, role: 200 }] });
-      expect(made.code).toBe(0);
-      const hello = await b.sdk.getMessageManager().createTextMessage({ text: 'welcome walkers' });
-      expect((await b.sdk.getMessageManager().sendMessage({ id: hello.data!.id, receiver: '', groupID })).code).toBe(0);
+      const groupID = await makeGroup(baseURL!, bob, b, { name: 'Lakeside Walkers', members: [alice], firstText: 'welcome walkers' });
 
-      const page = await (await browser.newContext()).newPage();
-      await storeToken(page, alice.token);
-      await page.goto('/');
-      await expect(page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`)).toBeVisible({ timeout: 20_000 });
+      const page = await openSignedIn(browser, alice);
+      await expect(conversationRow(page, `group_${groupID}`)).toBeVisible({ timeout: 20_000 });
       await page.getByTestId('global-search-entry').click();
       await expect(top(page, 'search-type-chooser')).toBeVisible();
 

@@ -30,9 +30,13 @@ test.beforeAll(async ({ request }) => {
   base = `http://127.0.0.1:${port}`;
   server = spawn(process.execPath, ['scripts/start.mjs'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), 'vellora-update-')), ADMIN_SECRET },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
   });
+  let said = '';
+  server.stdout!.on('data', (chunk: Buffer) => (said += chunk.toString()));
   await expect.poll(async () => (await request.get(`${base}/`).catch(() => undefined))?.status(), { timeout: 100_000 }).toBe(200);
+  // It serves the client the shared server serves: a rebuild would swap the files under that server's open pages.
+  expect(said).not.toContain('Building the client');
 });
 
 test.afterAll(() => {

@@ -14,7 +14,11 @@ import {
 } from '../../protocol/im/index.ts';
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
+import { sendGroupMessage } from './group-post.ts';
 import { sendMessage } from './send.ts';
+
+/** Where each participant of a group call stands, as the service has heard it. */
+type Standing = 'invited' | 'joined' | 'left';
 
 interface Call {
   readonly callID: string;
@@ -28,6 +32,12 @@ interface Call {
   acceptedMs: number;
   /** Set once the call's record is in the history: a call leaves one record. */
   recorded: boolean;
+  /** Group calls: each participant's standing; empty for one-to-one calls. */
+  readonly standing: Map<string, Standing>;
+  /** Group calls: invitees who never answered (silent until the time-out, or busy). */
+  readonly missed: Set<string>;
+  /** Group calls: the record of those who never answered is written. */
+  missedRecorded: boolean;
 }
 
 /** A call nobody has signalled in this long is forgotten; a real one signals far more often. */
@@ -109,9 +119,13 @@ export function sendCallSignal(core: ImCore, caller: Caller, a: ImSendCallSignal
       if (!core.groups.member(groupID, me)) return fail(IM_ERR_NOT_GROUP_MEMBER, 'not a member of the group');
       if (to.some((u) => !core.groups.member(groupID, u))) return fail(IM_ERR_NOT_GROUP_MEMBER, 'an invitee is not a member of the group');
     }
-    const call: Call = { callID: a.callID, inviter: me, participants: [me, ...to], groupID, media: a.media ?? 'audio', lastMs: nowMs, acceptedMs: 0, recorded: false };
+    const call: Call = {
+      callID: a.callID, inviter: me, participants: [me, ...to], groupID, media: a.media ?? 'audio', lastMs: nowMs, acceptedMs: 0, recorded: false,
+      standing: new Map(groupID === '' ? [] : [[me, 'joined'], ...to.map((u) => [u, 'invited'] as const)]), missed: new Set(), missedRecorded: false,
+    };
     calls.open(a.callID, call);
     deliver(core, call, a.callID, me, to, a);
+    if (groupID !== '') writeGroupRecord(core, call, me, groupStartData(call));
     return ok(null);
   }
 
@@ -121,6 +135,7 @@ export function sendCallSignal(core: ImCore, caller: Caller, a: ImSendCallSignal
   if (a.kind === ImCallSignalKind.accept && existing.acceptedMs === 0) existing.acceptedMs = nowMs;
   deliver(core, existing, a.callID, me, to, a);
   if (existing.groupID === '') writeRecord(core, existing, me, a.kind, nowMs);
+  else followGroupCall(core, existing, me, a.kind, to, nowMs);
   return ok(null);
 }
 
@@ -164,4 +179,113 @@ function writeRecord(core: ImCore, call: Call, operator: string, kind: ImCallSig
     elemType: ImElemType.CUSTOM,
     customElem: { data, desc: '', extension: '' },
   });
+}
+
+function callTypeOf(call: Pick<Call, 'media'>): number {
+  return call.media === 'video' ? 2 : 1;
+}
+
+function groupSignal(call: Pick<Call, 'inviter' | 'groupID'>, inviteeList: readonly string[], actionType: number, data: Record<string, unknown>): string {
+  return JSON.stringify({ inviter: call.inviter, inviteeList, groupID: call.groupID, data: JSON.stringify({ businessID: 'av_call', ...data }), actionType });
+}
+
+/** "<inviter>发起了群通话": the invitation, naming everyone invited. */
+export function groupStartData(call: Pick<Call, 'inviter' | 'participants' | 'groupID' | 'media'>): string {
+  return groupSignal(call, call.participants.slice(1), 1, { call_type: callTypeOf(call), data: { cmd: call.media === 'video' ? 'videoCall' : 'audioCall', inviter: call.inviter } });
+}
+
+/** "<ids>未接听": the invitees who never answered. */
+export function groupMissedData(call: Pick<Call, 'inviter' | 'groupID' | 'media'>, missed: readonly string[]): string {
+  return groupSignal(call, missed, 5, { call_type: callTypeOf(call), data: { cmd: call.media === 'video' ? 'videoCall' : 'audioCall', inviter: call.inviter } });
+}
+
+/** "通话结束": a cancel when nobody ever joined, else a hang-up with the call's length. */
+export function groupEndData(call: Pick<Call, 'inviter' | 'participants' | 'groupID' | 'media' | 'acceptedMs'>, nowMs: number): string {
+  const invitees = call.participants.slice(1);
+  if (call.acceptedMs === 0) return groupSignal(call, invitees, 2, { call_type: callTypeOf(call), data: { cmd: call.media === 'video' ? 'videoCall' : 'audioCall', inviter: call.inviter } });
+  const seconds = Math.max(0, Math.round((nowMs - call.acceptedMs) / 1000));
+  return groupSignal(call, invitees, 1, { call_type: callTypeOf(call), call_end: seconds, data: { cmd: 'hangup', inviter: call.inviter } });
+}
+
+/**
+ * Follows a group call's standings from its signals and writes its records: those who never
+ * answered once the ringing is over for them, and the end once at most one person is left who
+ * could still talk.
+ */
+function followGroupCall(core: ImCore, call: Call, me: string, kind: ImCallSignalKind, to: readonly string[], nowMs: number): void {
+  if (call.recorded) return;
+  const { standing } = call;
+  const mine = standing.get(me);
+  switch (kind) {
+    case ImCallSignalKind.accept:
+      if (mine === 'invited') standing.set(me, 'joined');
+      break;
+    case ImCallSignalKind.reject:
+      if (mine === 'invited') standing.set(me, 'left');
+      break;
+    case ImCallSignalKind.busy:
+      if (mine === 'invited') {
+        standing.set(me, 'left');
+        call.missed.add(me);
+      }
+      break;
+    case ImCallSignalKind.timeout:
+      // Only someone in the call can tell the silent ones it rang out.
+      if (mine !== 'joined') break;
+      for (const u of to) {
+        if (standing.get(u) !== 'invited') continue;
+        standing.set(u, 'left');
+        call.missed.add(u);
+      }
+      writeMissed(core, call, me);
+      break;
+    case ImCallSignalKind.cancel:
+      // The inviter gave up while it rang: the call is over for everyone it reaches.
+      if (me === call.inviter) for (const u of standing.keys()) standing.set(u, 'left');
+      else standing.set(me, 'left');
+      break;
+    case ImCallSignalKind.hangup:
+      if (mine !== 'left') standing.set(me, 'left');
+      break;
+    default:
+      return;
+  }
+  const live = [...standing.values()].filter((s) => s !== 'left').length;
+  if (live > 1) return;
+  // Nobody is left to talk to: whoever still rang never answered.
+  for (const [u, s] of standing) {
+    if (s === 'invited') call.missed.add(u);
+    standing.set(u, 'left');
+  }
+  writeMissed(core, call, me);
+  call.recorded = true;
+  writeGroupRecord(core, call, me, groupEndData(call, nowMs));
+}
+
+function writeMissed(core: ImCore, call: Call, operator: string): void {
+  if (call.missedRecorded || call.missed.size === 0) return;
+  call.missedRecorded = true;
+  const missed = call.participants.filter((u) => call.missed.has(u));
+  writeGroupRecord(core, call, operator, groupMissedData(call, missed));
+}
+
+/**
+ * A group call's record in the group's history, as a member's message: the operator's when
+ * they may post, else the first participant's who may. Records are tips in the chat: shown
+ * there and as the last message, but no unread count for members who were never rung.
+ */
+function writeGroupRecord(core: ImCore, call: Call, operator: string, data: string): void {
+  const clientMsgID = `call_${randomBytes(12).toString('base64url')}`;
+  for (const sender of [operator, ...call.participants.filter((u) => u !== operator)]) {
+    const sent = sendGroupMessage(core, { userID: sender, sessionID: '' }, {
+      clientMsgID,
+      receiver: '',
+      groupID: call.groupID,
+      elemType: ImElemType.CUSTOM,
+      customElem: { data, desc: '', extension: '' },
+      isExcludedFromUnreadCount: true,
+      isExcludedFromLastMessage: false,
+    });
+    if (sent.code === 0) return;
+  }
 }

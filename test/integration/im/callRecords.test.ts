@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CallRecordInfo } from '../../../src/kit/core/index.ts';
-import type { ImMessage } from '../../../src/platform/im/index.ts';
-import { startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
+import type { ImMessage, ImSendCallSignalArgs } from '../../../src/platform/im/index.ts';
+import { IM_GROUP_MEMBER_ROLE_MEMBER } from '../../../protocol/im/index.ts';
+import { caughtUp, startImTestBed, until, type ImTestBed, type TestClient } from '../testing/testClients.ts';
 
 let bed: ImTestBed;
 let serial = 0;
@@ -57,5 +58,85 @@ describe('call records the service writes', () => {
     expect([text(atA[0], a), text(atB[0], b)]).toEqual([caller, callee]);
     const history = await a.sdk.getMessageManager().getHistoryMessageListV2({ getType: 1, userID: b.userID, count: 10 });
     expect(history.data?.messageList.filter((m) => m.customElem)).toHaveLength(1);
+  });
+});
+
+let groups = 0;
+
+async function groupOf(owner: TestClient, members: readonly TestClient[]): Promise<string> {
+  const groupID = `VL${String(600_000 + (groups += 1)).padStart(9, '0')}`;
+  bed.server.server.ctx.seam.groupNumberReserved(groupID, owner.userID);
+  const r = await owner.sdk.getGroupManager().createGroup({
+    groupID, groupType: 'Public', groupName: 'Callers', faceUrl: '', addOpt: 2, approveOpt: 0, isSupportTopic: false,
+    memberList: members.map((m) => ({ userID: m.userID, role: IM_GROUP_MEMBER_ROLE_MEMBER })),
+  });
+  expect(r.code, r.desc).toBe(0);
+  return groupID;
+}
+
+type Who = 'ann' | 'ben' | 'cat';
+/** One signal of a group call: who sends it, its kind, and whom it names ("all" = everyone else of the call). */
+type Step = readonly [Who, ImSendCallSignalArgs['kind'], readonly Who[] | 'all'];
+
+describe('group call records the service writes', () => {
+  // Ann calls Ben and Cat; Dan is in the group but not in the call.
+  it.each<{ name: string; steps: readonly Step[]; texts: readonly string[] }>([
+    {
+      name: 'Ben joins, Cat stays silent until the time-out, then both in the call hang up',
+      steps: [['ben', 'accept', 'all'], ['ann', 'timeout', ['cat']], ['ben', 'hangup', 'all'], ['ann', 'hangup', 'all']],
+      texts: ['Ann发起了群通话', '{cat}未接听', '通话结束'],
+    },
+    {
+      name: 'Ann cancels while it rings',
+      steps: [['ann', 'cancel', 'all']],
+      texts: ['Ann发起了群通话', '通话结束'],
+    },
+    {
+      name: 'Ben is busy and Cat declines, which leaves Ann alone',
+      steps: [['ben', 'busy', ['ann']], ['cat', 'reject', 'all']],
+      texts: ['Ann发起了群通话', '{ben}未接听', '通话结束'],
+    },
+    {
+      name: 'Ben joins, then Ann and Ben hang up while Cat still rings',
+      steps: [['ben', 'accept', 'all'], ['ann', 'hangup', 'all'], ['ben', 'hangup', 'all']],
+      texts: ['Ann发起了群通话', '{cat}未接听', '通话结束'],
+    },
+    {
+      name: 'nobody answers',
+      steps: [['ann', 'timeout', ['ben', 'cat']]],
+      texts: ['Ann发起了群通话', '{ben}、{cat}未接听', '通话结束'],
+    },
+  ])('$name: each record once, shown in the chat for caller and members alike', async ({ steps, texts }) => {
+    const [ann, ben, cat, dan] = [await person('Ann'), await person('Ben'), await person('Cat'), await person('Dan')];
+    const by: Record<Who, TestClient> = { ann, ben, cat };
+    const groupID = await groupOf(ann, [ben, cat, dan]);
+    const everyone = [ann, ben, cat, dan];
+    const seen = everyone.map(recordsOf);
+    const callID = `group-rec-${(calls += 1)}`;
+    expect((await ann.sdk.getSignalingManager().sendCallSignal({ callID, kind: 'invite', to: [ben.userID, cat.userID], groupID, media: 'audio' })).code).toBe(0);
+    const run = async ([who, kind, to]: Step) => {
+      const names = to === 'all' ? (['ann', 'ben', 'cat'] as const).filter((w) => w !== who) : to;
+      const r = await by[who].sdk.getSignalingManager().sendCallSignal({ callID, kind, to: names.map((w) => by[w].userID) });
+      expect(r.code, `${who} ${kind}`).toBe(0);
+    };
+    for (const step of steps) await run(step);
+    // Late and repeated endings after the call is over add nothing.
+    await run(['ben', 'hangup', 'all']);
+    await run(['ann', 'hangup', 'all']);
+
+    const expected = texts.map((t) => t.replace(/\{(\w+)\}/g, (_m, w: Who) => by[w].userID));
+    await until(() => seen.every((s) => s.length >= expected.length), 5000, 'the records in every member\'s chat');
+    for (const c of everyone) await caughtUp(c);
+    everyone.forEach((viewer, i) => {
+      const records = seen[i].map((m) => CallRecordInfo.parse(m, { loginUserID: viewer.userID }));
+      expect(records.map((r) => r.displayText), viewer.userID).toEqual(expected);
+      expect(records.every((r) => r.isCall && r.scene === 'group' && !r.excluded && r.operator === ann.userID)).toBe(true);
+    });
+    expect(seen[0].map((m) => [m.isExcludedFromUnreadCount, m.isExcludedFromLastMessage])).toEqual(expected.map(() => [true, false]));
+    // The records are the chat's last message but leave nobody an unread count.
+    const conv = await dan.sdk.getConversationManager().getConversation({ conversationID: `group_${groupID}` });
+    expect(conv.data).toMatchObject({ unreadCount: 0, lastMessage: { msgID: seen[3].at(-1)!.msgID } });
+    const history = await dan.sdk.getMessageManager().getHistoryMessageListV2({ getType: 1, groupID, count: 20 });
+    expect(history.data?.messageList.filter((m) => m.customElem)).toHaveLength(expected.length);
   });
 });
