@@ -11,6 +11,17 @@ test.afterEach(async () => {
 async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
   const context = await browser.newContext();
   contexts.push(context);
+  // Keeps every camera and microphone track the page opens, to tell whether it was released.
+  await context.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { mediaTracks: MediaStreamTrack[] }).mediaTracks = tracks;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
   const page = await context.newPage();
   await storeToken(page, session.token);
   await page.goto('/');
@@ -21,6 +32,15 @@ async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page
 async function openChat(page: Page, other: ApiSession): Promise<void> {
   await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
   await expect(page.getByTestId('chat-view')).toBeVisible();
+}
+
+/** The states of the page's own camera and microphone tracks, live or ended. */
+function ownTracks(page: Page): Promise<{ audio: string[]; video: string[] }> {
+  return page.evaluate(() => {
+    const tracks = (window as unknown as { mediaTracks: MediaStreamTrack[] }).mediaTracks;
+    const of = (kind: string) => tracks.filter((t) => t.kind === kind).map((t) => t.readyState);
+    return { audio: of('audio'), video: of('video') };
+  });
 }
 
 /** Frames decoded so far from the other side's camera. */
@@ -67,6 +87,30 @@ test.describe('calls', () => {
     await expect(a.getByTestId('chat-view').getByText(/^通话时长：\d\d:\d\d$/)).toBeVisible({ timeout: 10_000 });
     await openChat(b, ann);
     await expect(b.getByTestId('chat-view').getByText(/^通话时长：\d\d:\d\d$/)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('A turns the video call into a voice call: both cameras go, the call goes on with sound', async ({ browser, baseURL, request }) => {
+    const { a, b } = await pair(browser, baseURL!, request);
+    await a.getByRole('button', { name: '视频通话' }).click();
+    await b.getByRole('button', { name: '接听' }).click({ timeout: 15_000 });
+    for (const p of [a, b]) await expect(p.getByTestId('call-screen')).toHaveAttribute('data-stage', 'connected', { timeout: 20_000 });
+    await expect.poll(() => remoteFrames(a), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await a.getByRole('button', { name: '转语音通话' }).click();
+    for (const p of [a, b]) {
+      const screen = p.getByTestId('call-screen');
+      await expect(screen).toHaveAttribute('data-media', 'audio', { timeout: 10_000 });
+      await expect(screen).toHaveAttribute('data-stage', 'connected');
+      await expect(p.getByTestId('call-local-video')).toHaveCount(0);
+      await expect(p.getByRole('button', { name: '转语音通话' })).toHaveCount(0);
+      // The camera is released, the microphone stays on, and the other side's sound still plays.
+      await expect.poll(() => ownTracks(p)).toEqual({ audio: ['live'], video: ['ended'] });
+      const remote = p.getByTestId('call-remote-audio');
+      await expect.poll(() => remote.evaluate((el: HTMLMediaElement) => (el.srcObject as MediaStream).getAudioTracks().filter((t) => t.readyState === 'live').length)).toBe(1);
+    }
+    await expect(a.getByTestId('call-status')).toHaveText(/^\d\d:\d\d$/);
+    await b.getByRole('button', { name: '挂断' }).click();
+    for (const p of [a, b]) await expect(p.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
   });
 
   test('B declines: A hears it at once, and each chat tells it from its own side', async ({ browser, baseURL, request }) => {

@@ -12,6 +12,7 @@ export const ImCallSignalKind = {
   busy: 'busy',
   timeout: 'timeout',
   switchToAudio: 'switchToAudio',
+  switchToAudioConfirm: 'switchToAudioConfirm',
   offer: 'offer',
   answer: 'answer',
   candidate: 'candidate',

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import type { ImConversation, ImGroupAtInfo } from '../../protocol/im/index.ts';
+import { AT_ALL_USER_ID, type ImConversation, type ImGroupAtInfo, type ImMessage } from '../../protocol/im/index.ts';
 import type { EventHub } from './hub.ts';
 import type { Users } from './users.ts';
 import type { ProjectionContext, StoredMessage } from './project.ts';
@@ -27,6 +27,65 @@ export interface ConversationRow {
 /** Added to the order key of pinned conversations so they list above all others. */
 const PINNED_ORDER_OFFSET = 1e15;
 
+/**
+ * A stored message reaching conversation rows, computed from each row's own values so that one
+ * statement serves one row or a whole group: a hidden row comes back at the message's time, the
+ * unread count grows for everyone but the sender, and a mention appends the row's @-entry.
+ * @at is 1 for the mentioned, 2 for everyone, 3 for both (ImAtType), 0 for none.
+ */
+const AT_OF = `(CASE WHEN owner = @sender THEN 0 ELSE (owner IN (SELECT value FROM json_each(@mentioned))) + 2 * @at_all END)`;
+const ACTIVITY = `(CASE WHEN hidden = 1 THEN @now ELSE MAX(activity_ms, @now) END)`;
+const NOTE_SET = `UPDATE im_conversations SET
+  hidden = 0,
+  unread_count = unread_count + (CASE WHEN @counts = 1 AND owner <> @sender THEN 1 ELSE 0 END),
+  last_msg_id = CASE WHEN @excluded_last = 1 THEN last_msg_id ELSE @msg_id END,
+  activity_ms = ${ACTIVITY},
+  orderkey = (CASE WHEN pinned = 1 THEN @pinned_offset ELSE 0 END) + ${ACTIVITY},
+  at_info = CASE WHEN ${AT_OF} = 0 THEN at_info ELSE json_insert(at_info, '$[#]', json_object('seq', @seq, 'atType', ${AT_OF})) END`;
+
+interface NoteParams {
+  readonly sender: string;
+  readonly mentioned: string;
+  readonly at_all: number;
+  readonly now: number;
+  readonly counts: number;
+  readonly excluded_last: number;
+  readonly msg_id: string;
+  readonly pinned_offset: number;
+  readonly seq: string;
+}
+
+function noteParams(m: StoredMessage, countsUnread: boolean, atMs: number, atUserList: readonly string[] = []): NoteParams {
+  const all = atUserList.includes(AT_ALL_USER_ID);
+  return {
+    sender: m.sender,
+    mentioned: JSON.stringify(atUserList.filter((u) => u !== AT_ALL_USER_ID)),
+    at_all: all ? 1 : 0,
+    now: atMs,
+    counts: countsUnread ? 1 : 0,
+    excluded_last: m.excluded_last === 1 ? 1 : 0,
+    msg_id: m.msg_id,
+    pinned_offset: PINNED_ORDER_OFFSET,
+    seq: String(m.seq),
+  };
+}
+
+/** A member's row after a group message reached it; "created" as for ensure. */
+export interface Delivery {
+  readonly owner: string;
+  readonly row: ConversationRow;
+  readonly created: boolean;
+}
+
+/** What a caller already holds for projecting a row: its last message as the owner sees it, the group's view. */
+export interface Known {
+  readonly message?: StoredMessage;
+  readonly shown?: ImMessage;
+  readonly group?: GroupView | null;
+}
+
+type GroupView = ReturnType<ProjectionContext['groupView']>;
+
 function orderkey(activityMs: number, pinned: boolean): number {
   return (pinned ? PINNED_ORDER_OFFSET : 0) + activityMs;
 }
@@ -50,6 +109,11 @@ export class Conversations {
   private readonly get;
   private readonly msg;
   private readonly totalOf;
+  private readonly noteOne;
+  private readonly noteMembers;
+  private readonly memberRows;
+  private readonly addMembers;
+  private readonly totalsOfMembers;
   /** The row the last noteMessage left, for the announce that follows it without a read. */
   private noted: ConversationRow | null = null;
 
@@ -63,6 +127,23 @@ export class Conversations {
     this.msg = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
     // Kept by triggers on the conversation rows, so a receive costs the same however many rows.
     this.totalOf = db.prepare<[string], { total: number }>('SELECT total FROM im_unread_totals WHERE owner = ?');
+    this.noteOne = db.prepare<NoteParams & { owner: string; cid: string }, ConversationRow>(
+      `${NOTE_SET} WHERE owner = @owner AND conversation_id = @cid AND hidden = 0 RETURNING *`,
+    );
+    this.noteMembers = db.prepare<NoteParams & { cid: string; group: string }, ConversationRow>(
+      `${NOTE_SET} WHERE conversation_id = @cid AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @group) RETURNING *`,
+    );
+    this.memberRows = db.prepare<[string, string], { owner: string; hidden: number | null }>(
+      `SELECT m.user_id AS owner, c.hidden AS hidden FROM im_group_members m
+       LEFT JOIN im_conversations c ON c.owner = m.user_id AND c.conversation_id = ? WHERE m.group_id = ? ORDER BY m.position`,
+    );
+    this.addMembers = db.prepare<[string, string, number, number, string], unknown>(
+      `INSERT INTO im_conversations (owner, conversation_id, type, target, conv_key, activity_ms, orderkey)
+       SELECT user_id, ?, 2, group_id, ?, ?, ? FROM im_group_members WHERE group_id = ? ON CONFLICT (owner, conversation_id) DO NOTHING`,
+    );
+    this.totalsOfMembers = db.prepare<[string], { owner: string; total: number }>(
+      'SELECT t.owner, t.total FROM im_group_members m JOIN im_unread_totals t ON t.owner = m.user_id WHERE m.group_id = ?',
+    );
   }
 
   row(owner: string, conversationID: string): ConversationRow | undefined {
@@ -83,17 +164,39 @@ export class Conversations {
     return { row, created: true };
   }
 
-  /** A stored message reached this owner's conversation. */
-  noteMessage(r: ConversationRow, m: StoredMessage, countsUnread: boolean, atInfo: ImGroupAtInfo | null, atMs: number): void {
-    const { owner, conversation_id: conversationID } = r;
-    const pinned = r.pinned === 1;
-    const at = atInfo ? JSON.stringify([...(JSON.parse(r.at_info) as ImGroupAtInfo[]), atInfo]) : r.at_info;
-    const nowMs = Math.max(atMs, r.activity_ms);
-    this.noted =
-      sql<unknown[], ConversationRow>(this.db,
-        `UPDATE im_conversations SET unread_count = unread_count + ?, last_msg_id = CASE WHEN ? THEN last_msg_id ELSE ? END,
-         activity_ms = ?, orderkey = ?, at_info = ? WHERE owner = ? AND conversation_id = ? RETURNING *`,
-      ).get(countsUnread ? 1 : 0, m.excluded_last === 1 ? 1 : 0, m.msg_id, nowMs, orderkey(nowMs, pinned), at, owner, conversationID) ?? null;
+  /**
+   * A stored message reached this owner's conversation: one statement when the row is listed,
+   * else the row is made (or listed again) first; "created" as for ensure.
+   */
+  noteMessage(owner: string, conversationID: string, type: number, target: string, m: StoredMessage, countsUnread: boolean, atMs: number): { row: ConversationRow; created: boolean } {
+    const params = { ...noteParams(m, countsUnread, atMs), owner, cid: conversationID };
+    const listed = this.noteOne.get(params);
+    if (listed) {
+      this.noted = listed;
+      return { row: listed, created: false };
+    }
+    this.ensure(owner, conversationID, type, target, m.conv_key, atMs);
+    const row = this.noteOne.get(params)!;
+    this.noted = row;
+    return { row, created: true };
+  }
+
+  /**
+   * A group message reached every current member's row, in member order: a few statements
+   * however large the group, the unread counter's triggers moving per row as for one.
+   */
+  noteGroupMessage(groupID: string, m: StoredMessage, countsUnread: boolean, atUserList: readonly string[], atMs: number): Delivery[] {
+    this.noted = null;
+    const cid = `group_${groupID}`;
+    const before = this.memberRows.all(cid, groupID);
+    if (before.some((r) => r.hidden === null)) this.addMembers.run(cid, m.conv_key, atMs, orderkey(atMs, false), groupID);
+    const rows = new Map(this.noteMembers.all({ ...noteParams(m, countsUnread, atMs, atUserList), cid, group: groupID }).map((r) => [r.owner, r]));
+    return before.map((b) => ({ owner: b.owner, row: rows.get(b.owner)!, created: b.hidden !== 0 }));
+  }
+
+  /** The unread totals of a group's members, those with none left out. */
+  memberTotals(groupID: string): Map<string, number> {
+    return new Map(this.totalsOfMembers.all(groupID).map((r) => [r.owner, r.total]));
   }
 
   setPinned(owner: string, conversationID: string, pinned: boolean): void {
@@ -125,11 +228,12 @@ export class Conversations {
     return this.totalOf.get(owner)?.total ?? 0;
   }
 
-  /** "known" saves the lookup when the caller holds the last message already. */
-  project(r: ConversationRow, known?: StoredMessage): ImConversation {
-    const last = !r.last_msg_id ? undefined : known?.msg_id === r.last_msg_id ? known : this.msg.get(r.last_msg_id);
+  /** "known" saves the lookups of what the caller holds already. */
+  project(r: ConversationRow, known: Known = {}): ImConversation {
+    const held = known.message?.msg_id === r.last_msg_id ? known.message : undefined;
+    const last = !r.last_msg_id ? undefined : (held ?? this.msg.get(r.last_msg_id));
     const peer = r.type === 1 ? this.users.profile(r.target) : null;
-    const group = r.type === 2 ? this.projection.groupView(r.target) : null;
+    const group = r.type !== 2 ? null : known.group !== undefined ? known.group : this.projection.groupView(r.target);
     return {
       conversationID: r.conversation_id,
       type: r.type,
@@ -138,7 +242,7 @@ export class Conversations {
       showName: r.type === 1 ? peer?.nickName || r.target : group?.groupName || r.target,
       faceUrl: (r.type === 1 ? peer?.faceUrl : group?.faceUrl) ?? '',
       unreadCount: r.unread_count,
-      lastMessage: last && last.seq > r.cleared_seq ? this.projection.project(last, r.owner) : null,
+      lastMessage: last && last.seq > r.cleared_seq ? (held && known.shown ? known.shown : this.projection.project(last, r.owner)) : null,
       draftText: r.draft_text,
       draftTimestamp: r.draft_ts,
       isPinned: r.pinned === 1,
@@ -178,7 +282,7 @@ export class Conversations {
     const list = conversationIDs
       .map((id) => (noted && noted.owner === owner && noted.conversation_id === id ? noted : this.row(owner, id)))
       .filter((r): r is ConversationRow => !!r && r.hidden === 0)
-      .map((r) => this.project(r, known));
+      .map((r) => this.project(r, { message: known }));
     if (list.length === 0) return;
     this.hub.record(owner, 'conversation', created ? 'onNewConversation' : 'onConversationChanged', [list]);
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { AT_ALL_USER_ID, IM_ERR_AT_ALL_NOT_SUPPORTED, IM_ERR_GROUP_ALL_MUTED, IM_ERR_GROUP_NOT_FOUND, IM_ERR_MEMBER_MUTED, IM_ERR_NOT_GROUP_MEMBER, IM_GROUP_MEMBER_ROLE_MEMBER, ImAtType, ImElemType, ImGroupType, ImMessageStatus, type ImGroupChangeInfo, type ImGroupMemberChangeInfo, type ImGroupTipsMemberInfo, type ImMessage } from '../../protocol/im/index.ts';
+import { AT_ALL_USER_ID, IM_ERR_AT_ALL_NOT_SUPPORTED, IM_ERR_GROUP_ALL_MUTED, IM_ERR_GROUP_NOT_FOUND, IM_ERR_MEMBER_MUTED, IM_ERR_NOT_GROUP_MEMBER, IM_GROUP_MEMBER_ROLE_MEMBER, ImElemType, ImGroupType, ImMessageStatus, type ImGroupChangeInfo, type ImGroupMemberChangeInfo, type ImGroupTipsMemberInfo, type ImMessage } from '../../protocol/im/index.ts';
 import { type ImSendMessageArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
 import type { GroupRow } from './groups-store.ts';
@@ -22,27 +22,42 @@ interface Post {
   readonly excludeSession: string | null;
 }
 
-function atTypeFor(member: string, atUserList: readonly string[]): number | null {
-  const me = atUserList.includes(member);
-  const all = atUserList.includes(AT_ALL_USER_ID);
-  if (me && all) return ImAtType.ALL_AND_ME;
-  if (me) return ImAtType.ME;
-  return all ? ImAtType.ALL : null;
+/**
+ * The message as each member sees it. Apart from tips, which name members with each viewer's
+ * remarks, everyone but the sender sees the same record bar the sender's remark: one
+ * projection serves them all, and the log and the sockets serialise it once.
+ */
+function viewsOf(core: ImCore, row: StoredMessage, members: readonly string[]): (member: string) => ImMessage {
+  if (row.elem_type === ImElemType.GROUP_TIPS) return (member) => core.project(row, member);
+  const remarks = new Map(
+    sql<[string], { owner: string; remark: string }>(core.db, "SELECT owner, remark FROM im_friends WHERE friend = ? AND remark <> ''")
+      .all(row.sender)
+      .map((r) => [r.owner, r.remark]),
+  );
+  const plain = members.find((m) => m !== row.sender && !remarks.has(m));
+  const shared = plain === undefined ? null : core.project(row, plain);
+  return (member) => {
+    if (member === row.sender || !shared) return core.project(row, member);
+    const remark = remarks.get(member);
+    return remark === undefined ? shared : core.project(row, member);
+  };
 }
 
 /** Stores a group message and hands it to every current member's conversation and sessions. */
 function post(core: ImCore, g: GroupRow, p: Post, nowMs: number): StoredMessage {
   insertMessage(core, p.row, p.searchText, p.merged);
-  const cid = `group_${g.group_id}`;
-  for (const member of core.groups.memberIDs(g.group_id)) {
-    const isSender = member === p.row.sender;
-    const { row: conv, created } = core.convs.ensure(member, cid, 2, g.group_id, p.row.conv_key, nowMs);
-    const countsUnread = p.countsUnread && !isSender && p.row.excluded_unread === 0;
-    const at = isSender ? null : atTypeFor(member, p.atUserList);
-    core.convs.noteMessage(conv, p.row, countsUnread, at === null ? null : { seq: String(p.row.seq), atType: at }, nowMs);
-    core.hub.record(member, 'message', 'onRecvNewMessage', [core.project(p.row, member)], isSender ? p.excludeSession : null);
-    core.convs.announce(member, [cid], created, p.row);
-    if (countsUnread) core.convs.announceTotal(member);
+  const countsUnread = p.countsUnread && p.row.excluded_unread === 0;
+  const delivered = core.convs.noteGroupMessage(g.group_id, p.row, countsUnread, p.atUserList, nowMs);
+  const totals = countsUnread ? core.convs.memberTotals(g.group_id) : null;
+  const group = core.groupView(g.group_id);
+  const view = viewsOf(core, p.row, delivered.map((d) => d.owner));
+  for (const { owner, row, created } of delivered) {
+    const isSender = owner === p.row.sender;
+    const shown = view(owner);
+    core.hub.record(owner, 'message', 'onRecvNewMessage', [shown], isSender ? p.excludeSession : null);
+    const conv = core.convs.project(row, { message: p.row, shown, group });
+    core.hub.record(owner, 'conversation', created ? 'onNewConversation' : 'onConversationChanged', [[conv]]);
+    if (totals && !isSender) core.hub.record(owner, 'conversation', 'onTotalUnreadMessageCountChanged', [totals.get(owner) ?? 0]);
   }
   return p.row;
 }

@@ -156,9 +156,8 @@ export function sendMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs):
 
     for (const [owner, peer, isSender] of [[viewer, receiver, true], [receiver, viewer, false]] as const) {
       const cid = `c2c_${peer}`;
-      const { row: conv, created } = core.convs.ensure(owner, cid, 1, peer, convKey, nowMs);
       const countsUnread = !isSender && row.excluded_unread === 0;
-      core.convs.noteMessage(conv, row, countsUnread, null, nowMs);
+      const { created } = core.convs.noteMessage(owner, cid, 1, peer, row, countsUnread, nowMs);
       // The sending session lists the message itself; the sender's other sessions get it here.
       core.hub.record(owner, 'message', 'onRecvNewMessage', [core.project(row, owner)], isSender ? caller.sessionID : null);
       core.convs.announce(owner, [cid], created, row);

@@ -40,6 +40,9 @@ export class ImService implements SessionHost {
     readonly backend: BackendSeam,
   ) {
     this.files = new ImFiles(db, settings.dataDir, settings.publicOrigin);
+    // Each operation of a batch runs in a savepoint whose journal of touched pages would spill
+    // to a temporary file past 64 KiB; in memory it costs a copy instead of a write per page.
+    db.pragma('temp_store = MEMORY');
     this.core = new ImCore(db, this.files);
     this.runBatch = db.transaction((batch: readonly Job[]) => batch.map((job) => job.run()));
     this.checkpointer = Checkpointer.start(db);

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../db.ts';
 import { imMigrations } from './schema.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
-import { signedIn, sendTexts } from './testing/index.ts';
-import { closeAll, groupText, makeGroup, people, type Person } from './testing/groups.ts';
+import { makeUser, signedIn, sendTexts } from './testing/index.ts';
+import { closeAll, groupText, makeGroup, people, reserveGroupNumber, type Person } from './testing/groups.ts';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -15,6 +15,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await ts.dispose();
 });
+
+function counter(owner: string): number {
+  return (ts.server.ctx.db.prepare('SELECT total FROM im_unread_totals WHERE owner = ?').get(owner) as { total: number } | undefined)?.total ?? 0;
+}
 
 function recount(owner: string): number {
   const db = ts.server.ctx.db;
@@ -72,6 +76,37 @@ describe('the unread total', () => {
     expect(await Promise.all(again.map(total))).toEqual(before);
     await expectTotals(again);
     await closeAll(again);
+  });
+
+  it('equals a recount for every member of a group of 200 through sends, reads, deletes and removals', async () => {
+    const [a, b, c, d] = await people(ts, 'big0', 'big1', 'big2', 'big3');
+    const rest = Array.from({ length: 196 }, (_, i) => makeUser(ts, `big${i + 4}`).userID);
+    const all = [a.userID, b.userID, c.userID, d.userID, ...rest];
+    const g = reserveGroupNumber(ts, a.userID);
+    expect((await a.c.request('createGroup', { groupID: g, groupType: 'Work', groupName: 'Big', memberList: all.slice(1).map((userID) => ({ userID, role: 200 })) })).code).toBe(0);
+    // Each has other unread conversations too, so the group's share is not the whole total.
+    await sendTexts(b.c, c.userID, 2);
+    await sendTexts(c.c, rest[0], 1);
+    const send = async (from: Person, text: string) => expect((await from.c.request('sendMessage', groupText(g, text))).code).toBe(0);
+    const expectAll = () => {
+      for (const userID of all) expect(counter(userID), userID).toBe(recount(userID));
+    };
+
+    await send(a, 'one');
+    await send(b, 'two');
+    expectAll();
+    expect(recount(rest[1])).toBe(2);
+    expect((await c.c.request('markGroupMessageAsRead', { groupID: g })).code).toBe(0);
+    expect((await d.c.request('deleteConversation', { conversationID: `group_${g}` })).code).toBe(0);
+    await send(a, 'three');
+    expectAll();
+    expect([recount(c.userID), recount(d.userID), recount(rest[0])]).toEqual([3, 1, 4]);
+    expect((await a.c.request('kickGroupMember', { groupID: g, memberList: rest.slice(0, 2) })).code).toBe(0);
+    expect((await b.c.request('quitGroup', { groupID: g })).code).toBe(0);
+    await send(a, 'four');
+    expectAll();
+    expect([recount(b.userID), recount(rest[1]), recount(rest[2])]).toEqual([2, 3, 4]);
+    await closeAll([a, b, c, d]);
   });
 
   it('is built at upgrade from the rows a store already holds', () => {

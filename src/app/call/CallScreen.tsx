@@ -16,6 +16,7 @@ export const CALL_TEXTS = {
   unmute: '取消静音',
   cameraOff: '关闭摄像头',
   cameraOn: '打开摄像头',
+  switchToAudio: '转语音通话',
 } as const;
 
 function twoDigits(n: number): string {
@@ -86,6 +87,7 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
       aria-label={name}
       data-testid="call-screen"
       data-stage={view.stage}
+      data-media={view.media}
       style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#1c1c1e', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       {view.groupID === '' && video && <StreamVideo stream={view.remote} muted={false} testId="call-remote-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
@@ -129,6 +131,11 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
             {view.stage !== 'dialing' && video && (
               <button type="button" aria-pressed={view.cameraOff} style={{ ...buttonStyle, background: '#3a3a3c' }} onClick={() => calling.setCameraOff(!view.cameraOff)}>
                 {view.cameraOff ? CALL_TEXTS.cameraOn : CALL_TEXTS.cameraOff}
+              </button>
+            )}
+            {video && (
+              <button type="button" style={{ ...buttonStyle, background: '#3a3a3c' }} onClick={() => void calling.switchToAudio()}>
+                {CALL_TEXTS.switchToAudio}
               </button>
             )}
             <button type="button" style={{ ...buttonStyle, background: '#e5484d' }} onClick={() => void calling.hangUp()}>

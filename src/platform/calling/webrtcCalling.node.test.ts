@@ -26,11 +26,82 @@ function stream(): MediaStream {
   return { getTracks: () => [track], getAudioTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
 }
 
+type FakeTrack = { readonly kind: 'audio' | 'video'; enabled: boolean; readonly stop: ReturnType<typeof vi.fn> };
+
+/** A camera-and-microphone stream whose tracks can be told apart and taken out. */
+function avStream(media: MediaStreamConstraints = { audio: true, video: true }) {
+  const tracks: FakeTrack[] = [{ kind: 'audio', enabled: true, stop: vi.fn() }];
+  if (media.video) tracks.push({ kind: 'video', enabled: true, stop: vi.fn() });
+  const all = [...tracks];
+  const s = {
+    getTracks: () => [...tracks],
+    getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
+    getVideoTracks: () => tracks.filter((t) => t.kind === 'video'),
+    removeTrack: (t: FakeTrack) => void tracks.splice(tracks.indexOf(t), 1),
+  };
+  return { stream: s as unknown as MediaStream, all };
+}
+
+/** Enough of a peer connection for the signalling: descriptions, candidates, senders and its state. */
+class FakePeer {
+  connectionState: RTCPeerConnectionState = 'new';
+  signalingState: RTCSignalingState = 'stable';
+  remoteDescription: RTCSessionDescriptionInit | null = null;
+  localDescription: RTCSessionDescriptionInit | null = null;
+  onicecandidate: ((e: { candidate: null }) => void) | null = null;
+  ontrack: (() => void) | null = null;
+  onconnectionstatechange: (() => void) | null = null;
+  readonly senders: { track: FakeTrack | null; replaceTrack: (t: FakeTrack | null) => Promise<void> }[] = [];
+  readonly candidates: RTCIceCandidateInit[] = [];
+  closed = false;
+  addTrack(track: FakeTrack): void {
+    const sender = { track: track as FakeTrack | null, replaceTrack: async (t: FakeTrack | null) => void (sender.track = t) };
+    this.senders.push(sender);
+  }
+  getSenders() {
+    return this.senders;
+  }
+  async createOffer() {
+    return { type: 'offer' as const, sdp: 'offer' };
+  }
+  async createAnswer() {
+    return { type: 'answer' as const, sdp: 'answer' };
+  }
+  async setLocalDescription(d: RTCSessionDescriptionInit) {
+    this.localDescription = d;
+    this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
+  }
+  async setRemoteDescription(d: RTCSessionDescriptionInit) {
+    this.remoteDescription = d;
+    this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
+  }
+  async addIceCandidate(c: RTCIceCandidateInit) {
+    this.candidates.push(c);
+  }
+  close() {
+    this.closed = true;
+  }
+  setState(state: RTCPeerConnectionState) {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
+  }
+}
+
 let ids = 0;
-function component(over: { getUserMedia?: () => Promise<MediaStream> } = {}) {
+function component(over: { getUserMedia?: (c: MediaStreamConstraints) => Promise<MediaStream> } = {}) {
   const f = fakeSdk();
-  const c = new WebRtcCallingComponent({ sdk: () => f.sdk, getUserMedia: over.getUserMedia ?? (async () => stream()), randomID: () => `call-${(ids += 1)}` });
-  return { c, ...f };
+  const peers: FakePeer[] = [];
+  const c = new WebRtcCallingComponent({
+    sdk: () => f.sdk,
+    getUserMedia: over.getUserMedia ?? (async () => stream()),
+    createPeer: () => {
+      const pc = new FakePeer();
+      peers.push(pc);
+      return pc as unknown as RTCPeerConnection;
+    },
+    randomID: () => `call-${(ids += 1)}`,
+  });
+  return { c, peers, ...f };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -109,6 +180,50 @@ describe('the calling component', () => {
     await c.hangUp();
     expect(sent.map((s) => s.kind)).toEqual(['invite', 'cancel']);
     expect(local.getTracks()[0].stop).toHaveBeenCalled();
+  });
+});
+
+describe('switching a video call to audio', () => {
+  it('releases the camera on both sides, stops sending pictures and goes on with sound', async () => {
+    // Ann calls Ben; each side is its own component, and the test carries the signals across.
+    const annMedia = avStream();
+    const benMedia = avStream();
+    const ann = component({ getUserMedia: async () => annMedia.stream });
+    const ben = component({ getUserMedia: async () => benMedia.stream });
+    await ann.c.login('ann');
+    await ben.c.login('ben');
+    const carry = async (from: typeof ann, to: typeof ann, who: string) => {
+      const s = from.sent.shift()!;
+      await to.deliver({ ...s, from: who, participants: ['ann', 'ben'], inviter: 'ann', media: s.media ?? 'video', data: s.data ?? '' });
+    };
+    await ann.c.callService('CallingService', 'call', { type: 'video', userIDs: ['ben'], groupId: '' });
+    await carry(ann, ben, 'ann'); // invite
+    await ben.c.accept();
+    await carry(ben, ann, 'ben'); // accept
+    await vi.waitFor(() => expect(ann.sent.map((s) => s.kind)).toEqual(['offer']));
+    await carry(ann, ben, 'ann'); // offer
+    await vi.waitFor(() => expect(ben.sent.map((s) => s.kind)).toEqual(['answer']));
+    await carry(ben, ann, 'ben'); // answer
+    for (const side of [ann, ben]) side.peers[0].setState('connected');
+    expect([ann.c.getView()?.stage, ben.c.getView()?.stage]).toEqual(['connected', 'connected']);
+
+    await ann.c.switchToAudio();
+    expect(ann.sent.map((s) => s.kind)).toEqual(['switchToAudio']);
+    await carry(ann, ben, 'ann');
+    await vi.waitFor(() => expect(ben.sent.map((s) => s.kind)).toEqual(['switchToAudioConfirm']));
+    await carry(ben, ann, 'ben');
+    for (const [side, media] of [[ann, annMedia], [ben, benMedia]] as const) {
+      const [audio, video] = media.all;
+      expect(video.stop).toHaveBeenCalled();
+      expect(audio.stop).not.toHaveBeenCalled();
+      expect(side.c.getView()).toMatchObject({ media: 'audio', stage: 'connected' });
+      expect(side.c.getView()?.local?.getVideoTracks()).toEqual([]);
+      expect(side.peers[0].senders.map((x) => x.track?.kind ?? null)).toEqual(['audio', null]);
+      expect(side.peers[0].closed).toBe(false);
+    }
+    // Asking again changes nothing and sends nothing.
+    await ann.c.switchToAudio();
+    expect(ann.sent).toEqual([]);
   });
 });
 

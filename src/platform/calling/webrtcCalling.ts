@@ -211,6 +211,30 @@ export class WebRtcCallingComponent implements CallingComponent {
     this.update({ muted });
   }
 
+  /**
+   * Turns a video call into a voice call: this side's camera is released at once, the others
+   * release theirs when they hear of it and confirm; the call goes on with sound only.
+   */
+  async switchToAudio(): Promise<void> {
+    const call = this.call;
+    if (!call || call.view.media !== 'video' || call.view.stage === 'ringing' || call.view.stage === 'ended') return;
+    this.dropVideo(call);
+    await this.send('switchToAudio', { to: this.others(call) });
+  }
+
+  /** Stops the camera and sends no picture any more; the view becomes a voice call. */
+  private dropVideo(call: ActiveCall): void {
+    const local = call.view.local;
+    for (const t of local?.getVideoTracks() ?? []) {
+      t.stop();
+      local!.removeTrack(t);
+    }
+    for (const link of call.links.values()) {
+      for (const sender of link.pc.getSenders()) if (sender.track?.kind === 'video') void sender.replaceTrack(null).catch(() => {});
+    }
+    this.update({ media: 'audio', cameraOff: false });
+  }
+
   setCameraOff(cameraOff: boolean): void {
     for (const t of this.call?.view.local?.getVideoTracks() ?? []) t.enabled = !cameraOff;
     this.update({ cameraOff });
@@ -270,6 +294,15 @@ export class WebRtcCallingComponent implements CallingComponent {
       }
       case 'candidate':
         await this.onCandidate(call, s.from, s.data);
+        return;
+      case 'switchToAudio':
+        // Asked once, confirmed once: a repeated request changes nothing.
+        if (call.view.media !== 'video') return;
+        this.dropVideo(call);
+        await this.send('switchToAudioConfirm', { to: [s.from] });
+        return;
+      case 'switchToAudioConfirm':
+        if (call.view.media === 'video') this.dropVideo(call);
         return;
       case 'reject':
       case 'busy':
@@ -389,6 +422,8 @@ export class WebRtcCallingComponent implements CallingComponent {
   }
 
   private async onCandidate(call: ActiveCall, who: string, data: string): Promise<void> {
+    // Before this side is in the call a candidate is stray: no connection is opened for it.
+    if (call.view.stage === 'ringing' || call.view.stage === 'dialing') return;
     let candidate: RTCIceCandidateInit;
     try {
       candidate = JSON.parse(data) as RTCIceCandidateInit;
