@@ -2,15 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImGroupMember } from '../../platform/im/index.ts';
+import { popupOpen } from '../core/index.ts';
 import { groupInfo, groupMember, profileFixture, REFUSED } from '../core/testing/groupProfileFixture.ts';
 import { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsPage } from './GroupAdminsPage.tsx';
-import { GroupManagementPage, muteView } from './GroupManagementPage.tsx';
+import { GroupManagementBody, GroupManagementPage, muteView } from './GroupManagementPage.tsx';
 import { filterPickerCandidates, GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
 
 vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {}, kitLogError: () => {} }));
 
 afterEach(() => {
+  // A popup left open would keep the next one from showing.
+  if (popupOpen) act(() => fireEvent.keyDown(window, { key: 'Escape' }));
   document.body.innerHTML = '';
 });
 
@@ -139,6 +142,50 @@ describe('GroupManagementPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     await act(async () => {});
     expect(f.callsOf('group', 'setGroupInfo')).toEqual([]);
+  });
+});
+
+describe('GroupManagementBody on a wide screen', () => {
+  async function openWide(members: ImGroupMember[]) {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), members);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    const pushPage = vi.fn<PushGroupPage>();
+    const loadServerTime = () => Promise.resolve({ code: 0, desc: '', data: T });
+    render(<GroupManagementBody model={f.model} pushPage={pushPage} loadServerTime={loadServerTime as never} isDesktop />);
+    await act(async () => {});
+    return { f, pushPage };
+  }
+  const popup = () => screen.getByRole('dialog');
+  const confirm = () => act(async () => fireEvent.click(within(popup()).getByRole('button', { name: 'confirm' })));
+
+  it.each([
+    { entry: '添加需要禁言的群成员', title: '设置禁言', op: 'muteGroupMember', sent: { userID: 'cleo', seconds: MUTE } },
+    { entry: '添加管理员', title: '设置管理员', op: 'setGroupMemberRole', sent: { userID: 'cleo', role: 300 } },
+  ])('"$entry" opens the picker in a popup "$title", half the screen by 0.8 of it, whose check mark hands over the pick', async ({ entry, title, op, sent }) => {
+    const { f, pushPage } = await openWide([OWNER, ADMIN, BERT, CLEO]);
+    expect(screen.getAllByTestId('band-header').map((b) => b.textContent)).toEqual(['群管理员', '群主', '管理员 (1/10)', '禁言']);
+    fireEvent.click(screen.getByText(entry));
+    expect(pushPage).not.toHaveBeenCalled();
+    expect(popup()).toHaveAccessibleName(title);
+    expect(popup()).toHaveStyle({ width: '50vw', height: '80vh' });
+    // Only the picker's body: the popup carries the title and the confirm.
+    expect(within(popup()).queryByRole('button', { name: '完成' })).toBeNull();
+    expect(within(popup()).getAllByTestId('picker-member-row').map((r) => r.getAttribute('data-user-id'))).toEqual(['bert', 'cleo']);
+    fireEvent.click(within(popup()).getByText('Cleo'));
+    await confirm();
+    expect(popupOpen).toBe(false);
+    expect(f.callsOf('group', op)).toEqual([expect.objectContaining({ groupID: 'g1', ...sent })]);
+  });
+
+  it('closing the picker popup without its check mark sends nothing', async () => {
+    const { f } = await openWide([OWNER, BERT]);
+    fireEvent.click(screen.getByText('添加需要禁言的群成员'));
+    fireEvent.click(within(popup()).getByText('Bert'));
+    act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(popupOpen).toBe(false);
+    expect(f.callsOf('group', 'muteGroupMember')).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { ImGroupMember, ImValueResult } from '../../platform/im/index.ts';
 import { cssColor, getKitImSdk, kitT, useKitTheme, useNotifier, type GroupProfileModel } from '../core/index.ts';
 import { GroupAdminsBody, GroupAdminsPage, PageBar } from './GroupAdminsPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
-import { GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
+import { openGroupMemberPicker } from './GroupMemberPickerPage.tsx';
 import { GROUP_ROLE_MEMBER } from './groupProfileRules.ts';
 import { AddRow, BandHeader, ManagedMemberRow } from './ManagedMemberRow.tsx';
 
@@ -63,7 +63,7 @@ export function GroupManagementBody({ model, pushPage, loadServerTime = sdkServe
   const onMuteMembersPicked = (picked: readonly ImGroupMember[]) => {
     for (const m of picked) void model.setMemberMuted(m.userID, true, serverTime);
   };
-  const openPicker = () => pushPage((close) => <GroupMemberPickerPage title="设置禁言" candidates={view.candidates} onPicked={onMuteMembersPicked} close={close} />);
+  const openPicker = () => openGroupMemberPicker({ title: '设置禁言', candidates: view.candidates, onPicked: onMuteMembersPicked, isDesktop, pushPage, theme });
   const weak = cssColor(theme.weakTextColor);
 
   return (

@@ -1,12 +1,11 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import type { ImGroupMember } from '../../platform/im/index.ts';
 import {
   DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, registerKitServices, kitT,
   type GroupEventModel, GroupInfoLoad, type GroupMemberTap, type GroupProfileHooks, type GroupProfileModel,
   KitModelTokens, serviceLocator, type ServiceLocator, useNotifier,
 } from '../core/index.ts';
-import { GroupButtonArea, type GroupButtonAreaOps } from './GroupButtonArea.tsx';
+import { GroupButtonArea, type GroupButtonAreaOps, type GroupButtonAreaProps } from './GroupButtonArea.tsx';
 import { GroupDetailCard } from './GroupDetailCard.tsx';
 import { GroupManagementBody, GroupManagementPage } from './GroupManagementPage.tsx';
 import { GroupMemberSection, type GroupMemberRoutes } from './GroupMemberSection.tsx';
@@ -28,7 +27,7 @@ export interface GroupProfileViewProps {
   readonly onOpenGroupManage?: () => void;
   /** The group-wide requests of the button area; the kit's SDK by default. */
   readonly buttonOps?: GroupButtonAreaOps;
-  readonly pickNewOwner?: (model: GroupProfileModel) => Promise<readonly ImGroupMember[] | undefined>;
+  readonly pickNewOwner?: GroupButtonAreaProps['pickNewOwner'];
   readonly locator?: ServiceLocator;
   /** A model of the caller's; the view then neither creates nor disposes one. */
   readonly model?: GroupProfileModel;
