@@ -198,7 +198,7 @@ test.describe('adding members', () => {
 });
 
 test.describe('member pages on a wide window', () => {
-  test('the owner adds a friend and removes her again through popups that carry the title and the check mark', async ({ browser, request, baseURL }) => {
+  test('the owner adds a friend and removes her again through popups that carry the title and the check mark, and makes an administrator in the unfolded management', async ({ browser, request, baseURL }) => {
     test.setTimeout(120_000);
     const base = baseURL!;
     const ann = await registeredUser(base, request, 'Ann');
@@ -238,6 +238,20 @@ test.describe('member pages on a wide window', () => {
       await expect(popup).toHaveCount(0);
       await expect(profile(a).getByTestId('group-member-count')).toHaveText('2人');
       await expect.poll(async () => ((await catPeer.sdk.getGroupManager().getJoinedGroupList()).data ?? []).map((g) => g.groupID)).not.toContain(groupID);
+
+      // "群管理" unfolds in place; its administrators' picker is a popup too.
+      await profile(a).getByTestId('group-manage').click();
+      await expect(profile(a).getByTestId('group-manage')).toHaveAttribute('aria-expanded', 'true');
+      const manage = profile(a).getByTestId('group-management');
+      await expect(manage.getByTestId('band-header')).toHaveText(['群管理员', '群主', '管理员 (0/10)']);
+      await manage.getByRole('button', { name: '添加管理员' }).click();
+      await expect(popup).toHaveAccessibleName('设置管理员');
+      await popup.locator(`[data-testid="picker-member-row"][data-user-id="${bob.imNo}"]`).click();
+      await popup.getByRole('button', { name: 'confirm' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect(manage.getByTestId('band-header')).toHaveText(['群管理员', '群主', '管理员 (1/10)']);
+      await profile(a).getByTestId('group-manage').click();
+      await expect(profile(a).getByTestId('group-management')).toHaveCount(0);
     } finally {
       await annPeer.close();
       await catPeer.close();

@@ -5,7 +5,7 @@ import type { ImGroupMember } from '../../platform/im/index.ts';
 import { popupOpen } from '../core/index.ts';
 import { groupInfo, groupMember, profileFixture, REFUSED } from '../core/testing/groupProfileFixture.ts';
 import { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsPage } from './GroupAdminsPage.tsx';
-import { GroupManagementBody, GroupManagementPage, muteView } from './GroupManagementPage.tsx';
+import { GroupManagementBody, GroupManagementEntry, GroupManagementPage, muteView } from './GroupManagementPage.tsx';
 import { filterPickerCandidates, GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
 
@@ -142,6 +142,49 @@ describe('GroupManagementPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     await act(async () => {});
     expect(f.callsOf('group', 'setGroupInfo')).toEqual([]);
+  });
+});
+
+describe('GroupManagementEntry', () => {
+  async function showEntry(isDesktop: boolean) {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), [OWNER, BERT]);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    const loadServerTime = () => Promise.resolve({ code: 0, desc: '', data: T });
+    render(<Stack first={(push) => <GroupManagementEntry model={f.model} isDesktop={isDesktop} pushPage={push} loadServerTime={loadServerTime as never} />} />);
+    await act(async () => {});
+  }
+  const row = () => screen.getByTestId('group-manage');
+  const tap = () => act(async () => fireEvent.click(row()));
+
+  it('a wide screen unfolds the page body right under the row and folds it again, the chevron turning a quarter in 200 ms', async () => {
+    await showEntry(true);
+    const chevron = screen.getByTestId('group-manage-chevron');
+    expect(chevron).toHaveStyle({ transform: 'rotate(0deg)', transition: 'transform 200ms ease' });
+    expect(screen.queryByTestId('group-management')).toBeNull();
+    await tap();
+    expect(row()).toHaveAttribute('aria-expanded', 'true');
+    expect(row().nextElementSibling).toBe(screen.getByTestId('group-management'));
+    expect(chevron).toHaveStyle({ transform: 'rotate(90deg)' });
+    // The body is the wide one: the administrators in place, no page bar.
+    expect(within(screen.getByTestId('group-management')).getByTestId('group-admins')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    await tap();
+    expect(row()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByTestId('group-management')).toBeNull();
+    expect(chevron).toHaveStyle({ transform: 'rotate(0deg)' });
+  });
+
+  it('a narrow screen pushes the page and unfolds nothing', async () => {
+    await showEntry(false);
+    expect(screen.queryByTestId('group-manage-chevron')).toBeNull();
+    expect(row()).not.toHaveAttribute('aria-expanded');
+    await tap();
+    const pushed = screen.getByTestId('pushed');
+    expect(within(pushed).getByTestId('group-management-page')).toBeInTheDocument();
+    expect(row().nextElementSibling).toBe(pushed);
   });
 });
 

@@ -28,5 +28,5 @@ export { latestSearch, searchMembersOfGroup } from './memberSearch.ts';
 export { GroupMemberPickerPage, filterPickerCandidates, openGroupMemberPicker, type GroupMemberPickerPageProps, type OpenMemberPickerOptions } from './GroupMemberPickerPage.tsx';
 export { LIST_POPUP_HEIGHT, LIST_POPUP_WIDTH, MEMBER_EDIT_POPUP_HEIGHT_PX, MEMBER_EDIT_POPUP_WIDTH_PX, showPagePopup, usePageKey, type PageKey, type PagePopupOptions, type PopupPageHandle } from './pagePopup.tsx';
 export { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsBody, GroupAdminsPage, type GroupAdminsPageProps } from './GroupAdminsPage.tsx';
-export { GroupManagementBody, GroupManagementPage, loadServerTimeForManagement, MUTE_ALL_EXPLANATION, MUTE_ALL_TEXT, muteView, type GroupManagementPageProps } from './GroupManagementPage.tsx';
+export { GroupManagementBody, GroupManagementEntry, GroupManagementPage, loadServerTimeForManagement, MUTE_ALL_EXPLANATION, MUTE_ALL_TEXT, muteView, type GroupManagementEntryProps, type GroupManagementPageProps } from './GroupManagementPage.tsx';
 export { GroupAction, groupActionsFor, GroupButtonArea, kitGroupButtonOps, type GroupButtonAreaOps, type GroupButtonAreaProps } from './GroupButtonArea.tsx';
