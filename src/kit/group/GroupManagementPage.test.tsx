@@ -311,3 +311,57 @@ describe('GroupMemberPickerPage search', () => {
     expect(close).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('right-click menu on managed member rows', () => {
+  async function openRows(which: 'muted' | 'admins') {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), [OWNER, ADMIN, BERT, MUTED]);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    const loadServerTime = () => Promise.resolve({ code: 0, desc: '', data: T });
+    render(
+      <Stack
+        first={(push, close) =>
+          which === 'muted' ? <GroupManagementPage model={f.model} pushPage={push} close={close} loadServerTime={loadServerTime as never} /> : <GroupAdminsPage model={f.model} pushPage={push} close={close} />
+        }
+      />,
+    );
+    await act(async () => {});
+    return f;
+  }
+  const rowOf = (userID: string) => screen.getAllByTestId('managed-member-row').find((r) => r.getAttribute('data-user-id') === userID)!;
+  const menuAt = () => {
+    const place = screen.getByRole('menu').closest<HTMLElement>('div[style*="left"]')!;
+    return { left: place.style.left, top: place.style.top };
+  };
+
+  it.each([
+    { which: 'muted', userID: 'mia', x: 120, left: '120px', op: 'muteGroupMember', sent: { userID: 'mia', seconds: 0 } },
+    { which: 'muted', userID: 'mia', x: 1000, left: `${1024 - 80}px`, op: 'muteGroupMember', sent: { userID: 'mia', seconds: 0 } },
+    { which: 'admins', userID: 'admin', x: 300, left: '300px', op: 'setGroupMemberRole', sent: { userID: 'admin', role: 200 } },
+    { which: 'admins', userID: 'admin', x: 990, left: `${1024 - 80}px`, op: 'setGroupMemberRole', sent: { userID: 'admin', role: 200 } },
+  ] as const)('$which: a right click at x $x opens "删除" with its left edge at $left; choosing it sends the change and closes', async ({ which, userID, x, left, op, sent }) => {
+    expect(window.innerWidth).toBe(1024);
+    const f = await openRows(which);
+    act(() => void fireEvent.contextMenu(rowOf(userID), { clientX: x, clientY: 70 }));
+    expect(menuAt()).toEqual({ left, top: '70px' });
+    const card = screen.getByRole('menu').closest<HTMLElement>('[role="dialog"]')!;
+    expect(card.style.borderRadius).toBe('4px');
+    expect(card.style.border).toBe('');
+    expect(within(screen.getByRole('menu')).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['删除']);
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: '删除' })));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(popupOpen).toBe(false);
+    expect(f.callsOf('group', op)).toEqual([expect.objectContaining({ groupID: 'g1', ...sent })]);
+  });
+
+  it('the owner row opens no menu, and leaving the menu by a tap outside changes nothing', async () => {
+    const f = await openRows('admins');
+    act(() => void fireEvent.contextMenu(rowOf('owner'), { clientX: 10, clientY: 10 }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    act(() => void fireEvent.contextMenu(rowOf('admin'), { clientX: 10, clientY: 10 }));
+    act(() => fireEvent.click(screen.getByTestId('popup-barrier')));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(f.callsOf('group', 'setGroupMemberRole')).toEqual([]);
+  });
+});
