@@ -119,6 +119,7 @@ export class Conversations {
   private readonly totalOf;
   private readonly noteOne;
   private readonly noteMembers;
+  private readonly noteMembersAt;
   private readonly memberRows;
   private readonly addMembers;
   private readonly totalsOfMembers;
@@ -138,9 +139,9 @@ export class Conversations {
     this.noteOne = db.prepare<NoteParams & { owner: string; cid: string }, ConversationRow>(
       `${NOTE_SET} WHERE owner = @owner AND conversation_id = @cid AND hidden = 0 RETURNING *`,
     );
-    this.noteMembers = db.prepare<NoteParams & AtParams & { cid: string; group: string }, ConversationRow>(
-      `${NOTE_SET}${NOTE_AT} WHERE conversation_id = @cid AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @group) RETURNING *`,
-    );
+    const members = 'WHERE conversation_id = @cid AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @group) RETURNING *';
+    this.noteMembers = db.prepare<NoteParams & { cid: string; group: string }, ConversationRow>(`${NOTE_SET} ${members}`);
+    this.noteMembersAt = db.prepare<NoteParams & AtParams & { cid: string; group: string }, ConversationRow>(`${NOTE_SET}${NOTE_AT} ${members}`);
     this.memberRows = db.prepare<[string, string], { owner: string; hidden: number | null }>(
       `SELECT m.user_id AS owner, c.hidden AS hidden FROM im_group_members m
        LEFT JOIN im_conversations c ON c.owner = m.user_id AND c.conversation_id = ? WHERE m.group_id = ? ORDER BY m.position`,
@@ -198,7 +199,9 @@ export class Conversations {
     const cid = `group_${groupID}`;
     const before = this.memberRows.all(cid, groupID);
     if (before.some((r) => r.hidden === null)) this.addMembers.run(cid, m.conv_key, atMs, orderkey(atMs, false), groupID);
-    const rows = new Map(this.noteMembers.all({ ...noteParams(m, countsUnread, atMs), ...atParams(m, atUserList), cid, group: groupID }).map((r) => [r.owner, r]));
+    const params = { ...noteParams(m, countsUnread, atMs), cid, group: groupID };
+    const noted = atUserList.length > 0 ? this.noteMembersAt.all({ ...params, ...atParams(m, atUserList) }) : this.noteMembers.all(params);
+    const rows = new Map(noted.map((r) => [r.owner, r]));
     return before.map((b) => ({ owner: b.owner, row: rows.get(b.owner)!, created: b.hidden !== 0 }));
   }
 
