@@ -8,7 +8,7 @@ test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page> {
+async function openSignedIn(browser: Browser, session: ApiSession, opts: { clock?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext();
   contexts.push(context);
   // Keeps every camera and microphone track the page opens, to tell whether it was released.
@@ -23,6 +23,8 @@ async function openSignedIn(browser: Browser, session: ApiSession): Promise<Page
     };
   });
   const page = await context.newPage();
+  // A page clock the test can move on, so a ring runs out without waiting for it.
+  if (opts.clock) await page.clock.install();
   await storeToken(page, session.token);
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
@@ -49,13 +51,13 @@ function remoteFrames(page: Page): Promise<number> {
 }
 
 /** A and B, with a chat between them that A opens, and A on B's details page. */
-async function pair(browser: Browser, baseURL: string, request: Parameters<typeof registeredUser>[1]) {
+async function pair(browser: Browser, baseURL: string, request: Parameters<typeof registeredUser>[1], opts: { clockOnA?: boolean } = {}) {
   const ann = await registeredUser(baseURL, request, 'Ann');
   const ben = await registeredUser(baseURL, request, 'Ben');
   const benPeer = await messagingPeer(baseURL, ben);
   await benPeer.sendText(ann.imNo, 'call me');
   await benPeer.close();
-  const a = await openSignedIn(browser, ann);
+  const a = await openSignedIn(browser, ann, { clock: opts.clockOnA });
   const b = await openSignedIn(browser, ben);
   await openChat(a, ben);
   await a.getByTestId('chat-settings').click();
@@ -123,6 +125,31 @@ test.describe('calls', () => {
     await expect(a.getByTestId('chat-view').getByText('对方已拒绝')).toBeVisible({ timeout: 10_000 });
     await openChat(b, ann);
     await expect(b.getByTestId('chat-view').getByText('已拒绝', { exact: true })).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('nobody answers: after the ring A reads "对方无应答", B "对方已取消"', async ({ browser, baseURL, request }) => {
+    const { ann, a, b } = await pair(browser, baseURL!, request, { clockOnA: true });
+    await a.getByRole('button', { name: '语音通话' }).click();
+    await expect(b.getByTestId('call-status')).toHaveText('邀请你语音通话', { timeout: 15_000 });
+    await a.clock.fastForward(29_000);
+    await expect(a.getByTestId('call-status')).toHaveText('等待对方接受邀请');
+    await a.clock.fastForward(1_000);
+    for (const p of [a, b]) await expect(p.getByTestId('call-screen')).toHaveCount(0, { timeout: 10_000 });
+    await a.goBack();
+    await expect(a.getByTestId('chat-view').getByText('对方无应答', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await openChat(b, ann);
+    await expect(b.getByTestId('chat-view').getByText('对方已取消', { exact: true })).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('B closes the page during the call: A\'s call ends within seconds and the length is kept', async ({ browser, baseURL, request }) => {
+    const { a, b } = await pair(browser, baseURL!, request);
+    await a.getByRole('button', { name: '语音通话' }).click();
+    await b.getByRole('button', { name: '接听' }).click({ timeout: 15_000 });
+    for (const p of [a, b]) await expect(p.getByTestId('call-screen')).toHaveAttribute('data-stage', 'connected', { timeout: 20_000 });
+    await b.close();
+    await expect(a.getByTestId('call-screen')).toHaveCount(0, { timeout: 5_000 });
+    await a.goBack();
+    await expect(a.getByTestId('chat-view').getByText(/^通话时长：\d\d:\d\d$/)).toBeVisible({ timeout: 10_000 });
   });
 
   test('A starts a group voice call with B and C from the more panel, and all three connect to each other', async ({ browser, baseURL, request }) => {

@@ -197,6 +197,68 @@ test.describe('adding members', () => {
   });
 });
 
+test.describe('member pages on a wide window', () => {
+  test('the owner adds a friend and removes her again through popups that carry the title and the check mark, and makes an administrator in the unfolded management', async ({ browser, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const base = baseURL!;
+    const ann = await registeredUser(base, request, 'Ann');
+    const bob = await registeredUser(base, request, 'Bob');
+    const cat = await registeredUser(base, request, 'Cat');
+    await makeFriends(base, ann, cat);
+    const annPeer = await messagingPeer(base, ann);
+    const catPeer = await messagingPeer(base, cat);
+    try {
+      const groupID = await makeGroup(base, ann, annPeer, 'Work', 'Painters', [bob]);
+      const a = await openSignedIn(browser, ann, { context: { viewport: { width: 1280, height: 800 } } });
+      await openGroupProfile(a, groupID);
+      await expect(profile(a).getByTestId('group-member-count')).toHaveText('2人');
+      const popup = a.getByRole('dialog');
+
+      await profile(a).getByTestId('group-member-add').click();
+      await expect(popup).toHaveAccessibleName('添加群成员');
+      // The page shows only its body; its "确定" is the popup's check mark.
+      await expect(popup.getByRole('button', { name: '确定' })).toHaveCount(0);
+      expect(await popup.boundingBox()).toMatchObject({ width: 350, height: 460 });
+      await popup.locator(`[data-testid="contact-row"][data-user-id="${cat.imNo}"]`).click();
+      await popup.getByRole('button', { name: 'confirm' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect(profile(a).getByTestId('group-member-count')).toHaveText('3人');
+      await expect.poll(async () => ((await catPeer.sdk.getGroupManager().getJoinedGroupList()).data ?? []).map((g) => g.groupID)).toContain(groupID);
+
+      await profile(a).getByTestId('group-member-header').click();
+      await expect(popup).toHaveAccessibleName('群成员(3人)');
+      await expect(popup.getByTestId('member-name')).toHaveText(['Ann', 'Bob', 'Cat']);
+      await popup.getByRole('button', { name: 'close' }).click();
+      await expect(popup).toHaveCount(0);
+
+      await profile(a).getByTestId('group-member-remove').click();
+      await expect(popup).toHaveAccessibleName('删除群成员');
+      await popup.locator(`[data-testid="group-member-row"][data-user-id="${cat.imNo}"]`).click();
+      await popup.getByRole('button', { name: 'confirm' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect(profile(a).getByTestId('group-member-count')).toHaveText('2人');
+      await expect.poll(async () => ((await catPeer.sdk.getGroupManager().getJoinedGroupList()).data ?? []).map((g) => g.groupID)).not.toContain(groupID);
+
+      // "群管理" unfolds in place; its administrators' picker is a popup too.
+      await profile(a).getByTestId('group-manage').click();
+      await expect(profile(a).getByTestId('group-manage')).toHaveAttribute('aria-expanded', 'true');
+      const manage = profile(a).getByTestId('group-management');
+      await expect(manage.getByTestId('band-header')).toHaveText(['群管理员', '群主', '管理员 (0/10)']);
+      await manage.getByRole('button', { name: '添加管理员' }).click();
+      await expect(popup).toHaveAccessibleName('设置管理员');
+      await popup.locator(`[data-testid="picker-member-row"][data-user-id="${bob.imNo}"]`).click();
+      await popup.getByRole('button', { name: 'confirm' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect(manage.getByTestId('band-header')).toHaveText(['群管理员', '群主', '管理员 (1/10)']);
+      await profile(a).getByTestId('group-manage').click();
+      await expect(profile(a).getByTestId('group-management')).toHaveCount(0);
+    } finally {
+      await annPeer.close();
+      await catPeer.close();
+    }
+  });
+});
+
 test.describe('managing a group', () => {
   test('the owner makes an administrator, who mutes a member; mute-all silences members but not managers; the administrator removes the member; ownership moves, the old owner quits and the new one dismisses', async ({ browser, request, baseURL }) => {
     test.setTimeout(180_000);

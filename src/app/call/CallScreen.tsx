@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { CallView, WebRtcCallingComponent } from '../../platform/calling/index.ts';
+import { canChooseAudioOutput, hasAudioOutputPicker, listAudioOutputs, pickAudioOutput, routeToOutput, type AudioOutput, type CallView, type WebRtcCallingComponent } from '../../platform/calling/index.ts';
 import { getKitImSdk } from '../../kit/core/index.ts';
 
 export const CALL_TEXTS = {
@@ -17,6 +17,8 @@ export const CALL_TEXTS = {
   cameraOff: '关闭摄像头',
   cameraOn: '打开摄像头',
   switchToAudio: '转语音通话',
+  speaker: '扬声器',
+  chooseSpeaker: '选择扬声器',
 } as const;
 
 function twoDigits(n: number): string {
@@ -52,7 +54,7 @@ function usePeerName(peer: string): string {
   return name.peer === peer ? name.name : peer;
 }
 
-function StreamVideo({ stream, muted, testId, style, userID }: { readonly stream: MediaStream | null; readonly muted: boolean; readonly testId: string; readonly style: React.CSSProperties; readonly userID?: string }) {
+function StreamVideo({ stream, muted, testId, style, userID, sinkId = '' }: { readonly stream: MediaStream | null; readonly muted: boolean; readonly testId: string; readonly style: React.CSSProperties; readonly userID?: string; readonly sinkId?: string }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const video = ref.current;
@@ -61,7 +63,44 @@ function StreamVideo({ stream, muted, testId, style, userID }: { readonly stream
     // A refused autoplay leaves the picture still; the call goes on.
     void video.play?.()?.catch(() => {});
   }, [stream]);
-  return <video ref={ref} data-testid={testId} data-user-id={userID} autoPlay playsInline muted={muted} style={style} />;
+  useEffect(() => {
+    const video = ref.current;
+    if (video && sinkId !== '') void routeToOutput(video, sinkId);
+  }, [sinkId]);
+  return <video ref={ref} data-testid={testId} data-user-id={userID} data-sink-id={sinkId || undefined} autoPlay playsInline muted={muted} style={style} />;
+}
+
+/**
+ * The loudspeaker the call plays through: the browser's own chooser where it has one, else the
+ * outputs it lists; nothing at all where media cannot be routed.
+ */
+function useAudioOutputs(active: boolean) {
+  const [sinkId, setSinkId] = useState('');
+  const [outputs, setOutputs] = useState<readonly AudioOutput[]>([]);
+  const [choosing, setChoosing] = useState(false);
+  const picker = hasAudioOutputPicker();
+  useEffect(() => {
+    if (!active || picker || !canChooseAudioOutput()) return;
+    let live = true;
+    const devices = navigator.mediaDevices;
+    const refresh = () => void listAudioOutputs().then((list) => live && setOutputs(list));
+    refresh();
+    devices.addEventListener?.('devicechange', refresh);
+    return () => {
+      live = false;
+      devices.removeEventListener?.('devicechange', refresh);
+    };
+  }, [active, picker]);
+  const offered = active && (picker || outputs.length > 0);
+  const open = () => {
+    if (!picker) return setChoosing(true);
+    void pickAudioOutput().then((device) => device && setSinkId(device.deviceId));
+  };
+  const choose = (deviceId: string | undefined) => {
+    setChoosing(false);
+    if (deviceId !== undefined) setSinkId(deviceId);
+  };
+  return { sinkId, outputs, offered, choosing: offered && choosing, open, choose };
 }
 
 const buttonStyle: React.CSSProperties = { minWidth: 88, padding: '12px 16px', borderRadius: 24, border: 0, fontSize: 16, color: '#fff', cursor: 'pointer' };
@@ -70,6 +109,7 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
   const name = usePeerName(view.peer);
   const duration = useCallDuration(view.connectedAt);
   const video = view.media === 'video';
+  const speaker = useAudioOutputs(view.stage === 'connecting' || view.stage === 'connected');
   const status =
     view.stage === 'dialing'
       ? CALL_TEXTS.dialing
@@ -90,13 +130,13 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
       data-media={view.media}
       style={{ position: 'fixed', inset: 0, zIndex: 2000, background: '#1c1c1e', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      {view.groupID === '' && video && <StreamVideo stream={view.remote} muted={false} testId="call-remote-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
-      {view.groupID === '' && !video && view.remote && <StreamVideo stream={view.remote} muted={false} testId="call-remote-audio" style={{ display: 'none' }} />}
+      {view.groupID === '' && video && <StreamVideo stream={view.remote} muted={false} sinkId={speaker.sinkId} testId="call-remote-video" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+      {view.groupID === '' && !video && view.remote && <StreamVideo stream={view.remote} muted={false} sinkId={speaker.sinkId} testId="call-remote-audio" style={{ display: 'none' }} />}
       {view.groupID !== '' && (
         // Everyone this side is connected to, in a grid; a voice call shows no pictures but plays them all.
         <div style={{ position: 'absolute', inset: 0, display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(140px, 1fr))', alignContent: 'start', gap: 4, padding: 4 }}>
           {Object.entries(view.remotes).map(([userID, stream]) => (
-            <StreamVideo key={userID} userID={userID} stream={stream} muted={false} testId="call-member-media" style={video ? { width: '100%', aspectRatio: '3 / 4', objectFit: 'cover', background: '#000' } : { display: 'none' }} />
+            <StreamVideo key={userID} userID={userID} stream={stream} muted={false} sinkId={speaker.sinkId} testId="call-member-media" style={video ? { width: '100%', aspectRatio: '3 / 4', objectFit: 'cover', background: '#000' } : { display: 'none' }} />
           ))}
         </div>
       )}
@@ -133,6 +173,11 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
                 {view.cameraOff ? CALL_TEXTS.cameraOn : CALL_TEXTS.cameraOff}
               </button>
             )}
+            {speaker.offered && (
+              <button type="button" aria-haspopup="dialog" style={{ ...buttonStyle, background: '#3a3a3c' }} onClick={speaker.open}>
+                {CALL_TEXTS.speaker}
+              </button>
+            )}
             {video && (
               <button type="button" style={{ ...buttonStyle, background: '#3a3a3c' }} onClick={() => void calling.switchToAudio()}>
                 {CALL_TEXTS.switchToAudio}
@@ -144,6 +189,19 @@ function CallPanel({ view, calling }: { readonly view: CallView; readonly callin
           </>
         )}
       </div>
+      {speaker.choosing && (
+        <div role="dialog" aria-label={CALL_TEXTS.chooseSpeaker} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#2c2c2e', padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div style={{ fontSize: 16, marginBottom: 4 }}>{CALL_TEXTS.chooseSpeaker}</div>
+          {speaker.outputs.map((o, i) => (
+            <button key={o.deviceId} type="button" aria-pressed={o.deviceId === speaker.sinkId || (speaker.sinkId === '' && o.deviceId === 'default')} style={{ ...buttonStyle, background: '#3a3a3c', textAlign: 'left' }} onClick={() => speaker.choose(o.deviceId)}>
+              {o.label || `${CALL_TEXTS.speaker} ${i + 1}`}
+            </button>
+          ))}
+          <button type="button" style={{ ...buttonStyle, background: 'transparent' }} onClick={() => speaker.choose(undefined)}>
+            {CALL_TEXTS.cancel}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import type { ImFriendInfo, ImGroupMember } from '../../platform/im/index.ts';
 import { dismissToast, kitT, showErrorToast, showKitToast, showOperatingLoading, useNotifier, type GroupProfileModel } from '../../kit/core/index.ts';
 import { ContactPickerList } from '../../kit/contacts/index.ts';
+import { usePageKey, type PageKey } from '../../kit/group/index.ts';
 import { callApi } from '../api/apiClient.ts';
 import { apiRequest } from '../api/apiTypes.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
@@ -54,20 +55,27 @@ export interface AddGroupMembersPageProps {
   readonly model: GroupProfileModel;
   readonly close: () => void;
   readonly deps?: AddGroupMembersDeps;
+  /** Given in a popup: only the body shows, and the popup's confirm runs the page's; the page closes the popup once the members are in. */
+  readonly pageKey?: PageKey;
 }
 
 const NO_FRIENDS: readonly ImFriendInfo[] = [];
 const NO_MEMBERS: readonly ImGroupMember[] = [];
 
 /** "添加群成员": friends to pick, those already in the group shown but not selectable. */
-export function AddGroupMembersPage({ model, close, deps }: AddGroupMembersPageProps) {
+export function AddGroupMembersPage({ model, close, deps, pageKey }: AddGroupMembersPageProps) {
   const friends = useNotifier(model, (m) => m.friendList ?? NO_FRIENDS);
   const members = useNotifier(model, (m) => m.memberList ?? NO_MEMBERS);
   const [selected, setSelected] = useState<readonly ImFriendInfo[]>([]);
   const sending = useRef(false);
 
   const onAddGroupMembersConfirmed = async () => {
-    if (selected.length === 0 || sending.current) return;
+    if (sending.current) return;
+    // The popup's check mark closes it when there is nothing to add; the page's own "确定" then does nothing.
+    if (selected.length === 0) {
+      if (pageKey !== undefined) close();
+      return;
+    }
     sending.current = true;
     try {
       if (await confirmAddGroupMembers(model, selected.map((f) => f.userID), deps)) close();
@@ -76,16 +84,19 @@ export function AddGroupMembersPage({ model, close, deps }: AddGroupMembersPageP
     }
   };
 
+  usePageKey(pageKey, () => void onAddGroupMembersConfirmed());
+
   return (
     <div data-testid="add-group-members-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-      {buildAppBar({
-        title: kitT('添加群成员'),
-        actions: (
-          <button type="button" className="vl-text-button" onClick={() => void onAddGroupMembersConfirmed()}>
-            {kitT('确定')}
-          </button>
-        ),
-      })}
+      {pageKey === undefined &&
+        buildAppBar({
+          title: kitT('添加群成员'),
+          actions: (
+            <button type="button" className="vl-text-button" onClick={() => void onAddGroupMembersConfirmed()}>
+              {kitT('确定')}
+            </button>
+          ),
+        })}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ContactPickerList contacts={friends} selectionEnabled existingMembers={members} onSelectionChanged={setSelected} />
       </div>

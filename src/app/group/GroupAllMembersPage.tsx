@@ -10,12 +10,14 @@ export interface GroupAllMembersPageProps {
   /** The members as loaded when the page opened; they give the count until the group's own is known. */
   readonly openedWith: readonly ImGroupMember[];
   readonly searchDebounceMs?: number;
+  /** In a popup, which carries the title: only the body shows. */
+  readonly inPopup?: boolean;
 }
 
 const NO_MEMBERS: readonly ImGroupMember[] = [];
 
 /** "群成员(n人)": every member, searchable; removal by slide where the user may remove members. */
-export function GroupAllMembersPage({ model, openedWith, searchDebounceMs }: GroupAllMembersPageProps) {
+export function GroupAllMembersPage({ model, openedWith, searchDebounceMs, inPopup = false }: GroupAllMembersPageProps) {
   const info = useNotifier(model, (m) => m.groupInfo);
   const members = useNotifier(model, (m) => m.memberList ?? NO_MEMBERS);
   const [found, setFound] = useState<readonly ImGroupMember[] | undefined>(undefined);
@@ -37,7 +39,7 @@ export function GroupAllMembersPage({ model, openedWith, searchDebounceMs }: Gro
   const count = info?.memberCount ?? openedWith.length;
   return (
     <div data-testid="group-all-members-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-      {buildAppBar({ title: kitT('群成员({{option1}}人)', { option1: count }) })}
+      {!inPopup && buildAppBar({ title: kitT('群成员({{option1}}人)', { option1: count }) })}
       <div style={{ flex: 1, minHeight: 0 }}>
         <GroupMemberListView
           members={found ?? members}

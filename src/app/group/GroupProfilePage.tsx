@@ -1,14 +1,11 @@
 import { useMemo } from 'react';
 import { openGroupQrCard } from '../qr/QrCardPage.tsx';
 import { openSearchPage } from '../search/openSearch.tsx';
-import { GroupProfileView, GroupSearchMessageRow, type GroupMemberRoutes, type GroupProfileModel, type GroupProfileWidgetBuilder, type PushGroupPage } from '../../kit/group/index.ts';
+import { GroupProfileView, GroupSearchMessageRow, type GroupProfileModel, type GroupProfileWidgetBuilder, type MemberRouteContext, type PushGroupPage } from '../../kit/group/index.ts';
 import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
-import type { ImConversation, ImGroupMember } from '../../platform/im/index.ts';
+import type { ImConversation } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
-import { AddGroupMembersPage } from './AddGroupMembersPage.tsx';
-import { GroupAllMembersPage } from './GroupAllMembersPage.tsx';
-import { DeleteGroupMembersPage } from './DeleteGroupMembersPage.tsx';
-import { TransferOwnerPage } from './TransferOwnerPage.tsx';
+import { groupMemberRoutes, pickNewOwner } from './groupMemberRoutes.tsx';
 import { tapGroupMember, type MemberTapDeps } from './memberTapRule.ts';
 import { appNavigator } from '../navigator.ts';
 import { buildAppBar } from '../views/AppBar.tsx';
@@ -50,18 +47,13 @@ export function GroupProfilePage({ groupID, openSearch, openQrCard }: GroupProfi
   const onTapMember = (userID: string) => void tapGroupMember(groupID, userID, MEMBER_TAP_DEPS);
   const pushPage: PushGroupPage = (build) => void stack.pushPage(build(() => stack.pop()));
   const hooks = useMemo(() => ({ afterLeaveGroup: () => goHome() }), []);
-  const pickNewOwner = (model: GroupProfileModel) =>
-    stack.pushPage<readonly ImGroupMember[]>(<TransferOwnerPage model={model} close={(picked) => stack.pop(picked)} />);
-  const memberRoutes: GroupMemberRoutes = {
-    openAddMembers: (model) => void stack.pushPage(<AddGroupMembersPage model={model} close={() => stack.pop()} />),
-    openRemoveMembers: (model) => void stack.pushPage(<DeleteGroupMembersPage model={model} close={() => stack.pop()} />),
-    openAllMembers: (model) => void stack.pushPage(<GroupAllMembersPage model={model} openedWith={model.memberList} />),
-  };
+  const pickOwner = (model: GroupProfileModel, at: MemberRouteContext) => pickNewOwner(stack, model, at);
+  const memberRoutes = groupMemberRoutes(stack);
   return (
     <div data-testid="group-profile-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {buildAppBar({ title: GROUP_PROFILE_TITLE })}
       <div style={{ flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} memberRoutes={memberRoutes} hooks={hooks} pickNewOwner={pickNewOwner} onBack={() => stack.pop()} onTapMember={onTapMember} />
+        <GroupProfileView groupID={groupID} profileWidgetBuilder={builder} pushPage={pushPage} memberRoutes={memberRoutes} hooks={hooks} pickNewOwner={pickOwner} onBack={() => stack.pop()} onTapMember={onTapMember} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { infoRecord, kitT, useKitTheme, useNotifier, type GroupProfileModel } from '../core/index.ts';
 import type { PushGroupPage } from './groupProfileContext.ts';
-import { GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
+import { openGroupMemberPicker } from './GroupMemberPickerPage.tsx';
 import { GROUP_ROLE_ADMIN, GROUP_ROLE_MEMBER, GROUP_ROLE_OWNER } from './groupProfileRules.ts';
 import { AddRow, BandHeader, ManagedMemberRow } from './ManagedMemberRow.tsx';
 
@@ -32,7 +32,7 @@ export function GroupAdminsBody({ model, pushPage, isDesktop = false }: GroupAdm
     const result = await model.removeGroupAdmin(member.userID);
     if (result.code === 0) model.kitCore.dispatchKitCallback(infoRecord(ADMIN_REMOVED_INFO_CODE, kitT(ADMIN_REMOVED_TEXT)));
   };
-  const openPicker = () => pushPage((close) => <GroupMemberPickerPage title="设置管理员" candidates={candidates} onPicked={onAdminsPicked} close={close} />);
+  const openPicker = () => openGroupMemberPicker({ title: '设置管理员', candidates, onPicked: onAdminsPicked, isDesktop, pushPage, theme });
 
   return (
     <div data-testid="group-admins">

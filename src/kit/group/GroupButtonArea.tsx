@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActionSheet } from 'antd-mobile';
 import type { ImGroupMember, ImResult } from '../../platform/im/index.ts';
 import { cssColor, getKitImSdk, type GroupProfileModel, kitSingleton, KitModelTokens, kitT, showDesktopConfirmPopup, useNotifier } from '../core/index.ts';
-import type { GroupSectionProps } from './groupProfileContext.ts';
+import type { GroupSectionProps, MemberRouteContext } from './groupProfileContext.ts';
 
 /** The group-wide requests the buttons make, each answering with a code. */
 export interface GroupButtonAreaOps {
@@ -46,8 +46,8 @@ interface Confirm {
 
 export interface GroupButtonAreaProps extends GroupSectionProps {
   readonly ops?: GroupButtonAreaOps;
-  /** Lets the user pick the new owner; nothing picked transfers nothing. */
-  readonly pickNewOwner?: (model: GroupProfileModel) => Promise<readonly ImGroupMember[] | undefined>;
+  /** Lets the user pick the new owner, in a pushed page or a popup by `at`; nothing picked transfers nothing. */
+  readonly pickNewOwner?: (model: GroupProfileModel, at: MemberRouteContext) => Promise<readonly ImGroupMember[] | undefined>;
 }
 
 /** Clearing, transferring, quitting and dismissing the group, each confirmed first. */
@@ -78,7 +78,7 @@ export function GroupButtonArea({ model, theme, isDesktop, ops: given, pickNewOw
     leave();
   };
   const transfer = async () => {
-    const picked = await pickNewOwner?.(model);
+    const picked = await pickNewOwner?.(model, { isDesktop, theme });
     const first = picked?.[0];
     if (first !== undefined) await ops.transferGroupOwner(groupID, first.userID);
   };

@@ -2,15 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImGroupMember } from '../../platform/im/index.ts';
+import { popupOpen } from '../core/index.ts';
 import { groupInfo, groupMember, profileFixture, REFUSED } from '../core/testing/groupProfileFixture.ts';
 import { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsPage } from './GroupAdminsPage.tsx';
-import { GroupManagementPage, muteView } from './GroupManagementPage.tsx';
+import { GroupManagementBody, GroupManagementEntry, GroupManagementPage, muteView } from './GroupManagementPage.tsx';
 import { filterPickerCandidates, GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
 
 vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {}, kitLogError: () => {} }));
 
 afterEach(() => {
+  // A popup left open would keep the next one from showing.
+  if (popupOpen) act(() => fireEvent.keyDown(window, { key: 'Escape' }));
   document.body.innerHTML = '';
 });
 
@@ -142,6 +145,93 @@ describe('GroupManagementPage', () => {
   });
 });
 
+describe('GroupManagementEntry', () => {
+  async function showEntry(isDesktop: boolean) {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), [OWNER, BERT]);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    const loadServerTime = () => Promise.resolve({ code: 0, desc: '', data: T });
+    render(<Stack first={(push) => <GroupManagementEntry model={f.model} isDesktop={isDesktop} pushPage={push} loadServerTime={loadServerTime as never} />} />);
+    await act(async () => {});
+  }
+  const row = () => screen.getByTestId('group-manage');
+  const tap = () => act(async () => fireEvent.click(row()));
+
+  it('a wide screen unfolds the page body right under the row and folds it again, the chevron turning a quarter in 200 ms', async () => {
+    await showEntry(true);
+    const chevron = screen.getByTestId('group-manage-chevron');
+    expect(chevron).toHaveStyle({ transform: 'rotate(0deg)', transition: 'transform 200ms ease' });
+    expect(screen.queryByTestId('group-management')).toBeNull();
+    await tap();
+    expect(row()).toHaveAttribute('aria-expanded', 'true');
+    expect(row().nextElementSibling).toBe(screen.getByTestId('group-management'));
+    expect(chevron).toHaveStyle({ transform: 'rotate(90deg)' });
+    // The body is the wide one: the administrators in place, no page bar.
+    expect(within(screen.getByTestId('group-management')).getByTestId('group-admins')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByTestId('pushed')).toBeNull();
+    await tap();
+    expect(row()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByTestId('group-management')).toBeNull();
+    expect(chevron).toHaveStyle({ transform: 'rotate(0deg)' });
+  });
+
+  it('a narrow screen pushes the page and unfolds nothing', async () => {
+    await showEntry(false);
+    expect(screen.queryByTestId('group-manage-chevron')).toBeNull();
+    expect(row()).not.toHaveAttribute('aria-expanded');
+    await tap();
+    const pushed = screen.getByTestId('pushed');
+    expect(within(pushed).getByTestId('group-management-page')).toBeInTheDocument();
+    expect(row().nextElementSibling).toBe(pushed);
+  });
+});
+
+describe('GroupManagementBody on a wide screen', () => {
+  async function openWide(members: ImGroupMember[]) {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), members);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    const pushPage = vi.fn<PushGroupPage>();
+    const loadServerTime = () => Promise.resolve({ code: 0, desc: '', data: T });
+    render(<GroupManagementBody model={f.model} pushPage={pushPage} loadServerTime={loadServerTime as never} isDesktop />);
+    await act(async () => {});
+    return { f, pushPage };
+  }
+  const popup = () => screen.getByRole('dialog');
+  const confirm = () => act(async () => fireEvent.click(within(popup()).getByRole('button', { name: 'confirm' })));
+
+  it.each([
+    { entry: '添加需要禁言的群成员', title: '设置禁言', op: 'muteGroupMember', sent: { userID: 'cleo', seconds: MUTE } },
+    { entry: '添加管理员', title: '设置管理员', op: 'setGroupMemberRole', sent: { userID: 'cleo', role: 300 } },
+  ])('"$entry" opens the picker in a popup "$title", half the screen by 0.8 of it, whose check mark hands over the pick', async ({ entry, title, op, sent }) => {
+    const { f, pushPage } = await openWide([OWNER, ADMIN, BERT, CLEO]);
+    expect(screen.getAllByTestId('band-header').map((b) => b.textContent)).toEqual(['群管理员', '群主', '管理员 (1/10)', '禁言']);
+    fireEvent.click(screen.getByText(entry));
+    expect(pushPage).not.toHaveBeenCalled();
+    expect(popup()).toHaveAccessibleName(title);
+    expect(popup()).toHaveStyle({ width: '50vw', height: '80vh' });
+    // Only the picker's body: the popup carries the title and the confirm.
+    expect(within(popup()).queryByRole('button', { name: '完成' })).toBeNull();
+    expect(within(popup()).getAllByTestId('picker-member-row').map((r) => r.getAttribute('data-user-id'))).toEqual(['bert', 'cleo']);
+    fireEvent.click(within(popup()).getByText('Cleo'));
+    await confirm();
+    expect(popupOpen).toBe(false);
+    expect(f.callsOf('group', op)).toEqual([expect.objectContaining({ groupID: 'g1', ...sent })]);
+  });
+
+  it('closing the picker popup without its check mark sends nothing', async () => {
+    const { f } = await openWide([OWNER, BERT]);
+    fireEvent.click(screen.getByText('添加需要禁言的群成员'));
+    fireEvent.click(within(popup()).getByText('Bert'));
+    act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(popupOpen).toBe(false);
+    expect(f.callsOf('group', 'muteGroupMember')).toEqual([]);
+  });
+});
+
 describe('GroupAdminsPage', () => {
   async function openAdmins(members: ImGroupMember[]) {
     const f = profileFixture();
@@ -219,5 +309,59 @@ describe('GroupMemberPickerPage search', () => {
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(picked).toHaveLength(1);
     expect(close).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('right-click menu on managed member rows', () => {
+  async function openRows(which: 'muted' | 'admins') {
+    const f = profileFixture();
+    f.serve(groupInfo({ role: 400 }), [OWNER, ADMIN, BERT, MUTED]);
+    f.model.loadGroupProfile('g1');
+    await act(async () => {});
+    const loadServerTime = () => Promise.resolve({ code: 0, desc: '', data: T });
+    render(
+      <Stack
+        first={(push, close) =>
+          which === 'muted' ? <GroupManagementPage model={f.model} pushPage={push} close={close} loadServerTime={loadServerTime as never} /> : <GroupAdminsPage model={f.model} pushPage={push} close={close} />
+        }
+      />,
+    );
+    await act(async () => {});
+    return f;
+  }
+  const rowOf = (userID: string) => screen.getAllByTestId('managed-member-row').find((r) => r.getAttribute('data-user-id') === userID)!;
+  const menuAt = () => {
+    const place = screen.getByRole('menu').closest<HTMLElement>('div[style*="left"]')!;
+    return { left: place.style.left, top: place.style.top };
+  };
+
+  it.each([
+    { which: 'muted', userID: 'mia', x: 120, left: '120px', op: 'muteGroupMember', sent: { userID: 'mia', seconds: 0 } },
+    { which: 'muted', userID: 'mia', x: 1000, left: `${1024 - 80}px`, op: 'muteGroupMember', sent: { userID: 'mia', seconds: 0 } },
+    { which: 'admins', userID: 'admin', x: 300, left: '300px', op: 'setGroupMemberRole', sent: { userID: 'admin', role: 200 } },
+    { which: 'admins', userID: 'admin', x: 990, left: `${1024 - 80}px`, op: 'setGroupMemberRole', sent: { userID: 'admin', role: 200 } },
+  ] as const)('$which: a right click at x $x opens "删除" with its left edge at $left; choosing it sends the change and closes', async ({ which, userID, x, left, op, sent }) => {
+    expect(window.innerWidth).toBe(1024);
+    const f = await openRows(which);
+    act(() => void fireEvent.contextMenu(rowOf(userID), { clientX: x, clientY: 70 }));
+    expect(menuAt()).toEqual({ left, top: '70px' });
+    const card = screen.getByRole('menu').closest<HTMLElement>('[role="dialog"]')!;
+    expect(card.style.borderRadius).toBe('4px');
+    expect(card.style.border).toBe('');
+    expect(within(screen.getByRole('menu')).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['删除']);
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: '删除' })));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(popupOpen).toBe(false);
+    expect(f.callsOf('group', op)).toEqual([expect.objectContaining({ groupID: 'g1', ...sent })]);
+  });
+
+  it('the owner row opens no menu, and leaving the menu by a tap outside changes nothing', async () => {
+    const f = await openRows('admins');
+    act(() => void fireEvent.contextMenu(rowOf('owner'), { clientX: 10, clientY: 10 }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    act(() => void fireEvent.contextMenu(rowOf('admin'), { clientX: 10, clientY: 10 }));
+    act(() => fireEvent.click(screen.getByTestId('popup-barrier')));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(f.callsOf('group', 'setGroupMemberRole')).toEqual([]);
   });
 });

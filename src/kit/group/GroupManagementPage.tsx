@@ -4,9 +4,10 @@ import type { ImGroupMember, ImValueResult } from '../../platform/im/index.ts';
 import { cssColor, getKitImSdk, kitT, useKitTheme, useNotifier, type GroupProfileModel } from '../core/index.ts';
 import { GroupAdminsBody, GroupAdminsPage, PageBar } from './GroupAdminsPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
-import { GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
+import { openGroupMemberPicker } from './GroupMemberPickerPage.tsx';
 import { GROUP_ROLE_MEMBER } from './groupProfileRules.ts';
 import { AddRow, BandHeader, ManagedMemberRow } from './ManagedMemberRow.tsx';
+import { GroupManageEntry } from './GroupSettingsRows.tsx';
 
 export const MUTE_ALL_TEXT = '全员禁言';
 export const MUTE_ALL_EXPLANATION = '全员禁言开启后，只允许群主和管理员发言。';
@@ -63,7 +64,7 @@ export function GroupManagementBody({ model, pushPage, loadServerTime = sdkServe
   const onMuteMembersPicked = (picked: readonly ImGroupMember[]) => {
     for (const m of picked) void model.setMemberMuted(m.userID, true, serverTime);
   };
-  const openPicker = () => pushPage((close) => <GroupMemberPickerPage title="设置禁言" candidates={view.candidates} onPicked={onMuteMembersPicked} close={close} />);
+  const openPicker = () => openGroupMemberPicker({ title: '设置禁言', candidates: view.candidates, onPicked: onMuteMembersPicked, isDesktop, pushPage, theme });
   const weak = cssColor(theme.weakTextColor);
 
   return (
@@ -108,7 +109,10 @@ export function GroupManagementBody({ model, pushPage, loadServerTime = sdkServe
 
 /** The answer's data as the time, absent when there is none. */
 export async function loadServerTimeForManagement(load: () => Promise<ImValueResult<number>>): Promise<number | undefined> {
-  const answer = await load().catch(() => undefined);
+  // A request that throws at once counts as one that failed.
+  const answer = await Promise.resolve()
+    .then(load)
+    .catch(() => undefined);
   const data = answer?.data;
   return typeof data === 'number' ? data : undefined;
 }
@@ -122,5 +126,32 @@ export function GroupManagementPage({ close, ...body }: GroupManagementPageProps
         <GroupManagementBody {...body} />
       </div>
     </div>
+  );
+}
+
+export interface GroupManagementEntryProps {
+  readonly model: GroupProfileModel;
+  readonly isDesktop: boolean;
+  readonly pushPage?: PushGroupPage;
+  /** The app's own way in, in place of the page or the unfolding. */
+  readonly onOpen?: () => void;
+  readonly loadServerTime?: () => Promise<ImValueResult<number>>;
+}
+
+/** The "群管理" row: it pushes the page on narrow screens and unfolds the page's body under itself on wide ones. */
+export function GroupManagementEntry({ model, isDesktop, pushPage, onOpen, loadServerTime }: GroupManagementEntryProps) {
+  const { theme } = useKitTheme();
+  const [unfolded, setUnfolded] = useState(false);
+  const open = () => {
+    if (onOpen) return onOpen();
+    if (!pushPage) return;
+    if (isDesktop) setUnfolded((u) => !u);
+    else pushPage((close) => <GroupManagementPage model={model} pushPage={pushPage} close={close} loadServerTime={loadServerTime} />);
+  };
+  return (
+    <>
+      <GroupManageEntry theme={theme} isDesktop={isDesktop} onTap={open} unfolded={isDesktop ? unfolded : undefined} />
+      {isDesktop && unfolded && pushPage && <GroupManagementBody model={model} pushPage={pushPage} loadServerTime={loadServerTime} isDesktop />}
+    </>
   );
 }

@@ -1,14 +1,14 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { cssColor, kitT, type GroupProfileModel, AvatarView, KitIcon, useNotifier } from '../core/index.ts';
-import type { GroupSectionProps } from './groupProfileContext.ts';
+import type { GroupSectionProps, MemberRouteContext } from './groupProfileContext.ts';
 import { memberDisplayName, memberEntries, shownMemberCount } from './groupProfileRules.ts';
 
 /** The pages the section leads to; each is optional until it exists. */
 export interface GroupMemberRoutes {
-  readonly openAllMembers?: (model: GroupProfileModel) => void;
-  readonly openAddMembers?: (model: GroupProfileModel) => void;
-  readonly openRemoveMembers?: (model: GroupProfileModel) => void;
+  readonly openAllMembers?: (model: GroupProfileModel, at: MemberRouteContext) => void;
+  readonly openAddMembers?: (model: GroupProfileModel, at: MemberRouteContext) => void;
+  readonly openRemoveMembers?: (model: GroupProfileModel, at: MemberRouteContext) => void;
 }
 
 export interface GroupMemberSectionProps extends GroupSectionProps {
@@ -45,7 +45,8 @@ export function GroupMemberSection({ model, theme, isDesktop, routes }: GroupMem
   const count = shownMemberCount(isDesktop, entries);
   const shown = members.filter((m) => m !== undefined && m !== null).slice(0, count);
   const weak = cssColor(theme.weakTextColor);
-  const openAll = () => routes?.openAllMembers?.(model);
+  const at: MemberRouteContext = { isDesktop, theme };
+  const openAll = () => routes?.openAllMembers?.(model, at);
 
   const cells: ReactNode[] = shown.map((m) => {
     const name = memberDisplayName(m);
@@ -86,8 +87,8 @@ export function GroupMemberSection({ model, theme, isDesktop, routes }: GroupMem
       </button>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: isDesktop ? 10 : 20, rowGap: 10, padding: '12px 16px 0' }}>
         {cells}
-        {entries.canAdd && <EntryBox label="添加群成员" sign="+" isDesktop={isDesktop} color={weak} onTap={() => routes?.openAddMembers?.(model)} />}
-        {entries.canRemove && <EntryBox label="删除群成员" sign="−" isDesktop={isDesktop} color={weak} onTap={() => routes?.openRemoveMembers?.(model)} />}
+        {entries.canAdd && <EntryBox label="添加群成员" sign="+" isDesktop={isDesktop} color={weak} onTap={() => routes?.openAddMembers?.(model, at)} />}
+        {entries.canRemove && <EntryBox label="删除群成员" sign="−" isDesktop={isDesktop} color={weak} onTap={() => routes?.openRemoveMembers?.(model, at)} />}
       </div>
       {count < members.length && (
         <button

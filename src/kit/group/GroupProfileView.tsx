@@ -1,19 +1,18 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import type { ImGroupMember } from '../../platform/im/index.ts';
 import {
   DeviceType, getDeviceType, windowScreenContext, useKitTheme, cssColor, registerKitServices, kitT,
   type GroupEventModel, GroupInfoLoad, type GroupMemberTap, type GroupProfileHooks, type GroupProfileModel,
   KitModelTokens, serviceLocator, type ServiceLocator, useNotifier,
 } from '../core/index.ts';
-import { GroupButtonArea, type GroupButtonAreaOps } from './GroupButtonArea.tsx';
+import { GroupButtonArea, type GroupButtonAreaOps, type GroupButtonAreaProps } from './GroupButtonArea.tsx';
 import { GroupDetailCard } from './GroupDetailCard.tsx';
-import { GroupManagementBody, GroupManagementPage } from './GroupManagementPage.tsx';
+import { GroupManagementEntry } from './GroupManagementPage.tsx';
 import { GroupMemberSection, type GroupMemberRoutes } from './GroupMemberSection.tsx';
 import { GroupNoticeTile } from './GroupNotice.tsx';
 import { createGroupProfileModel, GroupProfileModelProvider, type GroupProfileWidgetBuilder, type PushGroupPage } from './groupProfileContext.ts';
 import { GroupProfileWidgetEnum as W, isOwnerOrAdmin, visibleSections } from './groupProfileRules.ts';
-import { GroupJoiningModeBar, GroupManageEntry, GroupTypeBar, MuteGroupMessageBar, NameCardBar, PinnedConversationBar } from './GroupSettingsRows.tsx';
+import { GroupJoiningModeBar, GroupTypeBar, MuteGroupMessageBar, NameCardBar, PinnedConversationBar } from './GroupSettingsRows.tsx';
 
 export interface GroupProfileViewProps {
   readonly groupID: string;
@@ -28,7 +27,7 @@ export interface GroupProfileViewProps {
   readonly onOpenGroupManage?: () => void;
   /** The group-wide requests of the button area; the kit's SDK by default. */
   readonly buttonOps?: GroupButtonAreaOps;
-  readonly pickNewOwner?: (model: GroupProfileModel) => Promise<readonly ImGroupMember[] | undefined>;
+  readonly pickNewOwner?: GroupButtonAreaProps['pickNewOwner'];
   readonly locator?: ServiceLocator;
   /** A model of the caller's; the view then neither creates nor disposes one. */
   readonly model?: GroupProfileModel;
@@ -60,24 +59,6 @@ function Loading() {
     <div data-testid="group-profile-loading" style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
       <SpinLoading style={{ '--size': '48px', '--color': cssColor(theme.weakTextColor) ?? 'grey' } as CSSProperties} />
     </div>
-  );
-}
-
-/** "群管理": a page of its own on narrow screens, unfolded under the row on wide ones. */
-function GroupManageSection({ model, isDesktop, pushPage, onOpen }: { readonly model: GroupProfileModel; readonly isDesktop: boolean; readonly pushPage?: PushGroupPage; readonly onOpen?: () => void }) {
-  const { theme } = useKitTheme();
-  const [unfolded, setUnfolded] = useState(false);
-  const open = () => {
-    if (onOpen) return onOpen();
-    if (!pushPage) return;
-    if (isDesktop) setUnfolded((u) => !u);
-    else pushPage((close) => <GroupManagementPage model={model} pushPage={pushPage} close={close} />);
-  };
-  return (
-    <>
-      <GroupManageEntry theme={theme} isDesktop={isDesktop} onTap={open} />
-      {isDesktop && unfolded && pushPage && <GroupManagementBody model={model} pushPage={pushPage} isDesktop />}
-    </>
   );
 }
 
@@ -137,7 +118,7 @@ function GroupProfileBody(props: GroupProfileViewProps & { readonly model: Group
       case W.groupQrcode:
         return profileWidgetBuilder.groupQrcode(info, members);
       case W.groupManage:
-        return <GroupManageSection model={model} isDesktop={isDesktop} pushPage={pushPage} onOpen={onOpenGroupManage} />;
+        return <GroupManagementEntry model={model} isDesktop={isDesktop} pushPage={pushPage} onOpen={onOpenGroupManage} />;
       case W.groupJoiningModeBar:
         return <GroupJoiningModeBar {...section} />;
       case W.groupTypeBar:

@@ -39,14 +39,28 @@ interface RowProps {
   readonly onTap?: (at: { readonly x: number; readonly y: number }) => void;
   readonly testID: string;
   readonly divider?: boolean;
+  /** A row that unfolds what it leads to: the chevron points down while unfolded. */
+  readonly unfolded?: boolean;
 }
 
-function SettingRow({ theme, isDesktop, label, value, arrow = false, onTap, testID, divider = !isDesktop }: RowProps) {
+export const CHEVRON_TURN_MS = 200;
+
+function SettingRow({ theme, isDesktop, label, value, arrow = false, onTap, testID, divider = !isDesktop, unfolded }: RowProps) {
+  const chevron = <KitIcon name="chevronRight" size={20} color={cssColor(theme.weakTextColor)} />;
   const content = (
     <>
       <span style={{ flex: 1, fontSize: isDesktop ? 14 : 16, color: cssColor(theme.darkTextColor) }}>{kitT(label)}</span>
       {value !== undefined && <span data-testid={`${testID}-value`}>{value}</span>}
-      {arrow && <KitIcon name="chevronRight" size={20} color={cssColor(theme.weakTextColor)} />}
+      {arrow && unfolded === undefined && chevron}
+      {arrow && unfolded !== undefined && (
+        <span
+          data-testid={`${testID}-chevron`}
+          aria-hidden
+          style={{ display: 'inline-flex', transform: unfolded ? 'rotate(90deg)' : 'rotate(0deg)', transition: `transform ${CHEVRON_TURN_MS}ms ease` }}
+        >
+          {chevron}
+        </span>
+      )}
     </>
   );
   if (onTap === undefined) {
@@ -57,7 +71,7 @@ function SettingRow({ theme, isDesktop, label, value, arrow = false, onTap, test
     );
   }
   return (
-    <button type="button" data-testid={testID} onClick={(e) => onTap({ x: e.clientX, y: e.clientY })} style={{ ...rowStyle(theme, divider), cursor: 'pointer' }}>
+    <button type="button" data-testid={testID} aria-expanded={unfolded} onClick={(e) => onTap({ x: e.clientX, y: e.clientY })} style={{ ...rowStyle(theme, divider), cursor: 'pointer' }}>
       {content}
     </button>
   );
@@ -229,7 +243,7 @@ export function NameCardBar({ model, theme, isDesktop }: GroupSectionProps) {
   );
 }
 
-/** "群管理": the way into the management pages for owners and administrators. */
-export function GroupManageEntry({ theme, isDesktop, onTap }: { readonly theme: KitTheme; readonly isDesktop: boolean; readonly onTap?: () => void }) {
-  return <SettingRow theme={theme} isDesktop={isDesktop} label="群管理" arrow onTap={onTap ?? (() => {})} testID="group-manage" />;
+/** "群管理": the way into the management pages for owners and administrators; `unfolded` for a row that unfolds them in place. */
+export function GroupManageEntry({ theme, isDesktop, onTap, unfolded }: { readonly theme: KitTheme; readonly isDesktop: boolean; readonly onTap?: () => void; readonly unfolded?: boolean }) {
+  return <SettingRow theme={theme} isDesktop={isDesktop} label="群管理" arrow onTap={onTap ?? (() => {})} testID="group-manage" unfolded={unfolded} />;
 }

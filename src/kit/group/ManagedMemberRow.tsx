@@ -2,10 +2,10 @@ import { SwipeAction } from 'antd-mobile';
 import type { MouseEvent } from 'react';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { AvatarView, ColumnMenuView, cssColor, kitT, showPopupWindow, StrokeIcon, type KitTheme } from '../core/index.ts';
+import { memberDisplayName } from './groupProfileRules.ts';
 
 const ADD_SHAPE = <path d="M12 5v14M5 12h14" />;
 const DELETE_SHAPE = <path d="M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12" />;
-import { memberDisplayName } from './groupProfileRules.ts';
 
 // The menu's left edge stays at least this far from the right of the screen, px.
 const MENU_RIGHT_ROOM_PX = 80;

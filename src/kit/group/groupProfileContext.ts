@@ -15,6 +15,12 @@ export interface GroupSectionProps {
   readonly isDesktop: boolean;
 }
 
+/** Where a section opens a page: wide screens open popups, narrow ones push pages. */
+export interface MemberRouteContext {
+  readonly isDesktop: boolean;
+  readonly theme: KitTheme;
+}
+
 /** Shows a page over the profile (the app's page stack); the page closes itself with `close`. */
 export type PushGroupPage = (build: (close: () => void) => ReactNode) => void;
 

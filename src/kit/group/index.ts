@@ -1,7 +1,7 @@
 export { GroupDetailCard } from './GroupDetailCard.tsx';
 export { GroupMemberSection, type GroupMemberRoutes, type GroupMemberSectionProps } from './GroupMemberSection.tsx';
 export { GroupNoticePage, GroupNoticeTile, type GroupNoticePageProps } from './GroupNotice.tsx';
-export { createGroupProfileModel, GroupProfileModelProvider, useGroupProfileModel, type GroupProfileWidgetBuilder, type GroupSectionProps, type PushGroupPage } from './groupProfileContext.ts';
+export { createGroupProfileModel, GroupProfileModelProvider, useGroupProfileModel, type GroupProfileWidgetBuilder, type GroupSectionProps, type MemberRouteContext, type PushGroupPage } from './groupProfileContext.ts';
 export {
   GROUP_ADD_OPTIONS,
   GROUP_ROLE_ADMIN,
@@ -25,7 +25,8 @@ export { applicationType, getApplicantDisplayName, GroupApplicationListPage, typ
 export { GroupMemberListView, type GroupMemberListViewProps } from './GroupMemberListView.tsx';
 export { ALL_MEMBERS_TEXT, ALL_MEMBERS_USER_ID, buildMemberIndexEntries, canSlideDelete, memberSelectionAfter, OWNER_AND_ADMINS_HEADER } from './groupMemberEntries.ts';
 export { latestSearch, searchMembersOfGroup } from './memberSearch.ts';
-export { GroupMemberPickerPage, filterPickerCandidates, type GroupMemberPickerPageProps } from './GroupMemberPickerPage.tsx';
+export { GroupMemberPickerPage, filterPickerCandidates, openGroupMemberPicker, type GroupMemberPickerPageProps, type OpenMemberPickerOptions } from './GroupMemberPickerPage.tsx';
+export { LIST_POPUP_HEIGHT, LIST_POPUP_WIDTH, MEMBER_EDIT_POPUP_HEIGHT_PX, MEMBER_EDIT_POPUP_WIDTH_PX, showPagePopup, usePageKey, type PageKey, type PagePopupOptions, type PopupPageHandle } from './pagePopup.tsx';
 export { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsBody, GroupAdminsPage, type GroupAdminsPageProps } from './GroupAdminsPage.tsx';
-export { GroupManagementBody, GroupManagementPage, loadServerTimeForManagement, MUTE_ALL_EXPLANATION, MUTE_ALL_TEXT, muteView, type GroupManagementPageProps } from './GroupManagementPage.tsx';
+export { GroupManagementBody, GroupManagementEntry, GroupManagementPage, loadServerTimeForManagement, MUTE_ALL_EXPLANATION, MUTE_ALL_TEXT, muteView, type GroupManagementEntryProps, type GroupManagementPageProps } from './GroupManagementPage.tsx';
 export { GroupAction, groupActionsFor, GroupButtonArea, kitGroupButtonOps, type GroupButtonAreaOps, type GroupButtonAreaProps } from './GroupButtonArea.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImCallSignal, ImSdk, ImSendCallSignalArgs, ImSignalingListener } from '../im/index.ts';
-import { CALL_RING_MS, WebRtcCallingComponent } from './webrtcCalling.ts';
+import { CALL_RECONNECT_MS, CALL_RING_MS, WebRtcCallingComponent, type CallStage } from './webrtcCalling.ts';
 import { iceServers } from '../config/index.ts';
 
 /** An SDK whose signalling records what is sent and lets the test deliver what arrives. */
@@ -93,7 +93,7 @@ function component(over: { getUserMedia?: (c: MediaStreamConstraints) => Promise
   const peers: FakePeer[] = [];
   const c = new WebRtcCallingComponent({
     sdk: () => f.sdk,
-    getUserMedia: over.getUserMedia ?? (async () => stream()),
+    getUserMedia: over.getUserMedia ?? (async (m) => avStream(m).stream),
     createPeer: () => {
       const pc = new FakePeer();
       peers.push(pc);
@@ -180,6 +180,165 @@ describe('the calling component', () => {
     await c.hangUp();
     expect(sent.map((s) => s.kind)).toEqual(['invite', 'cancel']);
     expect(local.getTracks()[0].stop).toHaveBeenCalled();
+  });
+});
+
+describe('the one-to-one signalling, every action from every state', () => {
+  type State = 'idle' | 'dialing' | 'ringing' | 'connecting' | 'connected';
+  type Ctx = ReturnType<typeof component> & { callID: string };
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  /** Brings a fresh component (the user "me", the other person "ben") into the state; nothing sent yet counts. */
+  async function into(state: State): Promise<Ctx> {
+    const ctx = component() as Ctx;
+    const { c, sent, deliver, peers } = ctx;
+    await c.login('me');
+    ctx.callID = 'late-1';
+    if (state === 'ringing') {
+      ctx.callID = 'in-1';
+      await deliver({ kind: 'invite', from: 'ben', callID: 'in-1' });
+    } else if (state !== 'idle') {
+      await c.callService('CallingService', 'call', { type: 'video', userIDs: ['ben'], groupId: '' });
+      ctx.callID = sent[0].callID;
+      if (state !== 'dialing') {
+        await deliver({ kind: 'accept', from: 'ben', callID: ctx.callID });
+        await settle();
+        if (state === 'connected') {
+          await deliver({ kind: 'answer', from: 'ben', callID: ctx.callID, data: JSON.stringify({ type: 'answer', sdp: 'a' }) });
+          await settle();
+          peers[0].setState('connected');
+        }
+      }
+    }
+    expect(c.getView()?.stage ?? 'idle').toBe(state);
+    sent.length = 0;
+    return ctx;
+  }
+
+  const from = (kind: ImCallSignal['kind'], data = '') => (x: Ctx) => x.deliver({ kind, from: 'ben', callID: x.callID, data });
+  const actions = {
+    'an invitation from someone else': (x: Ctx) => x.deliver({ kind: 'invite', from: 'cat', callID: 'other-1' }),
+    'the same invitation again': (x: Ctx) => x.deliver({ kind: 'invite', from: 'ben', callID: x.callID }),
+    'accept': from('accept'),
+    'reject': from('reject'),
+    'busy': from('busy'),
+    'cancel': from('cancel'),
+    'timeout': from('timeout'),
+    'hangup': from('hangup'),
+    'offer': from('offer', JSON.stringify({ type: 'offer', sdp: 'o' })),
+    'answer': from('answer', JSON.stringify({ type: 'answer', sdp: 'a' })),
+    'candidate': from('candidate', JSON.stringify({ candidate: 'c' })),
+    'switchToAudio': from('switchToAudio'),
+    'switchToAudioConfirm': from('switchToAudioConfirm'),
+    'a hang-up from someone outside the call': (x: Ctx) => x.deliver({ kind: 'hangup', from: 'cat', callID: x.callID }),
+    'the user answers': (x: Ctx) => x.c.accept(),
+    'the user declines': (x: Ctx) => x.c.decline(),
+    'the user hangs up': (x: Ctx) => x.c.hangUp(),
+    'the user switches to audio': (x: Ctx) => x.c.switchToAudio(),
+    'the user mutes': async (x: Ctx) => x.c.setMuted(true),
+    'the ring runs out': () => vi.advanceTimersByTimeAsync(CALL_RING_MS + 2_000),
+    'a stray candidate, then the ring runs out': async (x: Ctx) => {
+      await from('candidate', JSON.stringify({ candidate: 'c' }))(x);
+      await vi.advanceTimersByTimeAsync(CALL_RING_MS + 2_000);
+    },
+    'the connection drops and comes back': async (x: Ctx) => {
+      x.peers[0]?.setState('disconnected');
+      await vi.advanceTimersByTimeAsync(CALL_RECONNECT_MS - 1);
+      x.peers[0]?.setState('connected');
+      await vi.advanceTimersByTimeAsync(CALL_RECONNECT_MS);
+    },
+    'the connection drops for good': async (x: Ctx) => {
+      x.peers[0]?.setState('disconnected');
+      await vi.advanceTimersByTimeAsync(CALL_RECONNECT_MS);
+    },
+  } satisfies Record<string, (x: Ctx) => Promise<unknown>>;
+  type Action = keyof typeof actions;
+  type Outcome = { readonly stage: CallStage | 'idle'; readonly sent?: readonly string[]; readonly media?: 'audio' };
+
+  const gone: Outcome = { stage: 'idle' };
+  const endings = { reject: gone, busy: gone, cancel: gone, timeout: gone, hangup: gone } as const;
+  /** What differs from "nothing happens, nothing is sent". */
+  const inCall = (stage: 'connecting' | 'connected'): Partial<Record<Action, Outcome>> => ({
+    'an invitation from someone else': { stage, sent: ['busy'] },
+    ...endings,
+    // Both offered at once: the side with the greater ID gives way and answers.
+    offer: { stage, sent: ['answer'] },
+    switchToAudio: { stage, sent: ['switchToAudioConfirm'], media: 'audio' },
+    switchToAudioConfirm: { stage, media: 'audio' },
+    'the user hangs up': { stage: 'idle', sent: ['hangup'] },
+    'the user switches to audio': { stage, sent: ['switchToAudio'], media: 'audio' },
+    'the connection drops and comes back': { stage: 'connected' },
+    'the connection drops for good': { stage: 'idle', sent: ['hangup'] },
+  });
+  const table: Record<State, Partial<Record<Action, Outcome>>> = {
+    // Signals of a call that is over change nothing; a new invitation rings.
+    idle: { 'an invitation from someone else': { stage: 'ringing' }, 'the same invitation again': { stage: 'ringing' } },
+    dialing: {
+      'an invitation from someone else': { stage: 'dialing', sent: ['busy'] },
+      accept: { stage: 'connecting', sent: ['offer'] },
+      ...endings,
+      switchToAudio: { stage: 'dialing', sent: ['switchToAudioConfirm'], media: 'audio' },
+      switchToAudioConfirm: { stage: 'dialing', media: 'audio' },
+      'the user hangs up': { stage: 'idle', sent: ['cancel'] },
+      'the user switches to audio': { stage: 'dialing', sent: ['switchToAudio'], media: 'audio' },
+      'the ring runs out': { stage: 'idle', sent: ['timeout'] },
+      'a stray candidate, then the ring runs out': { stage: 'idle', sent: ['timeout'] },
+    },
+    ringing: {
+      'an invitation from someone else': { stage: 'ringing', sent: ['busy'] },
+      ...endings,
+      switchToAudio: { stage: 'ringing', sent: ['switchToAudioConfirm'], media: 'audio' },
+      switchToAudioConfirm: { stage: 'ringing', media: 'audio' },
+      'the user answers': { stage: 'connecting', sent: ['accept'] },
+      'the user declines': { stage: 'idle', sent: ['reject'] },
+      'the user hangs up': { stage: 'idle', sent: ['reject'] },
+      // The caller gives up and leaves the record; this side only stops ringing.
+      'the ring runs out': gone,
+      'a stray candidate, then the ring runs out': gone,
+    },
+    connecting: inCall('connecting'),
+    connected: inCall('connected'),
+  };
+  const cases = (Object.keys(table) as State[]).flatMap((state) =>
+    (Object.keys(actions) as Action[]).map((action) => ({ state, action, outcome: table[state][action] ?? { stage: state } })),
+  );
+
+  it.each(cases)('$state, then $action', async ({ state, action, outcome }) => {
+    const x = await into(state);
+    await actions[action](x);
+    await settle();
+    expect(x.c.getView()?.stage ?? 'idle').toBe(outcome.stage);
+    expect(x.sent.map((s) => s.kind)).toEqual(outcome.sent ?? []);
+    if (outcome.stage !== 'idle') expect(x.c.getView()?.media).toBe(outcome.media ?? 'video');
+    // Whatever ends the call lets go of its connection.
+    if (outcome.stage === 'idle') expect(x.peers.every((p) => p.closed)).toBe(true);
+  });
+});
+
+describe('a group call as one of the invited', () => {
+  const group = { groupID: 'G1', inviter: 'ann', participants: ['ann', 'me', 'ben'] };
+  it.each([
+    { name: 'while it rings, one leaving is not the end', joined: false, leave: ['ann'], stage: 'ringing', sent: [] },
+    { name: 'while it rings, the ringing stops once everyone else has left', joined: false, leave: ['ann', 'ben'], stage: 'idle', sent: [] },
+    // Ben never answered; he and the service hear that this side is out too.
+    { name: 'in the call, the last one left hangs up to everyone of it', joined: true, leave: ['ann'], stage: 'idle', sent: [{ kind: 'hangup', to: ['ann', 'ben'] }] },
+  ])('$name', async ({ joined, leave, stage, sent: expected }) => {
+    const { c, sent, deliver, peers } = component();
+    await c.login('me');
+    await deliver({ kind: 'invite', from: 'ann', callID: 'g-1', ...group });
+    if (joined) {
+      await c.accept();
+      expect(sent.at(-1)).toMatchObject({ kind: 'accept', to: ['ann', 'ben'] });
+      await deliver({ kind: 'offer', from: 'ann', callID: 'g-1', data: JSON.stringify({ type: 'offer', sdp: 'o' }), ...group });
+      await vi.advanceTimersByTimeAsync(0);
+      peers[0].setState('connected');
+      expect(c.getView()?.stage).toBe('connected');
+    }
+    sent.length = 0;
+    for (const who of leave) await deliver({ kind: 'hangup', from: who, callID: 'g-1', ...group });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.getView()?.stage ?? 'idle').toBe(stage);
+    expect(sent.map(({ kind, to }) => ({ kind, to }))).toEqual(expected);
   });
 });
 

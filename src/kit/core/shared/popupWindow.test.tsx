@@ -73,6 +73,25 @@ describe('showPopupWindow', () => {
     expect(order).toEqual(['confirm open=false', 'icon open=true']);
   });
 
+  it('a title icon that closes by itself leaves the popup open until its own close', () => {
+    let close: () => void = () => {};
+    const taps: string[] = [];
+    open({
+      title: 't',
+      titleIconCloses: false,
+      onTitleIcon: () => taps.push('icon'),
+      content: (c) => {
+        close = c;
+        return <p>popup body</p>;
+      },
+    });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'confirm' })));
+    expect(taps).toEqual(['icon']);
+    expect(popupOpen).toBe(true);
+    act(() => close());
+    expect(screen.queryByText('popup body')).toBeNull();
+  });
+
   it('dims behind a framed popup only', () => {
     open();
     expect(screen.getByTestId('popup-barrier')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.498)' });

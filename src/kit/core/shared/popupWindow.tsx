@@ -27,6 +27,8 @@ export interface PopupWindowOptions {
   readonly title?: string;
   readonly titleIcon?: ReactNode;
   readonly onTitleIcon?: () => void;
+  /** False: the title icon only runs `onTitleIcon`, which then closes the popup itself when it is done. */
+  readonly titleIconCloses?: boolean;
   readonly radius?: number;
   readonly framed?: boolean;
   /** Given: an overlay anchored there; absent: a modal dialog. */
@@ -87,7 +89,7 @@ function PopupCard({ options, close }: { readonly options: PopupWindowOptions; r
               aria-label={kitT(onTitleIcon === undefined ? 'close' : 'confirm')}
               onClick={() => {
                 onTitleIcon?.();
-                close();
+                if (onTitleIcon === undefined || options.titleIconCloses !== false) close();
               }}
               style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', display: 'inline-flex' }}
             >
