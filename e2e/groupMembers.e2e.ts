@@ -228,6 +228,14 @@ test.describe('member pages on a wide window', () => {
       await profile(a).getByTestId('group-member-header').click();
       await expect(popup).toHaveAccessibleName('群成员(3人)');
       await expect(popup.getByTestId('member-name')).toHaveText(['Ann', 'Bob', 'Cat']);
+      // A member tap that opens the details closes the list, so the page is not hidden behind it.
+      await popup.locator(`[data-testid="group-member-row"][data-user-id="${bob.imNo}"]`).click();
+      await expect(popup).toHaveCount(0);
+      await expect(a.getByTestId('user-details-page')).toBeVisible();
+      await a.getByTestId('user-details-page').getByRole('button', { name: 'back' }).first().click();
+      await expect(a.getByTestId('user-details-page')).toHaveCount(0);
+      await profile(a).getByTestId('group-member-header').click();
+      await expect(popup).toHaveAccessibleName('群成员(3人)');
       await popup.getByRole('button', { name: 'close' }).click();
       await expect(popup).toHaveCount(0);
 

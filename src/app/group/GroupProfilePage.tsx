@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { openGroupQrCard } from '../qr/QrCardPage.tsx';
 import { openSearchPage } from '../search/openSearch.tsx';
 import { GroupProfileView, GroupSearchMessageRow, type GroupProfileModel, type GroupProfileWidgetBuilder, type MemberRouteContext, type PushGroupPage } from '../../kit/group/index.ts';
-import { getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
+import { closePopupWindow, getKitImSdk, kitSingleton, KitModelTokens } from '../../kit/core/index.ts';
 import type { ImConversation } from '../../platform/im/index.ts';
 import { openUserDetailsPage } from '../contacts/UserDetailsPage.tsx';
 import { groupMemberRoutes, pickNewOwner } from './groupMemberRoutes.tsx';
@@ -30,7 +30,11 @@ const MEMBER_TAP_DEPS: MemberTapDeps = {
   selfID: () => kitSingleton(KitModelTokens.SelfInfoModel).selfProfile?.userID,
   getGroupMembersInfo: (args) => getKitImSdk().getGroupManager().getGroupMembersInfo(args),
   getGroupsInfo: (args) => getKitImSdk().getGroupManager().getGroupsInfo(args),
-  openUserDetails: (userID) => void openUserDetailsPage(userID),
+  // The details page goes over the profile, so the member list popup it was opened from closes first.
+  openUserDetails: (userID) => {
+    closePopupWindow();
+    void openUserDetailsPage(userID);
+  },
 };
 
 /** The app's "群资料" page around the kit's group profile; back returns to the page it came from. */

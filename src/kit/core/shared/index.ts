@@ -5,7 +5,7 @@ export { useFocusTrap } from './focusTrap.ts';
 export { keyboardPress, type KeyboardPressProps } from './keyboardPress.ts';
 export { KitIcon, StrokeIcon, type KitIconName } from './kitIcons.tsx';
 export { KitPopupHost, mountPopupLayer } from './popupHost.tsx';
-export { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
+export { closePopupWindow, popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
 export { DEFAULT_POPUP_OFFSET, PositionedPopup, type PopupOffset } from './PositionedPopup.tsx';
 export { ProfileOperationItem } from './ProfileOperationItem.tsx';
 export { RoundCheckBox } from './RoundCheckBox.tsx';

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_KIT_THEME } from '../kitTheme.ts';
 import { ColumnMenuView } from './ColumnMenuView.tsx';
-import { popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
+import { closePopupWindow, popupOpen, showDesktopConfirmPopup, showPopupWindow, type PopupWindowOptions } from './popupWindow.tsx';
 import { KitPopupHost } from './popupHost.tsx';
 import { PositionedPopup } from './PositionedPopup.tsx';
 import { showTextInputSheet } from './textInputSheet.tsx';
@@ -37,6 +37,7 @@ describe('showPopupWindow', () => {
     ['the title close icon', () => fireEvent.click(screen.getByRole('button', { name: 'close' }))],
     ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['"确定"', () => fireEvent.click(screen.getByRole('button', { name: '确定' }))],
+    ['closePopupWindow', () => closePopupWindow()],
   ])('a modal closed by %s clears the open flag and settles', async (_name, closeIt) => {
     let close: () => void = () => {};
     const closed = open({

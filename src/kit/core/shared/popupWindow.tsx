@@ -41,6 +41,12 @@ export interface PopupWindowOptions {
 /** True while a popup of `showPopupWindow` is open; one at a time. */
 export let popupOpen = false;
 let anchoredClose: (() => void) | undefined;
+let openClose: (() => void) | undefined;
+
+/** Closes the popup that is open, if any: a page opened from inside one would otherwise show behind it. */
+export function closePopupWindow(): void {
+  openClose?.();
+}
 
 function fadeIn(el: HTMLElement | null): void {
   if (el !== null && typeof el.animate === 'function') {
@@ -182,12 +188,14 @@ export function showPopupWindow(options: PopupWindowOptions): Promise<void> {
     if (closed) return;
     closed = true;
     popupOpen = false;
+    openClose = undefined;
     if (anchored) anchoredClose = undefined;
     remove();
     settle();
     after?.();
   };
   const dismiss = () => close();
+  openClose = dismiss;
   const framed = options.framed ?? true;
   const card = <PopupCard options={options} close={close} />;
 
