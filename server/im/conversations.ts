@@ -40,32 +40,40 @@ const NOTE_SET = `UPDATE im_conversations SET
   unread_count = unread_count + (CASE WHEN @counts = 1 AND owner <> @sender THEN 1 ELSE 0 END),
   last_msg_id = CASE WHEN @excluded_last = 1 THEN last_msg_id ELSE @msg_id END,
   activity_ms = ${ACTIVITY},
-  orderkey = (CASE WHEN pinned = 1 THEN @pinned_offset ELSE 0 END) + ${ACTIVITY},
-  at_info = CASE WHEN ${AT_OF} = 0 THEN at_info ELSE json_insert(at_info, '$[#]', json_object('seq', @seq, 'atType', ${AT_OF})) END`;
+  orderkey = (CASE WHEN pinned = 1 THEN @pinned_offset ELSE 0 END) + ${ACTIVITY}`;
+/** One-to-one rows carry no @-entries. */
+const NOTE_AT = `, at_info = CASE WHEN ${AT_OF} = 0 THEN at_info ELSE json_insert(at_info, '$[#]', json_object('seq', @seq, 'atType', ${AT_OF})) END`;
 
 interface NoteParams {
   readonly sender: string;
-  readonly mentioned: string;
-  readonly at_all: number;
   readonly now: number;
   readonly counts: number;
   readonly excluded_last: number;
   readonly msg_id: string;
   readonly pinned_offset: number;
+}
+
+interface AtParams {
+  readonly mentioned: string;
+  readonly at_all: number;
   readonly seq: string;
 }
 
-function noteParams(m: StoredMessage, countsUnread: boolean, atMs: number, atUserList: readonly string[] = []): NoteParams {
-  const all = atUserList.includes(AT_ALL_USER_ID);
+function noteParams(m: StoredMessage, countsUnread: boolean, atMs: number): NoteParams {
   return {
     sender: m.sender,
-    mentioned: JSON.stringify(atUserList.filter((u) => u !== AT_ALL_USER_ID)),
-    at_all: all ? 1 : 0,
     now: atMs,
     counts: countsUnread ? 1 : 0,
     excluded_last: m.excluded_last === 1 ? 1 : 0,
     msg_id: m.msg_id,
     pinned_offset: PINNED_ORDER_OFFSET,
+  };
+}
+
+function atParams(m: StoredMessage, atUserList: readonly string[]): AtParams {
+  return {
+    mentioned: JSON.stringify(atUserList.filter((u) => u !== AT_ALL_USER_ID)),
+    at_all: atUserList.includes(AT_ALL_USER_ID) ? 1 : 0,
     seq: String(m.seq),
   };
 }
@@ -111,6 +119,7 @@ export class Conversations {
   private readonly totalOf;
   private readonly noteOne;
   private readonly noteMembers;
+  private readonly noteMembersAt;
   private readonly memberRows;
   private readonly addMembers;
   private readonly totalsOfMembers;
@@ -130,9 +139,9 @@ export class Conversations {
     this.noteOne = db.prepare<NoteParams & { owner: string; cid: string }, ConversationRow>(
       `${NOTE_SET} WHERE owner = @owner AND conversation_id = @cid AND hidden = 0 RETURNING *`,
     );
-    this.noteMembers = db.prepare<NoteParams & { cid: string; group: string }, ConversationRow>(
-      `${NOTE_SET} WHERE conversation_id = @cid AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @group) RETURNING *`,
-    );
+    const members = 'WHERE conversation_id = @cid AND owner IN (SELECT user_id FROM im_group_members WHERE group_id = @group) RETURNING *';
+    this.noteMembers = db.prepare<NoteParams & { cid: string; group: string }, ConversationRow>(`${NOTE_SET} ${members}`);
+    this.noteMembersAt = db.prepare<NoteParams & AtParams & { cid: string; group: string }, ConversationRow>(`${NOTE_SET}${NOTE_AT} ${members}`);
     this.memberRows = db.prepare<[string, string], { owner: string; hidden: number | null }>(
       `SELECT m.user_id AS owner, c.hidden AS hidden FROM im_group_members m
        LEFT JOIN im_conversations c ON c.owner = m.user_id AND c.conversation_id = ? WHERE m.group_id = ? ORDER BY m.position`,
@@ -190,7 +199,9 @@ export class Conversations {
     const cid = `group_${groupID}`;
     const before = this.memberRows.all(cid, groupID);
     if (before.some((r) => r.hidden === null)) this.addMembers.run(cid, m.conv_key, atMs, orderkey(atMs, false), groupID);
-    const rows = new Map(this.noteMembers.all({ ...noteParams(m, countsUnread, atMs, atUserList), cid, group: groupID }).map((r) => [r.owner, r]));
+    const params = { ...noteParams(m, countsUnread, atMs), cid, group: groupID };
+    const noted = atUserList.length > 0 ? this.noteMembersAt.all({ ...params, ...atParams(m, atUserList) }) : this.noteMembers.all(params);
+    const rows = new Map(noted.map((r) => [r.owner, r]));
     return before.map((b) => ({ owner: b.owner, row: rows.get(b.owner)!, created: b.hidden !== 0 }));
   }
 

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { textArgs, WireClient } from './testing/index.ts';
 
 const CHILD = fileURLToPath(new URL('./testing/crash-child.ts', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-crash-'));
+const batchDir = mkdtempSync(join(tmpdir(), 'vellora-crash-'));
 const children: ChildProcess[] = [];
 
 interface Started {
@@ -17,8 +19,8 @@ interface Started {
   readonly users: { userID: string; userSig: string }[];
 }
 
-function start(): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+function start(dir = dataDir): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
@@ -33,8 +35,14 @@ function start(): Promise<Started> {
 
 afterAll(() => {
   for (const c of children) c.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of [dataDir, batchDir]) rmSync(dir, { recursive: true, force: true });
 });
+
+async function killed(s: Started): Promise<void> {
+  const exited = new Promise((resolve) => s.child.once('exit', resolve));
+  s.child.kill('SIGKILL');
+  await exited;
+}
 
 describe('crash safety', () => {
   it('kill -9 and a restart lose no acknowledged message', async () => {
@@ -60,6 +68,35 @@ describe('crash safety', () => {
     // Sequences continue where they stopped.
     const next = await b.request<ImMessage>('sendMessage', textArgs(alice.userID, 'after restart'));
     expect(next.data!.seq).toBe('31');
+    await b.close();
+    second.child.kill('SIGKILL');
+  }, 30_000);
+
+  it('kill -9 right after the answers of sends committed together loses none of them', async () => {
+    const first = await start(batchDir);
+    const [alice, bob] = first.users;
+    const a = await WireClient.open(first.origin);
+    expect((await a.request('login', alice)).code).toBe(0);
+    const raw = (a.ws as unknown as { _socket: Socket })._socket;
+    const acked: ImMessage[] = [];
+    for (let round = 0; round < 3; round++) {
+      // One socket write, so the service takes them in one turn and one commit.
+      raw.cork();
+      const answers = Array.from({ length: 20 }, (_, i) => a.request<ImMessage>('sendMessage', textArgs(bob.userID, `batch ${round} ${i}`)));
+      raw.uncork();
+      for (const r of await Promise.all(answers)) {
+        expect(r.code).toBe(0);
+        acked.push(r.data!);
+      }
+    }
+    await killed(first);
+
+    const second = await start(batchDir);
+    const b = await WireClient.open(second.origin);
+    expect((await b.request('login', bob)).code).toBe(0);
+    const h = await b.request<ImMessageListResult>('getHistoryMessageListV2', { getType: 1, userID: alice.userID, count: 100 });
+    expect(h.data!.messageList.map((m) => m.msgID).reverse()).toEqual(acked.map((m) => m.msgID));
+    expect(acked.map((m) => m.seq)).toEqual(acked.map((_, i) => String(i + 1)));
     await b.close();
     second.child.kill('SIGKILL');
   }, 30_000);

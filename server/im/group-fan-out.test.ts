@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AT_ALL_USER_ID, IM_ERR_MEMBER_MUTED, ImAtType, type ImConversation, type ImMessage } from '../../protocol/im/index.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import { imServiceOf } from './index.ts';
-import { makeUser } from './testing/index.ts';
+import { makeUser, WireClient } from './testing/index.ts';
 import { closeAll, groupText, people, reserveGroupNumber, type Person } from './testing/groups.ts';
 
 let ts: TestServer;
@@ -109,6 +109,19 @@ describe('a message to a group of 200', () => {
     }
     expect(kickedRow!.unread_count).toBe(2);
     for (const p of signedIn) expect((await p.c.request<number>('getTotalUnreadMessageCount')).data, p.userID).toBe(recount(p.userID));
+
+    // Each member's log holds what went out live, under seqs that follow on without a gap.
+    for (const p of [plain, fond, named]) {
+      const firstSeq = p.c.events.find((e) => e.event === 'onRecvNewMessage' && (e.payload[0] as ImMessage).msgID === m1.msgID)!.seq!;
+      const live = p.c.events.filter((e) => e.seq !== undefined && e.seq >= firstSeq);
+      expect(live.map((e) => e.seq)).toEqual(live.map((_, i) => firstSeq + i));
+      const again = await WireClient.open(ts.origin);
+      expect((await again.request('resume', { userID: p.userID, userSig: p.userSig, sessionID: 'elsewhere', lastSeq: firstSeq - 1 })).code).toBe(0);
+      await again.waitFor('onSyncServerFinish');
+      const replayed = again.events.filter((e) => e.seq !== undefined);
+      expect(replayed.map(({ event, payload, seq }) => ({ event, payload, seq }))).toEqual(live.map(({ event, payload, seq }) => ({ event, payload, seq })));
+      await again.close();
+    }
     await closeAll([owner, ...signedIn]);
   });
 

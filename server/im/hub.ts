@@ -66,6 +66,7 @@ export class EventHub {
   private readonly live = new Map<string, Set<LiveSession>>();
   private pending: Pending[] = [];
   private readonly reserve;
+  private readonly reserveMany;
   private readonly insert;
   private readonly after;
   private readonly startOf;
@@ -74,6 +75,9 @@ export class EventHub {
 
   constructor(private readonly db: Db) {
     this.reserve = db.prepare<[number, string], { event_seq: number }>('UPDATE im_users SET event_seq = event_seq + ? WHERE user_id = ? RETURNING event_seq');
+    this.reserveMany = db.prepare<[number, string], { user_id: string; event_seq: number }>(
+      'UPDATE im_users SET event_seq = event_seq + ? WHERE user_id IN (SELECT value FROM json_each(?)) RETURNING user_id, event_seq',
+    );
     this.insert = db.prepare(
       'INSERT INTO im_events (user_id, seq, exclude_session, listener, event, payload, created_ms, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -126,8 +130,18 @@ export class EventHub {
       else byUser.set(p.userID, [p]);
     }
     const now = Date.now();
+    const tops = this.reserveAll(byUser);
+    // A record shared by many users' events (a group message as its members see it) is serialised once.
+    const shared = new Map<unknown, string>();
+    const textOf = (payload: readonly unknown[]): string => {
+      const only = payload.length === 1 ? payload[0] : null;
+      if (typeof only !== 'object' || only === null) return JSON.stringify(payload);
+      let text = shared.get(only);
+      if (text === undefined) shared.set(only, (text = JSON.stringify(payload)));
+      return text;
+    };
     for (const [userID, list] of byUser) {
-      const top = this.reserve.get(list.length, userID)?.event_seq;
+      const top = tops.get(userID);
       if (top === undefined) {
         // Unknown users have no sessions and no log.
         this.pending = this.pending.filter((p) => !list.includes(p));
@@ -136,7 +150,7 @@ export class EventHub {
       let seq = top - list.length;
       for (const p of list) {
         p.seq = ++seq;
-        p.payloadText = JSON.stringify(p.payload);
+        p.payloadText = textOf(p.payload);
       }
       const first = list[0];
       if (list.length === 1) {
@@ -151,6 +165,24 @@ export class EventHub {
         sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ? AND COALESCE(last_seq, seq) <= ?').run(userID, cut, cut);
       }
     }
+  }
+
+  /** Moves each user's event seq on by the user's number of events; one statement for all users with the same number. */
+  private reserveAll(byUser: ReadonlyMap<string, readonly Pending[]>): Map<string, number> {
+    const byCount = new Map<number, string[]>();
+    for (const [userID, list] of byUser) {
+      const users = byCount.get(list.length);
+      if (users) users.push(userID);
+      else byCount.set(list.length, [userID]);
+    }
+    const tops = new Map<string, number>();
+    for (const [n, users] of byCount) {
+      if (users.length === 1) {
+        const top = this.reserve.get(n, users[0])?.event_seq;
+        if (top !== undefined) tops.set(users[0], top);
+      } else for (const r of this.reserveMany.all(n, JSON.stringify(users))) tops.set(r.user_id, r.event_seq);
+    }
+    return tops;
   }
 
   /** Sends what the committed transaction recorded. */

@@ -236,5 +236,7 @@ export const imMigrations: Migrations = {
     END;
     `,
     imSearchIndexStep,
+    // The unread total is a counter now; nothing reads this index, and every unread change paid for it.
+    `DROP INDEX IF EXISTS im_conversations_unread;`,
   ],
 };

@@ -30,6 +30,8 @@ export class ImService implements SessionHost {
   private readonly runBatch;
   private queue: Job[] = [];
   private drainScheduled = false;
+  /** Batches committed since start; each commits every operation queued in one turn. */
+  commits = 0;
   /** Sessions whose writes wait for the end of the batch being answered; null outside one. */
   private holding: ImSession[] | null = null;
 
@@ -99,6 +101,7 @@ export class ImService implements SessionHost {
     let answers: Answer[];
     try {
       answers = this.runBatch(batch);
+      this.commits += 1;
     } catch (err) {
       console.error('im: batch commit failed', err instanceof Error ? err.message : err);
       this.core.hub.discard();
