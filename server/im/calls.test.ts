@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImCallSignal } from '../../protocol/im/index.ts';
 import { closeAll, makeGroup, people, type Person } from './testing/groups.ts';
-import { signedIn } from './testing/index.ts';
+import { signedIn, WireClient } from './testing/index.ts';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -91,5 +91,46 @@ describe('call signalling', () => {
     expect((await invite(9)).code).toBe(6003);
     expect((await invite(8)).code).toBe(0);
     await closeAll(ps);
+  });
+});
+
+describe('a participant whose session goes away', () => {
+  const customs = (p: Person) => p.c.of('onRecvNewMessage').map((e) => e.payload[0] as { customElem?: { data: string } }).filter((m) => m.customElem);
+  const actionOf = (p: Person) => customs(p).map((m) => (JSON.parse(m.customElem!.data) as { actionType: number }).actionType);
+
+  it.each([
+    { name: 'the caller, while it still rings: the callee hears it was cancelled', accepted: false, leaver: 'a', kind: 'cancel', actionType: 2 },
+    { name: 'the callee, in the call: the caller hears the hang-up', accepted: true, leaver: 'b', kind: 'hangup', actionType: 1 },
+  ])('$name, and the record is written', async ({ accepted, leaver, kind, actionType }) => {
+    const [a, b] = await people(ts, 'ann', 'ben');
+    const callID = newCallID();
+    expect((await signal(a, { callID, kind: 'invite', to: [b.userID], media: 'audio' })).code).toBe(0);
+    if (accepted) expect((await signal(b, { callID, kind: 'accept', to: [a.userID] })).code).toBe(0);
+    const [gone, stays] = leaver === 'a' ? [a, b] : [b, a];
+    // A lost network: no close handshake, no hang-up of its own.
+    gone.c.drop();
+    await expect.poll(() => received(stays).filter((s) => s.kind === kind), { timeout: 15_000 }).toEqual([expect.objectContaining({ callID, from: gone.userID })]);
+    await expect.poll(() => actionOf(stays), { timeout: 5_000 }).toEqual([actionType]);
+    await closeAll([stays]);
+  });
+
+  it('a session that comes back within the grace keeps its call', async () => {
+    const [a, b, c, d] = await people(ts, 'ann', 'ben', 'cat', 'dan');
+    const kept = newCallID();
+    const control = newCallID();
+    expect((await signal(a, { callID: kept, kind: 'invite', to: [b.userID] })).code).toBe(0);
+    expect((await signal(c, { callID: control, kind: 'invite', to: [d.userID] })).code).toBe(0);
+    a.c.drop();
+    c.c.drop();
+    const back = await WireClient.open(ts.origin);
+    expect((await back.request('resume', { userID: a.userID, userSig: a.userSig, sessionID: a.c.login!.sessionID, lastSeq: 0 })).code).toBe(0);
+    // Cat's call, dropped just after Ann's, ends when the grace is over; by then Ann's has run out too.
+    await expect.poll(() => received(d).map((s) => s.kind), { timeout: 15_000 }).toEqual(['invite', 'cancel']);
+    await b.c.request('getServerTime');
+    expect(received(b).map((s) => s.kind)).toEqual(['invite']);
+    expect((await back.request('sendCallSignal', { callID: kept, kind: 'hangup', to: [b.userID] })).code).toBe(0);
+    await b.c.waitFor('onCallSignal', 2);
+    await back.close();
+    await closeAll([b, d]);
   });
 });

@@ -38,6 +38,8 @@ interface Call {
   readonly missed: Set<string>;
   /** Group calls: the record of those who never answered is written. */
   missedRecorded: boolean;
+  /** The session each participant holds the call in, from their invitation or answer. */
+  readonly sessions: Map<string, string>;
 }
 
 /** A call nobody has signalled in this long is forgotten; a real one signals far more often. */
@@ -67,6 +69,13 @@ export class CallRegistry {
   private sweep(nowMs: number): void {
     for (const [id, c] of this.calls) if (nowMs - c.lastMs > CALL_IDLE_MS) this.calls.delete(id);
   }
+
+  /** Calls not over yet that the user holds in that session. */
+  heldIn(userID: string, sessionID: string): Call[] {
+    return [...this.calls.values()].filter((c) => !c.recorded && c.sessions.get(userID) === sessionID);
+  }
+
+  readonly watches = new Set<NodeJS.Timeout>();
 }
 
 const registries = new WeakMap<ImCore, CallRegistry>();
@@ -122,6 +131,7 @@ export function sendCallSignal(core: ImCore, caller: Caller, a: ImSendCallSignal
     const call: Call = {
       callID: a.callID, inviter: me, participants: [me, ...to], groupID, media: a.media ?? 'audio', lastMs: nowMs, acceptedMs: 0, recorded: false,
       standing: new Map(groupID === '' ? [] : [[me, 'joined'], ...to.map((u) => [u, 'invited'] as const)]), missed: new Set(), missedRecorded: false,
+      sessions: new Map(caller.sessionID === '' ? [] : [[me, caller.sessionID]]),
     };
     calls.open(a.callID, call);
     deliver(core, call, a.callID, me, to, a);
@@ -133,10 +143,63 @@ export function sendCallSignal(core: ImCore, caller: Caller, a: ImSendCallSignal
   if (to.some((u) => !existing.participants.includes(u))) return fail(IM_ERR_NOT_PARTICIPANT, 'a receiver is not a participant of the call');
   existing.lastMs = nowMs;
   if (a.kind === ImCallSignalKind.accept && existing.acceptedMs === 0) existing.acceptedMs = nowMs;
+  if (a.kind === ImCallSignalKind.accept && caller.sessionID !== '') existing.sessions.set(me, caller.sessionID);
+  if (LEAVING.has(a.kind)) existing.sessions.delete(me);
   deliver(core, existing, a.callID, me, to, a);
   if (existing.groupID === '') writeRecord(core, existing, me, a.kind, nowMs);
   else followGroupCall(core, existing, me, a.kind, to, nowMs);
   return ok(null);
+}
+
+const LEAVING: ReadonlySet<ImCallSignalKind> = new Set([ImCallSignalKind.hangup, ImCallSignalKind.cancel, ImCallSignalKind.reject, ImCallSignalKind.busy]);
+
+/** How long a participant's session may stay away (a reconnect resumes it) before they count as gone. */
+export const CALL_SESSION_GRACE_MS = 4_000;
+
+/**
+ * A session closed. When it held a call and does not come back within the grace, the service
+ * ends the call for that participant as their own hang-up would (a cancel while their
+ * invitation still rings): the others stop ringing or waiting, and the record is written.
+ * `schedule` runs the change in the service's next batch.
+ */
+export function callSessionClosed(core: ImCore, userID: string, sessionID: string, schedule: (change: () => void) => void): void {
+  const calls = registry(core);
+  if (sessionID === '' || calls.heldIn(userID, sessionID).length === 0) return;
+  const timer = setTimeout(() => {
+    calls.watches.delete(timer);
+    schedule(() => {
+      if (core.hub.sessionsOf(userID).some((s) => s.sessionID === sessionID)) return;
+      const nowMs = Date.now();
+      try {
+        // Its own savepoint: a failure here costs this change only, not the batch it rides in.
+        core.tx(() => {
+          for (const call of calls.heldIn(userID, sessionID)) leaveOnBehalf(core, call, userID, nowMs);
+        });
+      } catch (err) {
+        console.error('im: ending the calls of a closed session failed', err instanceof Error ? err.message : err);
+      }
+    });
+  }, CALL_SESSION_GRACE_MS);
+  timer.unref();
+  calls.watches.add(timer);
+}
+
+/** The service is stopping: no session's grace runs out any more. */
+export function stopCallWatches(core: ImCore): void {
+  const calls = registries.get(core);
+  for (const t of calls?.watches ?? []) clearTimeout(t);
+  calls?.watches.clear();
+}
+
+function leaveOnBehalf(core: ImCore, call: Call, userID: string, nowMs: number): void {
+  if (call.groupID !== '' && call.standing.get(userID) === 'left') return;
+  const kind = userID === call.inviter && call.acceptedMs === 0 ? ImCallSignalKind.cancel : ImCallSignalKind.hangup;
+  const to = call.participants.filter((u) => u !== userID);
+  call.sessions.delete(userID);
+  call.lastMs = nowMs;
+  deliver(core, call, call.callID, userID, to, { callID: call.callID, kind, to });
+  if (call.groupID === '') writeRecord(core, call, userID, kind, nowMs);
+  else followGroupCall(core, call, userID, kind, to, nowMs);
 }
 
 /** Signal kinds that end a one-to-one call, and the signalling action each record names. */

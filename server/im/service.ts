@@ -4,8 +4,9 @@ import type { Db } from '../db.ts';
 import type { BackendSeam, ImSeam } from '../seam.ts';
 import type { Settings } from '../settings.ts';
 import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../protocol/im/index.ts';
+import { callSessionClosed, stopCallWatches } from './calls.ts';
 import { Checkpointer } from './checkpointer.ts';
-import { fail, ImCore, type Answer } from './core.ts';
+import { fail, ImCore, ok, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
 import { announceProfileToFriends } from './friends.ts';
 import { invitePublic } from './group-members.ts';
@@ -78,6 +79,7 @@ export class ImService implements SessionHost {
     if (this.bySession.get(key) === s) this.bySession.delete(key);
     this.byToken.delete(s.uploadToken);
     s.setUploadToken('');
+    callSessionClosed(this.core, s.userID, s.sessionID, (change) => this.enqueue({ run: () => (change(), ok(null)), reply: () => {} }));
   }
 
   /** Queues an operation; everything queued in one turn of the event loop commits together. */
@@ -188,6 +190,7 @@ export class ImService implements SessionHost {
   dispose(): void {
     this.drain();
     for (const t of this.timers) clearInterval(t);
+    stopCallWatches(this.core);
     this.checkpointer?.stop();
     for (const s of this.sessions) s.close(1001, 'server stopping');
     this.sessions.clear();
