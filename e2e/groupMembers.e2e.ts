@@ -198,7 +198,7 @@ test.describe('adding members', () => {
 });
 
 test.describe('member pages on a wide window', () => {
-  test('the owner adds a friend and removes her again through popups that carry the title and the check mark, and makes an administrator in the unfolded management', async ({ browser, request, baseURL }) => {
+  test('the owner adds a friend and removes her again through popups that carry the title and the check mark, makes an administrator in the unfolded management and hands the group over', async ({ browser, request, baseURL }) => {
     test.setTimeout(120_000);
     const base = baseURL!;
     const ann = await registeredUser(base, request, 'Ann');
@@ -260,6 +260,17 @@ test.describe('member pages on a wide window', () => {
       await expect(manage.getByTestId('band-header')).toHaveText(['群管理员', '群主', '管理员 (1/10)']);
       await profile(a).getByTestId('group-manage').click();
       await expect(profile(a).getByTestId('group-management')).toHaveCount(0);
+
+      // The new owner is picked in a popup as well; its check mark hands the group over.
+      await profile(a).getByTestId('group-action-transimitOwner').click();
+      await expect(popup).toHaveAccessibleName('转让群主');
+      await expect(popup.getByTestId('member-name')).toHaveText(['Bob']);
+      await popup.locator(`[data-testid="group-member-row"][data-user-id="${bob.imNo}"]`).click();
+      await popup.getByRole('button', { name: 'confirm' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect.poll(async () => (await annPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.owner).toBe(bob.imNo);
+      await expect(profile(a).getByTestId('group-action-transimitOwner')).toHaveCount(0);
+      await expect(profile(a).getByTestId('group-action-quitGroup')).toBeVisible();
     } finally {
       await annPeer.close();
       await catPeer.close();

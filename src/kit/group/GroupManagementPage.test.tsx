@@ -222,6 +222,17 @@ describe('GroupManagementBody on a wide screen', () => {
     expect(f.callsOf('group', op)).toEqual([expect.objectContaining({ groupID: 'g1', ...sent })]);
   });
 
+  it('mute all is a settings row with its explanation; a switch writes it, and while on the member muting goes', async () => {
+    const { f } = await openWide([OWNER, BERT, MUTED]);
+    expect(screen.getAllByText('全员禁言开启后，只允许群主和管理员发言。')).toHaveLength(1);
+    expect(within(screen.getByTestId('muted-members')).getAllByTestId('managed-member-name').map((n) => n.textContent)).toEqual(['Mia']);
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '全员禁言' })));
+    expect(f.callsOf('group', 'setGroupInfo')).toEqual([expect.objectContaining({ groupID: 'g1', isAllMuted: true })]);
+    expect(screen.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.queryByText('添加需要禁言的群成员')).toBeNull();
+    expect(screen.queryByTestId('muted-members')).toBeNull();
+  });
+
   it('closing the picker popup without its check mark sends nothing', async () => {
     const { f } = await openWide([OWNER, BERT]);
     fireEvent.click(screen.getByText('添加需要禁言的群成员'));

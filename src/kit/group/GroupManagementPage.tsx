@@ -1,7 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import type { ImGroupMember, ImValueResult } from '../../platform/im/index.ts';
-import { cssColor, getKitImSdk, kitT, useKitTheme, useNotifier, type GroupProfileModel } from '../core/index.ts';
+import { cssColor, getKitImSdk, kitT, ProfileOperationItem, useKitTheme, useNotifier, type GroupProfileModel } from '../core/index.ts';
 import { GroupAdminsBody, GroupAdminsPage, PageBar } from './GroupAdminsPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
 import { openGroupMemberPicker } from './GroupMemberPickerPage.tsx';
@@ -88,11 +88,28 @@ export function GroupManagementBody({ model, pushPage, loadServerTime = sdkServe
           </span>
         </button>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 16px', background: '#FFFFFF' }}>
-        <span style={{ flex: 1, fontSize: 16 }}>{kitT(MUTE_ALL_TEXT)}</span>
-        <Switch aria-label={kitT(MUTE_ALL_TEXT)} checked={view.allMuted} onChange={(value) => void model.setGroupAllMuted(value)} />
-      </div>
-      <div style={{ padding: '8px 16px', fontSize: 13, color: weak }}>{kitT(MUTE_ALL_EXPLANATION)}</div>
+      {isDesktop ? (
+        <div style={{ padding: '0 16px', background: '#FFFFFF' }}>
+          <ProfileOperationItem
+            type="switch"
+            title={kitT(MUTE_ALL_TEXT)}
+            description={kitT(MUTE_ALL_EXPLANATION)}
+            switchValue={view.allMuted}
+            operationKey="muteAll"
+            onChanged={(value) => void model.setGroupAllMuted(value)}
+            isDesktop
+            theme={theme}
+          />
+        </div>
+      ) : (
+        <>
+          <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 16px', background: '#FFFFFF' }}>
+            <span style={{ flex: 1, fontSize: 16 }}>{kitT(MUTE_ALL_TEXT)}</span>
+            <Switch aria-label={kitT(MUTE_ALL_TEXT)} checked={view.allMuted} onChange={(value) => void model.setGroupAllMuted(value)} />
+          </div>
+          <div style={{ padding: '8px 16px', fontSize: 13, color: weak }}>{kitT(MUTE_ALL_EXPLANATION)}</div>
+        </>
+      )}
       {!view.allMuted && view.memberMutingOffered && (
         <>
           <AddRow label="添加需要禁言的群成员" theme={theme} onTap={openPicker} />

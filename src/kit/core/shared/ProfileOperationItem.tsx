@@ -51,6 +51,7 @@ export function ProfileOperationItem({
     <span key="switch" style={{ display: 'inline-flex', transform: 'scale(0.8)' }}>
       <Switch
         data-key={operationKey}
+        aria-label={title}
         checked={switchValue}
         onChange={(value) => onChanged?.(value)}
         style={{ '--checked-color': primary } as CSSProperties}
