@@ -71,7 +71,7 @@ export function AddGroupMembersPage({ model, close, deps, pageKey }: AddGroupMem
 
   const onAddGroupMembersConfirmed = async () => {
     if (sending.current) return;
-    // The popup's check mark closes it when there is nothing to add; the page's own "确定" then does nothing.
+    // With nothing picked the popup's check mark just closes it, while the page's own "确定" stays put.
     if (selected.length === 0) {
       if (pageKey !== undefined) close();
       return;
