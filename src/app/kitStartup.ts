@@ -1,8 +1,8 @@
 import {
   installChatKit, type ChatKitStartup, type ChatKitStartupDeps, type KitAppBindings, kitCallbackListener,
-  installToolkitErrorHook, getKitImSdk,
+  installToolkitErrorHook, getKitImSdk, loginCallingKit,
 } from '../kit/core/index.ts';
-import { callingComponent, setCallingComponent, WebRtcCallingComponent } from '../platform/calling/index.ts';
+import { setCallingComponent, WebRtcCallingComponent } from '../platform/calling/index.ts';
 import { buildConfig } from '../platform/config/index.ts';
 import { mountCallScreen } from './call/CallScreen.tsx';
 import { setKitSession } from './kitBridge.ts';
@@ -38,7 +38,7 @@ export function appKitBindings(): KitAppBindings {
     },
     loginCallingKit: async (userID, userSig) => {
       // Nobody reads the calling kit's answer; the messaging sign-in goes on regardless.
-      await callingComponent().login(userID, userSig);
+      await loginCallingKit(userID, userSig);
     },
     appBrightness: () => getThemeModel().themeMode,
     setAppKitTheme: (theme) => getThemeModel().setKitTheme(theme),

@@ -1,14 +1,13 @@
 import { useMemo, useState } from 'react';
-import { CALLING_SERVICE_NAME, callingComponent } from '../../platform/calling/index.ts';
 import { getAndroidSdkLevel } from '../../platform/flags/index.ts';
 import { pickGalleryMedia, pickOneFile, probeVideo } from '../../platform/media/index.ts';
-import { checkPermissionWithExplanation, designWidthCss, kitLogInfo, KitTokens, kitT, serviceLocator, ConvType, type KitTheme } from '../core/index.ts';
+import { checkPermissionWithExplanation, designWidthCss, isCallingServiceAvailable, kitLogInfo, KitTokens, kitT, serviceLocator, startCall, type ConvType, type KitTheme } from '../core/index.ts';
 import { openCaptureScreen } from './captureScreenHost.tsx';
 import { CallMemberPickerPage } from './CallMemberPickerPage.tsx';
 import { useOptionalPageStack, type PageStack } from '../../platform/navigation/index.ts';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import type { MediaSendModel } from './mediaSending.ts';
-import { ALL_MORE_PANEL_ENTRIES, buildMorePanelItems, isCallingServiceAvailable, runMorePanelAction, type MorePanelEnv, type MorePanelSwitches } from './morePanel.ts';
+import { ALL_MORE_PANEL_ENTRIES, buildMorePanelItems, runMorePanelAction, type MorePanelEnv, type MorePanelSwitches } from './morePanel.ts';
 
 export interface MorePanelViewProps {
   readonly conversationID: string;
@@ -49,16 +48,8 @@ function defaultEnv(target: MorePanelEnv['target'], theme: KitTheme | undefined,
     openCapture: openCaptureScreen,
     pickGallery: () => pickGalleryMedia(),
     pickFile: () => pickOneFile(),
-    startCall: async (type) => {
-      const id = target.conversationID;
-      if (target.type !== ConvType.group) {
-        await callingComponent().callService(CALLING_SERVICE_NAME, 'call', { type, userIDs: [id], groupId: '' });
-        return;
-      }
-      const members = await pickCallMembers(pageStack, id, theme);
-      if (!members || members.length === 0) return;
-      await callingComponent().callService(CALLING_SERVICE_NAME, 'call', { type, userIDs: members.map((m) => m.userID), groupId: id });
-    },
+    pickCallMembers: (groupID) => pickCallMembers(pageStack, groupID, theme),
+    startCall: (params) => startCall(params),
     report: (record) => kitCore?.dispatchKitCallback(record),
     probeVideo,
     log: kitLogInfo,
@@ -70,7 +61,7 @@ export function MorePanelView(props: MorePanelViewProps) {
   const { conversationID, conversationType, chatModel } = props;
   const config = props.config ?? ALL_MORE_PANEL_ENTRIES;
   // The calling component answers at once.
-  const [callingAvailable] = useState(isCallingServiceAvailable);
+  const [callingAvailable] = useState(() => isCallingServiceAvailable());
   const items = useMemo(() => buildMorePanelItems(config, callingAvailable), [config, callingAvailable]);
   const pageStack = useOptionalPageStack();
   const env = (): MorePanelEnv => ({ ...defaultEnv({ model: chatModel, conversationID, type: conversationType }, props.theme, pageStack), ...props.env });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import { MediaKind, type PickedMedia } from '../../platform/media/index.ts';
 import { ConvType } from '../core/index.ts';
 import type { MediaSendModel } from './mediaSending.ts';
@@ -24,6 +25,8 @@ describe('the more panel entries', () => {
   });
 });
 
+const member = (userID: string): ImGroupMember => ({ userID, nickName: '', nameCard: '', friendRemark: '', faceUrl: '', role: 200, muteUntil: 0 });
+
 const picked = (kind: MediaKind, path: string): PickedMedia => ({ kind, path, name: path, size: 10, type: '', file: new Blob(['x']) });
 
 function env(granted: readonly number[], sdkLevel = 34, overrides: Partial<MorePanelEnv> = {}) {
@@ -42,6 +45,7 @@ function env(granted: readonly number[], sdkLevel = 34, overrides: Partial<MoreP
     openCapture: vi.fn(async () => picked(MediaKind.image, '/picked/c/photo.jpg')),
     pickGallery: vi.fn(async () => [picked(MediaKind.image, '/picked/g/a.png')]),
     pickFile: vi.fn(async () => picked(MediaKind.other, '/picked/f/a.pdf')),
+    pickCallMembers: vi.fn(async () => undefined),
     startCall: vi.fn(async () => undefined),
     report: vi.fn(),
     probeVideo: vi.fn(async () => ({ durationSeconds: 2, width: 1, height: 1, thumbnail: undefined })),
@@ -119,7 +123,29 @@ describe('照片 and 文件', () => {
     await runMorePanelAction(id, e);
     await runMorePanelAction('nothing', e);
     expect(seen).toEqual(asked);
+    if (starts) expect(e.startCall).toHaveBeenCalledExactlyOnceWith({ type: starts, userIDs: ['VL2'], groupId: '' });
+    else expect(e.startCall).not.toHaveBeenCalled();
+    expect(e.pickCallMembers).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { picked: [member('VL7'), member('VL3')], starts: { type: 'video', userIDs: ['VL7', 'VL3'], groupId: 'G1' } },
+    { picked: [], starts: undefined },
+    { picked: undefined, starts: undefined },
+  ])('a group call calls the members picked for the group, in their order: $picked.length picked', async ({ picked, starts }) => {
+    const pick = vi.fn(async () => picked);
+    const { env: e } = env([Permission.camera, Permission.microphone], 34, { pickCallMembers: pick });
+    const group = { ...e, target: { ...e.target, conversationID: 'G1', type: ConvType.group } };
+    await runMorePanelAction('videoCall', group);
+    expect(pick).toHaveBeenCalledExactlyOnceWith('G1');
     if (starts) expect(e.startCall).toHaveBeenCalledExactlyOnceWith(starts);
     else expect(e.startCall).not.toHaveBeenCalled();
+  });
+
+  it('a group call with a refused microphone opens no picker', async () => {
+    const { env: e } = env([Permission.camera]);
+    await runMorePanelAction('videoCall', { ...e, target: { ...e.target, conversationID: 'G1', type: ConvType.group } });
+    expect(e.pickCallMembers).not.toHaveBeenCalled();
+    expect(e.startCall).not.toHaveBeenCalled();
   });
 });

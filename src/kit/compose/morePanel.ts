@@ -1,6 +1,8 @@
-import { CALLING_SERVICE_NAME, callingComponent } from '../../platform/calling/index.ts';
+import type { CallParams } from '../../platform/calling/index.ts';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import { MediaKind, type PickedMedia } from '../../platform/media/index.ts';
 import { PermissionIndex } from '../../platform/permissions/index.ts';
+import { ConvType, startCallFromChat, type CallType } from '../core/index.ts';
 import { sendImageFromPath, sendPickedFile, sendPickedMedia, sendVideoFromAsset, type MediaSendDeps, type MediaTarget } from './mediaSending.ts';
 import fileIcon from './images/file.svg';
 import photoIcon from './images/photo.svg';
@@ -80,7 +82,9 @@ export interface MorePanelEnv extends MediaSendDeps {
   readonly openCapture: () => Promise<PickedMedia | undefined>;
   readonly pickGallery: () => Promise<readonly PickedMedia[]>;
   readonly pickFile: () => Promise<PickedMedia | undefined>;
-  readonly startCall: (type: 'audio' | 'video') => Promise<void>;
+  /** The call member picker of a group chat: the members to call, or none when closed. */
+  readonly pickCallMembers: (groupID: string) => Promise<readonly ImGroupMember[] | undefined>;
+  readonly startCall: (params: CallParams) => Promise<unknown>;
 }
 
 const log = (env: MorePanelEnv, text: string) => env.log?.(text);
@@ -139,21 +143,15 @@ export function runMorePanelAction(id: string, env: MorePanelEnv): Promise<void>
     case 'file':
       return pickFileAndSend(env);
     case 'voiceCall':
-      return startCallChecked(env, 'audio');
+      return callFromPanel(env, 'audio');
     case 'videoCall':
-      return startCallChecked(env, 'video');
+      return callFromPanel(env, 'video');
     default:
       return Promise.resolve();
   }
 }
 
-/** A video call asks for the camera, then (also after a refusal) the microphone; it starts only with both. */
-async function startCallChecked(env: MorePanelEnv, type: 'audio' | 'video'): Promise<void> {
-  const camera = type === 'video' ? await env.checkPermission(Permission.camera) : true;
-  const microphone = await env.checkPermission(Permission.microphone);
-  if (camera && microphone) await env.startCall(type);
-}
-
-export function isCallingServiceAvailable(): boolean {
-  return callingComponent().isServiceRegistered(CALLING_SERVICE_NAME);
+function callFromPanel(env: MorePanelEnv, type: CallType): Promise<void> {
+  const isGroup = env.target.type === ConvType.group;
+  return startCallFromChat({ chatID: env.target.conversationID, isGroup, checkPermission: env.checkPermission, pickMembers: env.pickCallMembers, startCall: env.startCall }, type);
 }

@@ -1,6 +1,6 @@
 import type { ImConversation } from '../../platform/im/index.ts';
-import { CALLING_SERVICE_NAME, callingComponent, type CallingComponent } from '../../platform/calling/index.ts';
-import { kitT, showErrorToast, showKitToast } from '../core/index.ts';
+import { callingComponent, type CallingComponent } from '../../platform/calling/index.ts';
+import { isCallingServiceAvailable, kitT, showErrorToast, showKitToast, startCall } from '../core/index.ts';
 
 const ACTION_GREEN = '#4CAF50';
 /** Shown instead of a call while this build has no calling service. */
@@ -18,11 +18,11 @@ export interface ProfileActionRowsProps {
 
 /** A one-to-one call to the user, or a notice when no calling service can place it. */
 export async function startOneToOneCall(calling: CallingComponent, userID: string, type: 'audio' | 'video'): Promise<void> {
-  if (!calling.isServiceRegistered(CALLING_SERVICE_NAME)) {
+  if (!isCallingServiceAvailable(calling)) {
     showKitToast(kitT(CALLING_ABSENT_TEXT));
     return;
   }
-  const answer = await calling.callService(CALLING_SERVICE_NAME, 'call', { type, userIDs: [userID], groupId: '' });
+  const answer = await startCall({ type, userIDs: [userID], groupId: '' }, calling);
   if (answer.code !== 0) showErrorToast(kitT(CALL_FAILED_TEXT));
 }
 

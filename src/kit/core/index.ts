@@ -36,3 +36,4 @@ export * from './facade/index.ts';
 export * from './shared/index.ts';
 export * from './permissions/index.ts';
 export * from './callRecord.ts';
+export * from './callingBridge.ts';
