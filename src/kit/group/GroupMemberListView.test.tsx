@@ -118,7 +118,7 @@ describe('GroupMemberListView near the end', () => {
 
   /** The list's scroller placed at `top` of a 1000 px content in a 100 px window, and a scroll notice from it. */
   function scrollTo(top: number) {
-    const scroller = screen.getByTestId('group-member-scroll').querySelector<HTMLElement>('[style*="overflow-y: auto"]')!;
+    const scroller = screen.getByTestId('indexed-list');
     Object.defineProperty(scroller, 'scrollHeight', { value: 1000, configurable: true });
     Object.defineProperty(scroller, 'clientHeight', { value: 100, configurable: true });
     scroller.scrollTop = top;
@@ -138,6 +138,17 @@ describe('GroupMemberListView near the end', () => {
     expect(onNearEnd).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(onNearEnd).toHaveBeenCalledTimes(runs);
+  });
+
+  it('watching the scroll leaves the list itself following it', () => {
+    const many = Array.from({ length: 300 }, (_, i) => groupMember(`u${i}`, { nickName: `Zed ${String(i).padStart(3, '0')}` }));
+    show({ members: many, onNearEnd: () => {} });
+    expect(row('u0')).not.toBeNull();
+    const scroller = screen.getByTestId('indexed-list');
+    scroller.scrollTop = 56 * 250;
+    fireEvent.scroll(scroller);
+    expect(row('u250')).not.toBeNull();
+    expect(row('u0')).toBeNull();
   });
 
   it('a fast fling past 90 % runs it at most once per 300 ms, judged where the list is when the gate opens', () => {

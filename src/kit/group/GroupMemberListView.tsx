@@ -70,7 +70,6 @@ export function GroupMemberListView(props: GroupMemberListViewProps) {
   }, [onNearEnd]);
   useEffect(() => () => clearTimeout(gate.current), []);
   const onScrollNotice = (event: UIEvent<HTMLElement>) => {
-    event.stopPropagation();
     if (gate.current !== undefined) return;
     const scroller = event.target as HTMLElement;
     gate.current = setTimeout(() => {
