@@ -342,6 +342,23 @@ describe('a group call as one of the invited', () => {
   });
 });
 
+describe('switching a group video call to audio', () => {
+  it('the member who hears of it releases the camera and confirms to the one who asked', async () => {
+    const media = avStream();
+    const { c, sent, deliver } = component({ getUserMedia: async () => media.stream });
+    await c.login('me');
+    const group = { groupID: 'G1', inviter: 'ann', participants: ['ann', 'me', 'ben'], media: 'video' as const };
+    await deliver({ kind: 'invite', from: 'ann', callID: 'gv-1', ...group });
+    await c.accept();
+    sent.length = 0;
+    await deliver({ kind: 'switchToAudio', from: 'ben', callID: 'gv-1', ...group });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map(({ kind, to }) => ({ kind, to }))).toEqual([{ kind: 'switchToAudioConfirm', to: ['ben'] }]);
+    expect(media.all[1].stop).toHaveBeenCalled();
+    expect(c.getView()).toMatchObject({ media: 'audio', stage: 'connecting' });
+  });
+});
+
 describe('switching a video call to audio', () => {
   it('releases the camera on both sides, stops sending pictures and goes on with sound', async () => {
     // Ann calls Ben; each side is its own component, and the test carries the signals across.
