@@ -110,3 +110,62 @@ describe('GroupMemberListView', () => {
     expect(mounted).toBeLessThan(200);
   });
 });
+
+describe('GroupMemberListView near the end', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The list's scroller placed at `top` of a 1000 px content in a 100 px window, and a scroll notice from it. */
+  function scrollTo(top: number) {
+    const scroller = screen.getByTestId('indexed-list');
+    Object.defineProperty(scroller, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(scroller, 'clientHeight', { value: 100, configurable: true });
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+  }
+
+  it.each([
+    { name: 'short of 90 %', top: 800, runs: 0 },
+    { name: 'at 90 %', top: 810, runs: 1 },
+    { name: 'at the end', top: 900, runs: 1 },
+  ])('a notice $name runs onNearEnd $runs times once the 300 ms gate opens', ({ top, runs }) => {
+    vi.useFakeTimers();
+    const onNearEnd = vi.fn();
+    show({ onNearEnd });
+    scrollTo(top);
+    vi.advanceTimersByTime(299);
+    expect(onNearEnd).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onNearEnd).toHaveBeenCalledTimes(runs);
+  });
+
+  it('watching the scroll leaves the list itself following it', () => {
+    const many = Array.from({ length: 300 }, (_, i) => groupMember(`u${i}`, { nickName: `Zed ${String(i).padStart(3, '0')}` }));
+    show({ members: many, onNearEnd: () => {} });
+    expect(row('u0')).not.toBeNull();
+    const scroller = screen.getByTestId('indexed-list');
+    scroller.scrollTop = 56 * 250;
+    fireEvent.scroll(scroller);
+    expect(row('u250')).not.toBeNull();
+    expect(row('u0')).toBeNull();
+  });
+
+  it('a fast fling past 90 % runs it at most once per 300 ms, judged where the list is when the gate opens', () => {
+    vi.useFakeTimers();
+    const onNearEnd = vi.fn();
+    show({ onNearEnd });
+    for (const top of [100, 500, 850, 900, 880]) {
+      scrollTo(top);
+      vi.advanceTimersByTime(50);
+    }
+    vi.advanceTimersByTime(50);
+    expect(onNearEnd).toHaveBeenCalledTimes(1);
+    scrollTo(100);
+    vi.advanceTimersByTime(300);
+    expect(onNearEnd).toHaveBeenCalledTimes(1);
+    scrollTo(900);
+    vi.advanceTimersByTime(300);
+    expect(onNearEnd).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { SwipeAction } from 'antd-mobile';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { IndexedListView, PINNED_TAG, type IndexedEntry } from '../contacts/index.ts';
@@ -9,6 +9,10 @@ import { GROUP_ROLE_ADMIN, GROUP_ROLE_OWNER, memberDisplayName } from './groupPr
 const ROW_PX = 56;
 const WIDE_ROW_PX = 50;
 const HEADER_PX = 40;
+// Scroll notices are looked at no more than once in this time, ms.
+export const NEAR_END_GATE_MS = 300;
+// The share of the scroll range from which the list counts as near its end.
+const NEAR_END_SHARE = 0.9;
 
 export interface GroupMemberListViewProps {
   readonly members: readonly ImGroupMember[];
@@ -22,6 +26,8 @@ export interface GroupMemberListViewProps {
   readonly showAllMembersEntry?: boolean;
   readonly groupType?: string;
   readonly isDesktop?: boolean;
+  /** Run when the list is scrolled near its end, at most once per gate. */
+  readonly onNearEnd?: () => void;
 }
 
 function SectionHeader({ text }: { readonly text: string }) {
@@ -49,12 +55,29 @@ function RoleTag({ role }: { readonly role: number }) {
  * its selection, by user ID, so new records of the same members after a reload stay ticked.
  */
 export function GroupMemberListView(props: GroupMemberListViewProps) {
-  const { members, headerView, slideDeleteEnabled = true, onSlideDelete, selectionEnabled = false, maxSelection, onSelectionChanged, onMemberTap } = props;
+  const { members, headerView, slideDeleteEnabled = true, onSlideDelete, selectionEnabled = false, maxSelection, onSelectionChanged, onMemberTap, onNearEnd } = props;
   const { theme } = useKitTheme();
   const [wide] = useState(() => props.isDesktop ?? getDeviceType(windowScreenContext()) === DeviceType.Desktop);
   // Records of the selected members; compared by user ID, so new records of the same members stay ticked.
   const [chosen, setChosen] = useState<readonly ImGroupMember[]>([]);
   const selected = chosen.map((m) => m.userID);
+
+  // The first notice closes the gate; the list's place is read when it opens again, later notices meanwhile are dropped.
+  const gate = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const nearEnd = useRef(onNearEnd);
+  useEffect(() => {
+    nearEnd.current = onNearEnd;
+  }, [onNearEnd]);
+  useEffect(() => () => clearTimeout(gate.current), []);
+  const onScrollNotice = (event: UIEvent<HTMLElement>) => {
+    if (gate.current !== undefined) return;
+    const scroller = event.target as HTMLElement;
+    gate.current = setTimeout(() => {
+      gate.current = undefined;
+      const range = scroller.scrollHeight - scroller.clientHeight;
+      if (range > 0 && scroller.scrollTop / range >= NEAR_END_SHARE) nearEnd.current?.();
+    }, NEAR_END_GATE_MS);
+  };
 
   const entries = buildMemberIndexEntries(members, { showAllMembersEntry: props.showAllMembersEntry, groupType: props.groupType });
 
@@ -124,7 +147,7 @@ export function GroupMemberListView(props: GroupMemberListViewProps) {
       {entries.length === 0 ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: cssColor(theme.weakTextColor) }}>{kitT('暂无群成员')}</div>
       ) : (
-        <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <div data-testid="group-member-scroll" onScrollCapture={onScrollNotice} style={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <IndexedListView entries={entries} rowBuilder={row} headerBuilder={header} rowHeightPx={wide ? WIDE_ROW_PX : ROW_PX} showIndexBar isDesktop={wide} label="群成员" />
         </div>
       )}
