@@ -333,8 +333,9 @@ function writeMissed(core: ImCore, call: Call, operator: string): void {
 }
 
 /**
- * A group call's record in the group's history, as a member's message: the operator's when
- * they may post, else the first participant's who may. Records are tips in the chat: shown
+ * A group call's record in the group's history, as a member's message: the operator's while
+ * they are a member, else the first participant's who still is; mutes do not hold it back, as
+ * it tells what happened rather than what someone says. Records are tips in the chat: shown
  * there and as the last message, but no unread count for members who were never rung.
  */
 function writeGroupRecord(core: ImCore, call: Call, operator: string, data: string): void {
@@ -348,7 +349,7 @@ function writeGroupRecord(core: ImCore, call: Call, operator: string, data: stri
       customElem: { data, desc: '', extension: '' },
       isExcludedFromUnreadCount: true,
       isExcludedFromLastMessage: false,
-    });
+    }, { serviceRecord: true });
     if (sent.code === 0) return;
   }
 }

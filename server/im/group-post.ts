@@ -82,8 +82,13 @@ function baseRow(g: GroupRow, sender: string, clientMsgID: string, elemType: num
   };
 }
 
+export interface GroupSendOptions {
+  /** A record the service itself writes of what happened (a call), which no mute holds back. */
+  readonly serviceRecord?: boolean;
+}
+
 /** A member's send: membership, mutes and the group type's @-everyone rule are the service's. */
-export function sendGroupMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs): Answer<ImMessage> {
+export function sendGroupMessage(core: ImCore, caller: Caller, a: ImSendMessageArgs, options: GroupSendOptions = {}): Answer<ImMessage> {
   const viewer = caller.userID;
   const g = core.groups.group(a.groupID ?? '');
   if (!g) return fail(IM_ERR_GROUP_NOT_FOUND, 'group not found');
@@ -94,8 +99,10 @@ export function sendGroupMessage(core: ImCore, caller: Caller, a: ImSendMessageA
   if (earlier) return ok(core.project(earlier, viewer));
 
   const nowMs = Date.now();
-  if (me.mute_until > Math.floor(nowMs / 1000)) return fail(IM_ERR_MEMBER_MUTED, 'the member is muted');
-  if (g.is_all_muted === 1 && me.role === IM_GROUP_MEMBER_ROLE_MEMBER) return fail(IM_ERR_GROUP_ALL_MUTED, 'the group is all muted');
+  if (!options.serviceRecord) {
+    if (me.mute_until > Math.floor(nowMs / 1000)) return fail(IM_ERR_MEMBER_MUTED, 'the member is muted');
+    if (g.is_all_muted === 1 && me.role === IM_GROUP_MEMBER_ROLE_MEMBER) return fail(IM_ERR_GROUP_ALL_MUTED, 'the group is all muted');
+  }
   const atUserList = a.elemType === ImElemType.TEXT ? (a.textElem?.atUserList ?? []) : [];
   if (atUserList.includes(AT_ALL_USER_ID) && !AT_ALL_TYPES.includes(g.group_type)) return fail(IM_ERR_AT_ALL_NOT_SUPPORTED, 'group does not support @all');
 

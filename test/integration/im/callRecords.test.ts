@@ -140,3 +140,25 @@ describe('group call records the service writes', () => {
     expect(history.data?.messageList.filter((m) => m.customElem)).toHaveLength(expected.length);
   });
 });
+
+describe('group call records and mutes', () => {
+  it('a call between muted members of an all-muted group still leaves its records', async () => {
+    const [ann, ben, cat] = [await person('Ann'), await person('Ben'), await person('Cat')];
+    const groupID = await groupOf(ann, [ben, cat]);
+    const admin = ann.sdk.getGroupManager();
+    expect((await admin.muteGroupMember({ groupID, userID: ben.userID, seconds: 600 })).code).toBe(0);
+    expect((await admin.setGroupInfo({ groupID, isAllMuted: true } as never)).code).toBe(0);
+    const seen = recordsOf(cat);
+    const callID = `group-muted-${(calls += 1)}`;
+    const signals = (c: TestClient) => c.sdk.getSignalingManager();
+    expect((await signals(ben).sendCallSignal({ callID, kind: 'invite', to: [cat.userID], groupID, media: 'audio' })).code).toBe(0);
+    expect((await signals(cat).sendCallSignal({ callID, kind: 'accept', to: [ben.userID] })).code).toBe(0);
+    expect((await signals(ben).sendCallSignal({ callID, kind: 'hangup', to: [cat.userID] })).code).toBe(0);
+    await until(() => seen.length >= 2, 5000, 'the start and end records in the chat');
+    await caughtUp(cat);
+    expect(seen.map((m) => text(m, cat))).toEqual(['Ben发起了群通话', '通话结束']);
+    // The mute still holds for what the members say.
+    const said = await ben.sdk.getMessageManager().createTextMessage({ text: 'hello' });
+    expect((await ben.sdk.getMessageManager().sendMessage({ id: said.data!.id, receiver: '', groupID })).code).not.toBe(0);
+  });
+});
