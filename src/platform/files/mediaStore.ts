@@ -1,4 +1,5 @@
 import { normalizePath } from './paths.ts';
+import { committed, done } from './idbRequests.ts';
 
 /** Where downloaded media of messages land: one folder per message, one file per variant. */
 export const MEDIA_DOWNLOAD_DIR = '/downloads/media';
@@ -147,21 +148,6 @@ export function memoryMediaBacking(): MediaBacking {
 
 const IDB_NAME = 'vellora-media';
 const IDB_STORE = 'media';
-
-function done<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexeddb request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('indexeddb write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('indexeddb write aborted'));
-  });
-}
 
 interface MediaRecord {
   readonly path: string;

@@ -1,5 +1,6 @@
 import type { FileEntry, FileKind, FileStore } from './fileStore.ts';
 import { APP_MOUNTS, isMount, nameOf, parentOf, requirePath } from './paths.ts';
+import { committed, done } from './idbRequests.ts';
 
 export interface FileRecord {
   readonly path: string;
@@ -111,21 +112,6 @@ export function memoryBacking(): RecordBacking {
 
 const IDB_NAME = 'vellora-files';
 const IDB_STORE = 'entries';
-
-function done<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexeddb request failed'));
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('indexeddb write failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('indexeddb write aborted'));
-  });
-}
 
 export async function indexedDbBacking(factory: IDBFactory, name = IDB_NAME): Promise<RecordBacking> {
   const open = factory.open(name, 1);
