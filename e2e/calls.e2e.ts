@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
+import { enterConversation, makeGroup } from './testing/app.ts';
 import { messagingPeer, registeredUser, storeToken, type ApiSession } from './testing/support.ts';
 
 // Pages with live cameras and connections are closed after each test, not left to later ones.
@@ -31,10 +31,7 @@ async function openSignedIn(browser: Browser, session: ApiSession, opts: { clock
   return page;
 }
 
-async function openChat(page: Page, other: ApiSession): Promise<void> {
-  await page.locator(`[data-testid="conversation-row"][data-conversation-id="c2c_${other.imNo}"]`).click({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-view')).toBeVisible();
-}
+const openChat = (page: Page, other: ApiSession): Promise<void> => enterConversation(page, `c2c_${other.imNo}`);
 
 /** The states of the page's own camera and microphone tracks, live or ended. */
 function ownTracks(page: Page): Promise<{ audio: string[]; video: string[] }> {
@@ -155,16 +152,11 @@ test.describe('calls', () => {
   test('A starts a group voice call with B and C from the more panel, and all three connect to each other', async ({ browser, baseURL, request }) => {
     const [ann, ben, cat] = [await registeredUser(baseURL!, request, 'Ann'), await registeredUser(baseURL!, request, 'Ben'), await registeredUser(baseURL!, request, 'Cat')];
     const annPeer = await messagingPeer(baseURL!, ann);
-    const number = await callApi(`${baseURL}/api`, '/chat_group/build_group_no', { token: ann.token });
-    const groupID = String(number.data);
-    const created = await annPeer.sdk.getGroupManager().createGroup({ groupID, groupType: 'Work', groupName: 'Team', memberList: [ben, cat].map((m) => ({ userID: m.imNo, role: 200 })) });
-    expect(created.code).toBe(0);
-    const made = await annPeer.sdk.getMessageManager().createTextMessage({ text: 'call at noon' });
-    expect((await annPeer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code).toBe(0);
+    const groupID = await makeGroup(baseURL!, ann, annPeer, { name: 'Team', groupType: 'Work', members: [ben, cat], firstText: 'call at noon' });
     await annPeer.close();
     const [a, b, c] = [await openSignedIn(browser, ann), await openSignedIn(browser, ben), await openSignedIn(browser, cat)];
 
-    await a.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`).click({ timeout: 20_000 });
+    await enterConversation(a, `group_${groupID}`);
     await a.getByRole('button', { name: 'more' }).click();
     await a.getByTestId('more-panel').getByRole('button', { name: '语音通话' }).click();
     const picker = a.getByTestId('call-member-picker');

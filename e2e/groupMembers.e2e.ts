@@ -1,25 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callApi } from '../server/backend/testing/index.ts';
-import { makeFriends, openSignedIn, swipeLeft } from './testing/app.ts';
-import { messagingPeer, registeredUser, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { conversationRow, makeFriends, makeGroup, openSignedIn, sendToGroup, swipeLeft } from './testing/app.ts';
+import { messagingPeer, registeredUser, type MessagingPeer } from './testing/support.ts';
 
 /** A group owned by `owner` with the given members and a first message, made through the SDK. */
-async function makeGroup(base: string, owner: ApiSession, peer: MessagingPeer, groupType: 'Public' | 'Work', name: string, members: readonly ApiSession[]): Promise<string> {
-  const number = await callApi(`${base}/api`, '/chat_group/build_group_no', { token: owner.token });
-  const groupID = String(number.data);
-  const created = await peer.sdk.getGroupManager().createGroup({ groupID, groupType, groupName: name, addOpt: 1, memberList: members.map((m) => ({ userID: m.imNo, role: 200 })) });
-  if (created.code !== 0) throw new Error(`createGroup refused: ${created.code} ${created.desc}`);
-  await say(peer, groupID, 'welcome');
-  return groupID;
-}
-
 async function say(peer: MessagingPeer, groupID: string, text: string): Promise<void> {
-  const made = await peer.sdk.getMessageManager().createTextMessage({ text });
-  const sent = await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID });
-  if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+  const code = await sendToGroup(peer, groupID, text);
+  if (code !== 0) throw new Error(`send failed: ${code}`);
 }
 
-const groupRow = (page: Page, groupID: string) => page.locator(`[data-testid="conversation-row"][data-conversation-id="group_${groupID}"]`);
+const groupRow = (page: Page, groupID: string) => conversationRow(page, `group_${groupID}`);
 const profile = (page: Page) => page.getByTestId('group-profile-page');
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
@@ -51,7 +40,7 @@ test.describe('leaving and ending a group', () => {
     const bobPeer = await messagingPeer(base, bob);
     try {
       // Given Bob owns a Public group with Ann and Cat, and everyone lists it.
-      const groupID = await makeGroup(base, bob, bobPeer, 'Public', 'Climbers', [ann, cat]);
+      const groupID = await makeGroup(base, bob, bobPeer, { name: 'Climbers', groupType: 'Public', addOpt: 1, members: [ann, cat] });
       const a = await openSignedIn(browser, ann);
       const b = await openSignedIn(browser, bob);
       const c = await openSignedIn(browser, cat);
@@ -96,7 +85,7 @@ test.describe('removing a member', () => {
     const cat = await registeredUser(base, request, 'Cat');
     const annPeer = await messagingPeer(base, ann);
     try {
-      const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Rowers', [bob, cat]);
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Rowers', groupType: 'Public', addOpt: 1, members: [bob, cat] });
       const a = await openSignedIn(browser, ann);
       const c = await openSignedIn(browser, cat);
       await groupRow(c, groupID).click({ timeout: 20_000 });
@@ -132,8 +121,7 @@ test.describe('removing a member', () => {
       await expect(c.getByTestId('chat-view').getByText('after the removal')).toHaveCount(0);
       const catPeer = await messagingPeer(base, cat);
       try {
-        const made = await catPeer.sdk.getMessageManager().createTextMessage({ text: 'am I still here?' });
-        expect((await catPeer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code).not.toBe(0);
+        expect(await sendToGroup(catPeer, groupID, 'am I still here?')).not.toBe(0);
       } finally {
         await catPeer.close();
       }
@@ -162,8 +150,8 @@ test.describe('adding members', () => {
     const annPeer = await messagingPeer(base, ann);
     const catPeer = await messagingPeer(base, cat);
     try {
-      const work = await makeGroup(base, ann, annPeer, 'Work', 'Builders', [bob]);
-      const pub = await makeGroup(base, ann, annPeer, 'Public', 'Singers', [bob]);
+      const work = await makeGroup(base, ann, annPeer, { name: 'Builders', groupType: 'Work', addOpt: 1, members: [bob] });
+      const pub = await makeGroup(base, ann, annPeer, { name: 'Singers', groupType: 'Public', addOpt: 1, members: [bob] });
       const a = await openSignedIn(browser, ann);
       const c = await openSignedIn(browser, cat);
       const roleOfCat = async (groupID: string) => (await catPeer.sdk.getGroupManager().getGroupsInfo({ groupIDList: [groupID] })).data?.[0]?.groupInfo?.role;
@@ -208,7 +196,7 @@ test.describe('member pages on a wide window', () => {
     const annPeer = await messagingPeer(base, ann);
     const catPeer = await messagingPeer(base, cat);
     try {
-      const groupID = await makeGroup(base, ann, annPeer, 'Work', 'Painters', [bob]);
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Painters', groupType: 'Work', addOpt: 1, members: [bob] });
       const a = await openSignedIn(browser, ann, { context: { viewport: { width: 1280, height: 800 } } });
       await openGroupProfile(a, groupID);
       await expect(profile(a).getByTestId('group-member-count')).toHaveText('2人');
@@ -288,12 +276,8 @@ test.describe('managing a group', () => {
     const annPeer = await messagingPeer(base, ann);
     const bobPeer = await messagingPeer(base, bob);
     const catPeer = await messagingPeer(base, cat);
-    const send = async (peer: MessagingPeer, groupID: string, text: string) => {
-      const made = await peer.sdk.getMessageManager().createTextMessage({ text });
-      return (await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code;
-    };
     try {
-      const groupID = await makeGroup(base, ann, annPeer, 'Public', 'Runners', [bob, cat]);
+      const groupID = await makeGroup(base, ann, annPeer, { name: 'Runners', groupType: 'Public', addOpt: 1, members: [bob, cat] });
       const a = await openSignedIn(browser, ann);
       const b = await openSignedIn(browser, bob, { context: { hasTouch: true } });
       const c = await openSignedIn(browser, cat);
@@ -328,7 +312,7 @@ test.describe('managing a group', () => {
       await mutePicker.getByRole('button', { name: '完成' }).click();
       await expect(bobManage.getByTestId('muted-members').getByTestId('managed-member-name')).toHaveText(['Cat']);
       await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('您被禁言');
-      expect(await send(catPeer, groupID, 'muted words')).not.toBe(0);
+      expect(await sendToGroup(catPeer, groupID, 'muted words')).not.toBe(0);
 
       // Ann switches mute-all on: Bob's management page follows, Bob still writes, Cat's notice changes.
       await manage.getByRole('switch', { name: '全员禁言' }).click();
@@ -336,7 +320,7 @@ test.describe('managing a group', () => {
       await expect(bobManage.getByRole('switch', { name: '全员禁言' })).toHaveAttribute('aria-checked', 'true');
       await expect(bobManage.getByRole('button', { name: '添加需要禁言的群成员' })).toHaveCount(0);
       await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('全员禁言中');
-      expect(await send(bobPeer, groupID, 'managers may speak')).toBe(0);
+      expect(await sendToGroup(bobPeer, groupID, 'managers may speak')).toBe(0);
       await expect(groupRow(c, groupID)).toHaveCount(1);
       // Leaving the page writes nothing back: the group stays muted.
       await manage.getByRole('button', { name: 'back' }).click();
@@ -356,10 +340,10 @@ test.describe('managing a group', () => {
       await expect(catRow).toHaveCount(0);
       await expect(everyone.getByTestId('member-name')).toHaveText(['Ann', 'Bob']);
       await expect(c.getByTestId('chat-view').getByTestId('mute-text')).toHaveText('您不是群成员');
-      expect(await send(bobPeer, groupID, 'after Cat left')).toBe(0);
+      expect(await sendToGroup(bobPeer, groupID, 'after Cat left')).toBe(0);
       await expect.poll(async () => (await annPeer.sdk.getConversationManager().getConversation({ conversationID: `group_${groupID}` })).data?.lastMessage?.textElem?.text).toBe('after Cat left');
       await expect(c.getByTestId('chat-view').getByText('after Cat left')).toHaveCount(0);
-      expect(await send(catPeer, groupID, 'still here?')).not.toBe(0);
+      expect(await sendToGroup(catPeer, groupID, 'still here?')).not.toBe(0);
       await everyone.getByRole('button', { name: 'back' }).click();
       await expect(profile(b).getByTestId('group-member-count')).toHaveText('2人');
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterConversation, makeFriends, makeGroup, openConversation, openSignedIn } from './testing/app.ts';
+import { enterConversation, makeFriends, makeGroup, openConversation, openSignedIn, sendToGroup } from './testing/app.ts';
 import { messagingPeer, registeredUser } from './testing/support.ts';
 
 const TABS = { chats: 0, contacts: 1, profile: 2 } as const;
@@ -122,8 +122,7 @@ test.describe('joining a group', () => {
       await expect(banner).toHaveCount(0);
 
       // And what Ann writes next reaches Cat.
-      const next = await owner.sdk.getMessageManager().createTextMessage({ text: 'welcome, Cat' });
-      expect((await owner.sdk.getMessageManager().sendMessage({ id: next.data!.id, receiver: '', groupID })).code).toBe(0);
+      expect(await sendToGroup(owner, groupID, 'welcome, Cat')).toBe(0);
       await c.goBack();
       await expect(c.getByTestId('join-group-page')).toHaveCount(0);
       await enterConversation(c, `group_${groupID}`);

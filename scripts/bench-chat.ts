@@ -12,8 +12,6 @@
  * mounted row). The last line is one JSON object: messages, first_rows_ms, frame_p50_ms,
  * frame_p95_ms, max_mounted_rows, rows_per_notice and the same for the plain list (plain_*).
  */
-import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import WebSocket from 'ws';
@@ -22,6 +20,7 @@ import { signUserSig } from '../server/usersig.ts';
 import { ImSdk, type WebSocketCtor } from '../src/platform/im/index.ts';
 import { encodeTypingStatusData } from '../src/kit/core/customData/index.ts';
 import { buildChatDevPage, startChatDevServer } from './chat-dev/dev-page.ts';
+import { findChromium } from './find-chromium.ts';
 
 const DEFAULT_MESSAGES = 10_000;
 const MAX_MESSAGES = 50_000;
@@ -73,19 +72,6 @@ function arg(name: string, fallback: number, max: number): number {
   const n = Number(process.argv[i + 1]);
   if (!Number.isInteger(n) || n < 1 || n > max) throw new Error(`--${name} must be an integer from 1 to ${max}`);
   return n;
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (path && existsSync(path)) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
 }
 
 function percentile(sorted: readonly number[], p: number): number {

@@ -9,27 +9,15 @@
  * The last line is one JSON object: performance_score (0–100, the median run's), fcp_ms,
  * lcp_ms, tbt_ms, cls, speed_index_ms, and scores (every run's).
  */
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.ts';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (path && existsSync(path)) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
-}
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -90,7 +78,7 @@ try {
     const code = await run(
       join(root, 'node_modules/.bin/lighthouse'),
       [url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${flags.join(' ')}`],
-      { ...process.env, CHROME_PATH: chromium() },
+      { ...process.env, CHROME_PATH: findChromium() },
     );
     if (code !== 0) throw new Error(`lighthouse ended with ${code}`);
     reports.push(JSON.parse(readFileSync(out, 'utf8')) as Report);

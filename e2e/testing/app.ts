@@ -135,12 +135,17 @@ export async function makeGroup(baseURL: string, owner: ApiSession, peer: Messag
     groupID,
     groupType,
     groupName: setUp.name,
-    ...(groupType === 'Public' ? { addOpt: setUp.addOpt ?? 2 } : {}),
+    ...(groupType === 'Public' || setUp.addOpt !== undefined ? { addOpt: setUp.addOpt ?? 2 } : {}),
     memberList: (setUp.members ?? []).map((m) => ({ userID: m.imNo, role: 200 })),
   });
   if (created.code !== 0) throw new Error(`createGroup refused: ${created.code} ${created.desc}`);
-  const text = await peer.sdk.getMessageManager().createTextMessage({ text: setUp.firstText ?? 'welcome' });
-  const sent = await peer.sdk.getMessageManager().sendMessage({ id: text.data!.id, receiver: '', groupID });
-  if (sent.code !== 0) throw new Error(`send failed: ${sent.code} ${sent.desc}`);
+  const sent = await sendToGroup(peer, groupID, setUp.firstText ?? 'welcome');
+  if (sent !== 0) throw new Error(`send failed: ${sent}`);
   return groupID;
+}
+
+/** A text from the peer's user to the group; gives the service's answer code. */
+export async function sendToGroup(peer: MessagingPeer, groupID: string, text: string): Promise<number> {
+  const made = await peer.sdk.getMessageManager().createTextMessage({ text });
+  return (await peer.sdk.getMessageManager().sendMessage({ id: made.data!.id, receiver: '', groupID })).code;
 }

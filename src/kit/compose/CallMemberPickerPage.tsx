@@ -1,14 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { ImGroupMember, ImGroupMemberPage, ImGroupMemberSearchParam, ImGroupMemberSearchResult, ImValueResult } from '../../platform/im/index.ts';
+import type { ImGroupMember, ImGroupMemberPage, ImValueResult } from '../../platform/im/index.ts';
 import { cssColor, DEFAULT_KIT_THEME, kitT, type KitTheme } from '../core/index.ts';
-import { GroupMemberListView, latestSearch } from '../group/index.ts';
+import { findGroupMembers, GroupMemberListView, latestSearch, type GroupMemberSearch } from '../group/index.ts';
 import { SearchInputBar } from '../search/index.ts';
 
 export const CALL_PICKER_TITLE = '发起呼叫';
 
-export interface CallPickerGroupService {
+export interface CallPickerGroupService extends GroupMemberSearch {
   getGroupMemberList(groupID: string, nextSeq: string): Promise<ImValueResult<ImGroupMemberPage>>;
-  searchGroupMembers(param: ImGroupMemberSearchParam): Promise<ImValueResult<ImGroupMemberSearchResult>>;
 }
 
 export interface CallMemberPickerPageProps {
@@ -36,19 +35,6 @@ export async function loadCallPickerMembers(service: CallPickerGroupService, gro
   return loaded;
 }
 
-async function searchMembers(service: CallPickerGroupService, groupID: string, keyword: string): Promise<ImGroupMember[]> {
-  const result = await service.searchGroupMembers({
-    keywordList: [keyword],
-    groupIDList: [groupID],
-    isSearchMemberUserID: true,
-    isSearchMemberNickName: true,
-    isSearchMemberRemark: true,
-    isSearchMemberNameCard: true,
-  });
-  if (result.code !== 0 || !result.data) return [];
-  return Object.values(result.data).flatMap((list) => (Array.isArray(list) ? [...(list as ImGroupMember[])] : []));
-}
-
 /** "发起呼叫": the group's members but the user, several at once, with a search field. */
 export function CallMemberPickerPage(props: CallMemberPickerPageProps) {
   const { groupID, selfUserID, groupService, onClose } = props;
@@ -67,7 +53,7 @@ export function CallMemberPickerPage(props: CallMemberPickerPageProps) {
       live = false;
     };
   }, [groupService, groupID]);
-  const search = useMemo(() => latestSearch((k: string) => searchMembers(groupService, groupID, k)), [groupService, groupID]);
+  const search = useMemo(() => latestSearch(async (k: string) => (await findGroupMembers(groupService, groupID, k)) ?? []), [groupService, groupID]);
   const onSearch = (k: string) => {
     if (k === '') {
       search.cancel();

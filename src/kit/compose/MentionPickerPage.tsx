@@ -1,14 +1,12 @@
 import { useMemo, useState } from 'react';
-import type { ImGroupMember, ImGroupMemberSearchParam, ImGroupMemberSearchResult, ImValueResult } from '../../platform/im/index.ts';
+import type { ImGroupMember } from '../../platform/im/index.ts';
 import { cssColor, DEFAULT_KIT_THEME, kitT, type KitTheme } from '../core/index.ts';
-import { GroupMemberListView, latestSearch } from '../group/index.ts';
+import { findGroupMembers, GroupMemberListView, latestSearch, type GroupMemberSearch } from '../group/index.ts';
 import { SearchInputBar } from '../search/index.ts';
 
 export const MENTION_PICKER_TITLE = '选择提醒人';
 
-export interface MentionMemberSearch {
-  searchGroupMembers(param: ImGroupMemberSearchParam): Promise<ImValueResult<ImGroupMemberSearchResult>>;
-}
+export type MentionMemberSearch = GroupMemberSearch;
 
 export interface MentionPickerPageProps {
   readonly groupID: string;
@@ -22,27 +20,13 @@ export interface MentionPickerPageProps {
   readonly theme?: KitTheme;
 }
 
-/** Every member of every list in the search's answer; none when it failed. */
-async function searchMembers(service: MentionMemberSearch, groupID: string, keyword: string): Promise<ImGroupMember[] | undefined> {
-  const result = await service.searchGroupMembers({
-    keywordList: [keyword],
-    groupIDList: [groupID],
-    isSearchMemberUserID: true,
-    isSearchMemberNickName: true,
-    isSearchMemberRemark: true,
-    isSearchMemberNameCard: true,
-  });
-  if (result.code !== 0 || !result.data) return undefined;
-  return Object.values(result.data).flatMap((list) => (Array.isArray(list) ? [...(list as ImGroupMember[])] : []));
-}
-
 /** The phone page that picks the member an "@" names. */
 export function MentionPickerPage(props: MentionPickerPageProps) {
   const { groupID, members, groupService, onClose } = props;
   const theme = props.theme ?? DEFAULT_KIT_THEME;
   const [shown, setShown] = useState<readonly ImGroupMember[]>(members);
   // Only the newest keyword's answer is shown; an older one arriving late is dropped.
-  const search = useMemo(() => latestSearch((k: string) => searchMembers(groupService, groupID, k)), [groupService, groupID]);
+  const search = useMemo(() => latestSearch((k: string) => findGroupMembers(groupService, groupID, k)), [groupService, groupID]);
   // A failed search leaves the list as it was; clearing the field always shows everyone.
   const onSearch = (k: string) => {
     if (k === '') {

@@ -1,6 +1,6 @@
 import { ImElemType, type ImGroupAtInfo, type ImGroupTipsElem, type ImMessage } from '../../platform/im/index.ts';
 import { getCloudRevokeState, kitT, type KitTextOptions, type RevokeState } from '../core/index.ts';
-import { buildGroupTipsText, revokedMessageText } from '../message/index.ts';
+import { buildGroupTipsText, ELEM_TYPE_TEXTS, revokedMessageText } from '../message/index.ts';
 
 export type Translate = (source: string, options?: KitTextOptions) => string;
 
@@ -11,16 +11,6 @@ export function revokeState(message: ImMessage | undefined | null): RevokeState 
 
 /** The one-line text of a group tips element; the rendering layer's builder when it is given. */
 export type GroupTipsTextBuilder = (elem: ImGroupTipsElem | undefined, members: readonly never[]) => Promise<string> | string;
-
-const FIXED_TEXTS: Readonly<Record<number, string>> = {
-  [ImElemType.CUSTOM]: '[自定义]',
-  [ImElemType.IMAGE]: '[图片]',
-  [ImElemType.SOUND]: '[语音]',
-  [ImElemType.VIDEO]: '[视频]',
-  [ImElemType.LOCATION]: '[位置]',
-  [ImElemType.FACE]: '[表情]',
-  [ImElemType.MERGER]: '[聊天记录]',
-};
 
 /** The list knows no member records, so names come from the tips element alone. */
 const defaultGroupTipsText: GroupTipsTextBuilder = (elem) => buildGroupTipsText(elem, []);
@@ -41,7 +31,7 @@ export async function lastMessageAbstract(
     case ImElemType.GROUP_TIPS:
       return groupTipsText(message.groupTipsElem, []);
     default:
-      return Object.hasOwn(FIXED_TEXTS, message.elemType) ? translate(FIXED_TEXTS[message.elemType]!) : '';
+      return Object.hasOwn(ELEM_TYPE_TEXTS, message.elemType) ? translate(ELEM_TYPE_TEXTS[message.elemType]!) : '';
   }
 }
 

@@ -24,7 +24,7 @@ export { GroupJoinRequestPage, JOIN_REQUEST_SENT_TEXT, type GroupJoinRequestPage
 export { applicationType, getApplicantDisplayName, GroupApplicationListPage, type GroupApplicationListPageProps, type JoinRequestMark } from './GroupApplicationListPage.tsx';
 export { GroupMemberListView, type GroupMemberListViewProps } from './GroupMemberListView.tsx';
 export { ALL_MEMBERS_TEXT, ALL_MEMBERS_USER_ID, buildMemberIndexEntries, canSlideDelete, memberSelectionAfter, OWNER_AND_ADMINS_HEADER } from './groupMemberEntries.ts';
-export { latestSearch, searchMembersOfGroup } from './memberSearch.ts';
+export { findGroupMembers, latestSearch, searchMembersOfGroup, type GroupMemberSearch } from './memberSearch.ts';
 export { GroupMemberPickerPage, filterPickerCandidates, openGroupMemberPicker, type GroupMemberPickerPageProps, type OpenMemberPickerOptions } from './GroupMemberPickerPage.tsx';
 export { LIST_POPUP_HEIGHT, LIST_POPUP_WIDTH, MEMBER_EDIT_POPUP_HEIGHT_PX, MEMBER_EDIT_POPUP_WIDTH_PX, showPagePopup, usePageKey, type PageKey, type PagePopupOptions, type PopupPageHandle } from './pagePopup.tsx';
 export { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsBody, GroupAdminsPage, type GroupAdminsPageProps } from './GroupAdminsPage.tsx';

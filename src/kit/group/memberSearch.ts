@@ -1,9 +1,13 @@
-import type { ImGroupMember } from '../../platform/im/index.ts';
+import type { ImGroupMember, ImGroupMemberSearchParam, ImGroupMemberSearchResult, ImValueResult } from '../../platform/im/index.ts';
 import { type GroupProfileModel } from '../core/index.ts';
 
-/** Members of the group matching the keyword by user ID, nickname, remark or name card; a refusal finds nobody. */
-export async function searchMembersOfGroup(model: GroupProfileModel, groupID: string, keyword: string): Promise<ImGroupMember[]> {
-  const result = await model.groupService.searchGroupMembers({
+export interface GroupMemberSearch {
+  searchGroupMembers(param: ImGroupMemberSearchParam): Promise<ImValueResult<ImGroupMemberSearchResult>>;
+}
+
+/** Members of the group matching the keyword by user ID, nickname, remark or name card; none when the search was refused. */
+export async function findGroupMembers(service: GroupMemberSearch, groupID: string, keyword: string): Promise<ImGroupMember[] | undefined> {
+  const result = await service.searchGroupMembers({
     keywordList: [keyword],
     groupIDList: [groupID],
     isSearchMemberUserID: true,
@@ -11,8 +15,13 @@ export async function searchMembersOfGroup(model: GroupProfileModel, groupID: st
     isSearchMemberRemark: true,
     isSearchMemberNameCard: true,
   });
-  if (result.code !== 0 || !result.data) return [];
-  return Object.values(result.data).flatMap((list) => [...list]);
+  if (result.code !== 0 || !result.data) return undefined;
+  return Object.values(result.data).flatMap((list) => (Array.isArray(list) ? [...(list as ImGroupMember[])] : []));
+}
+
+/** As `findGroupMembers`, through the group profile's service; a refusal finds nobody. */
+export async function searchMembersOfGroup(model: GroupProfileModel, groupID: string, keyword: string): Promise<ImGroupMember[]> {
+  return (await findGroupMembers(model.groupService, groupID, keyword)) ?? [];
 }
 
 /**

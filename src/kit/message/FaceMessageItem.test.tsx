@@ -1,10 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_KIT_THEME } from '../core/index.ts';
-import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
+import { describe, expect, it } from 'vitest';
 import { facePictureSource } from './FaceMessageItem.tsx';
 import { MessageContent } from './MessageContent.tsx';
-import { makeMessage } from './testing/testMessage.ts';
+import { makeContentContext, makeMessage } from './testing/testMessage.ts';
 
 const prefix = (data: string) => (data.startsWith('yz') ? 'assets/custom_face_resource/4350/' : '');
 const suffix = () => '@2x.png';
@@ -25,19 +23,7 @@ describe('facePictureSource', () => {
   });
 });
 
-function context(overrides: Partial<MessageContentContext> = {}): MessageContentContext {
-  return {
-    theme: DEFAULT_KIT_THEME,
-    isDesktop: false,
-    jumpTargetMessageID: '',
-    clearJumpTargetLater: vi.fn(),
-    clearJumpTargetNow: vi.fn(() => ''),
-    urlPreviewType: UrlPreviewType.onlyHyperlink,
-    showReactions: true,
-    onOpenUrl: vi.fn(),
-    ...overrides,
-  };
-}
+const context = makeContentContext;
 
 describe('FaceMessageItem', () => {
   it.each([

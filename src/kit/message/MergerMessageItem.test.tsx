@@ -1,22 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { DEFAULT_KIT_THEME } from '../core/index.ts';
-import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageContent } from './MessageContent.tsx';
-import { makeMessage } from './testing/testMessage.ts';
+import { makeContentContext, makeMessage } from './testing/testMessage.ts';
 
-const context = (over: Partial<MessageContentContext> = {}): MessageContentContext => ({
-  theme: DEFAULT_KIT_THEME,
-  isDesktop: false,
-  jumpTargetMessageID: '',
-  clearJumpTargetLater: vi.fn(),
-  clearJumpTargetNow: vi.fn(() => ''),
-  urlPreviewType: UrlPreviewType.onlyHyperlink,
-  showReactions: true,
-  onOpenUrl: vi.fn(),
-  ...over,
-});
+const context = makeContentContext;
 
 const record = (abstractList: string[], over: Partial<ImMessage> = {}) =>
   makeMessage({ msgID: 'rec', elemType: 10, mergerElem: { title: 'Ann的聊天记录', abstractList, isLayersOverLimit: false } as never, ...over });

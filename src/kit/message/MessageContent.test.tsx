@@ -1,25 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../platform/im/index.ts';
-import { DEFAULT_KIT_THEME } from '../core/index.ts';
 import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
 import { MessageContent } from './MessageContent.tsx';
 import { MessageTranslationView } from './MessageTranslationView.tsx';
-import { makeMessage } from './testing/testMessage.ts';
+import { makeContentContext, makeMessage } from './testing/testMessage.ts';
 
-function makeContext(overrides: Partial<MessageContentContext> = {}): MessageContentContext {
-  return {
-    theme: DEFAULT_KIT_THEME,
-    isDesktop: false,
-    jumpTargetMessageID: '',
-    clearJumpTargetLater: vi.fn(),
-    clearJumpTargetNow: vi.fn(() => ''),
-    urlPreviewType: UrlPreviewType.previewCardAndHyperlink,
-    showReactions: true,
-    onOpenUrl: vi.fn(),
-    ...overrides,
-  };
-}
+const makeContext = (overrides: Partial<MessageContentContext> = {}): MessageContentContext =>
+  makeContentContext({ urlPreviewType: UrlPreviewType.previewCardAndHyperlink, ...overrides });
 
 const show = (message: Partial<ImMessage>, context: Partial<MessageContentContext> = {}) =>
   render(<MessageContent message={makeMessage(message)} context={makeContext(context)} />);

@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ImMessageStatus, type ImMessage } from '../../platform/im/index.ts';
-import { DEFAULT_KIT_THEME, encodeReplyCloudData } from '../core/index.ts';
-import { UrlPreviewType, type MessageContentContext } from './contentTypes.ts';
+import { encodeReplyCloudData } from '../core/index.ts';
 import { MessageContent } from './MessageContent.tsx';
 import { encodeReplyAbstract } from './messageAbstract.ts';
-import { makeMessage } from './testing/testMessage.ts';
+import { makeContentContext, makeMessage } from './testing/testMessage.ts';
 
 const original = makeMessage({ msgID: 'orig', seq: '41', timestamp: 1_700_000_100, nickName: 'Ann', sender: 'VL1', textElem: { text: 'lunch at noon?' } });
 
@@ -13,19 +12,7 @@ function replyTo(quoted: ImMessage, over: Partial<ImMessage> = {}) {
   return makeMessage({ msgID: 'reply', textElem: { text: 'sure' }, cloudCustomData: encodeReplyCloudData(quoted, encodeReplyAbstract(quoted)), ...over });
 }
 
-function context(over: Partial<MessageContentContext> = {}): MessageContentContext {
-  return {
-    theme: DEFAULT_KIT_THEME,
-    isDesktop: false,
-    jumpTargetMessageID: '',
-    clearJumpTargetLater: vi.fn(),
-    clearJumpTargetNow: vi.fn(() => ''),
-    urlPreviewType: UrlPreviewType.onlyHyperlink,
-    showReactions: true,
-    onOpenUrl: vi.fn(),
-    ...over,
-  };
-}
+const context = makeContentContext;
 
 const quoteText = () => screen.getByTestId('reply-quote-content').textContent;
 

@@ -2,7 +2,7 @@ export * from './contentTypes.ts';
 export { DefaultCustomMessageItem } from './DefaultCustomMessageItem.tsx';
 export * from './jumpTarget.ts';
 export { dispatchMessageContent, MessageContent, MessageContentBoundary, UNKNOWN_MESSAGE_TEXT } from './MessageContent.tsx';
-export { encodeReplyAbstract, getMessageAbstract, replySummaryText } from './messageAbstract.ts';
+export { ELEM_TYPE_TEXTS, encodeReplyAbstract, getMessageAbstract, replySummaryText } from './messageAbstract.ts';
 export * from './messageBubble.ts';
 export { MessageBubbleFrame } from './MessageBubbleFrame.tsx';
 export { LinkAwareText, MessageRichText } from './MessageRichText.tsx';

@@ -2,15 +2,21 @@ import { ImElemType, type ImMessage } from '../../platform/im/index.ts';
 import { type KitTranslate } from './contentTypes.ts';
 import { kitT } from '../core/index.ts';
 
-const ABSTRACT_TEXTS: Readonly<Record<number, string>> = {
-  [ImElemType.CUSTOM]: '消息',
+/** The kit's text keys for messages shown by their kind, as the Chats list and search name them. */
+export const ELEM_TYPE_TEXTS: Readonly<Record<number, string>> = {
+  [ImElemType.CUSTOM]: '[自定义]',
   [ImElemType.IMAGE]: '[图片]',
   [ImElemType.SOUND]: '[语音]',
   [ImElemType.VIDEO]: '[视频]',
   [ImElemType.LOCATION]: '[位置]',
   [ImElemType.FACE]: '[表情]',
-  [ImElemType.GROUP_TIPS]: '群提示',
   [ImElemType.MERGER]: '[聊天记录]',
+};
+
+const ABSTRACT_TEXTS: Readonly<Record<number, string>> = {
+  ...ELEM_TYPE_TEXTS,
+  [ImElemType.CUSTOM]: '消息',
+  [ImElemType.GROUP_TIPS]: '群提示',
 };
 
 /** One line standing for a message in merged records and the quote preview. */

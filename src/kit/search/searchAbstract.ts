@@ -1,15 +1,6 @@
 import { ImElemType, ImMessageStatus, type ImMessage } from '../../platform/im/index.ts';
 import { kitT } from '../core/index.ts';
-
-const TYPE_TEXTS: Readonly<Record<number, string>> = {
-  [ImElemType.CUSTOM]: '[自定义]',
-  [ImElemType.IMAGE]: '[图片]',
-  [ImElemType.SOUND]: '[语音]',
-  [ImElemType.VIDEO]: '[视频]',
-  [ImElemType.LOCATION]: '[位置]',
-  [ImElemType.FACE]: '[表情]',
-  [ImElemType.MERGER]: '[聊天记录]',
-};
+import { ELEM_TYPE_TEXTS } from '../message/index.ts';
 
 function revokeState(message: ImMessage): { readonly revoked: boolean; readonly byAdmin: boolean } {
   if (message.status === ImMessageStatus.REVOKED) return { revoked: true, byAdmin: false };
@@ -32,7 +23,7 @@ export function searchMessageAbstract(message: ImMessage): string {
   }
   if (message.elemType === ImElemType.TEXT) return message.textElem?.text ?? '';
   if (message.elemType === ImElemType.FILE) return kitT('[文件] {{option1}}', { option1: message.fileElem?.fileName ?? '' });
-  return kitT(Object.hasOwn(TYPE_TEXTS, message.elemType) ? TYPE_TEXTS[message.elemType]! : '未知消息');
+  return kitT(Object.hasOwn(ELEM_TYPE_TEXTS, message.elemType) ? ELEM_TYPE_TEXTS[message.elemType]! : '未知消息');
 }
 
 /** The sender's name on a hit row. */

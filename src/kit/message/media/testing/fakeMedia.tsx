@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { MediaStore, memoryMediaBacking } from '../../../../platform/files/index.ts';
 import type { ImAdvancedMessageListener, ImMessageDownloadProgress } from '../../../../platform/im/index.ts';
-import { ChangeNotifier, DEFAULT_KIT_THEME } from '../../../core/index.ts';
-import { UrlPreviewType, type MediaDownloadState, type MessageContentContext, type MessageMediaContext, type SoundPlayState } from '../../contentTypes.ts';
+import { ChangeNotifier } from '../../../core/index.ts';
+import { makeContentContext } from '../../testing/testMessage.ts';
+import { type MediaDownloadState, type MessageContentContext, type MessageMediaContext, type SoundPlayState } from '../../contentTypes.ts';
 
 export class FakeDownloads extends ChangeNotifier implements MediaDownloadState {
   readonly progress = new Map<string, number>();
@@ -86,18 +87,7 @@ export async function mediaRig(): Promise<MediaRig> {
       const full: ImMessageDownloadProgress = { isFinish: false, isError: false, currentSize: 0, totalSize: 100, type: 0, isSnapshot: false, path: '', errorCode: 0, errorDesc: '', ...event };
       for (const l of [...listeners]) l.onMessageDownloadProgressCallback?.(full);
     },
-    context: (overrides = {}) => ({
-      theme: DEFAULT_KIT_THEME,
-      isDesktop: false,
-      jumpTargetMessageID: '',
-      clearJumpTargetLater: vi.fn(),
-      clearJumpTargetNow: vi.fn(() => ''),
-      urlPreviewType: UrlPreviewType.onlyHyperlink,
-      showReactions: false,
-      onOpenUrl: vi.fn(),
-      reportInfo: (code, text) => void reports.push([code, text]),
-      media,
-      ...overrides,
-    }),
+    context: (overrides = {}) =>
+      makeContentContext({ showReactions: false, reportInfo: (code, text) => void reports.push([code, text]), media, ...overrides }),
   };
 }
