@@ -14,6 +14,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
 const failures = [];
+const failedUnits = [];
+const firstLine = (text) => String(text ?? '').split('\n').find((l) => l.trim()) ?? '';
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label}`);
@@ -43,7 +45,17 @@ if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failed += (r.numFailedTests ?? 0) + (vitestOk || r.numFailedTests ? 0 : 1);
-  if (!vitestOk) failures.push('vitest');
+  if (!vitestOk) failures.push(r.numFailedTests ? 'vitest' : 'vitest (every test passed: look above for unhandled errors)');
+  // The closing lines are often all that is kept of a long run, so they name what failed.
+  for (const file of r.testResults ?? []) {
+    const bad = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    if (file.status === 'failed' && bad.length === 0) {
+      failedUnits.push(`${file.name.replace(root + '/', '')}: ${firstLine(file.message)}`);
+    }
+    for (const a of bad) {
+      failedUnits.push(`${file.name.replace(root + '/', '')} › ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`);
+    }
+  }
 } else {
   failed += 1;
   failures.push('vitest (no report)');
@@ -64,6 +76,7 @@ if (existsSync(pwJson)) {
   failures.push('playwright (no report)');
 }
 
+if (failedUnits.length) console.log(`\nFailed unit tests:\n${failedUnits.map((u) => `  ${u}`).join('\n')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
