@@ -82,7 +82,6 @@ async function previewApp(options: PreviewOptions = {}, standing = true): Promis
   const ctx = { settings, seam: noopImSeam, backendSeam: { signatureStands: () => standing }, closers: [] } as unknown as ServerContext;
   const app = Fastify();
   await registerPreview(app, ctx, {
-    timeoutMs: SLOW_CAP_MS,
     pageMaxBytes: SMALL_PAGE_CAP,
     resolve: async (host) => {
       if (host === 'pinned.test') return [{ address: '127.0.0.1', family: 4 }];
@@ -130,7 +129,6 @@ describe('preview endpoint refusals', () => {
     ['a script address', () => 'javascript:alert(1)', 400, 'scheme'],
     ['a page declared larger than the cap', () => page('/big'), 502, 'too_large'],
     ['a page that streams past the cap', () => page('/big-stream'), 502, 'too_large'],
-    ['a page that never ends', () => page('/slow'), 504, 'timeout'],
     ['a host name that does not resolve', () => 'http://nowhere.test/', 502, 'dns'],
     ['something that is not a page', () => page('/json'), 502, 'type'],
     ['a missing page', () => page('/missing'), 502, 'status'],
@@ -149,6 +147,15 @@ describe('preview endpoint refusals', () => {
     const answer = await ask(`http://127.0.0.1:${pagePort}/page`, '/preview', token(), own);
     expect(answer.statusCode).toBe(401);
     if (own !== app) await own.close();
+  });
+
+  // Only this case has the short cap: under it, every other fetch would race the clock of a busy machine.
+  it('a page that never ends', async () => {
+    const capped = await previewApp({ timeoutMs: SLOW_CAP_MS });
+    const answer = await ask(page('/slow'), '/preview', capped.sig('u1'), capped.app);
+    expect(answer.statusCode).toBe(504);
+    expect(answer.json()).toMatchObject({ code: 504, data: { reason: 'timeout' } });
+    await capped.app.close();
   });
 
   it('limits each user to its requests per window, others go on', async () => {

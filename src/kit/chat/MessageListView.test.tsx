@@ -4,7 +4,7 @@ import { HistoryMessagePosition, LoadDirection } from '../core/index.ts';
 import { makeMessage } from '../message/testing/testMessage.ts';
 import { MessageJumper } from './messageJumps.ts';
 import { DEFAULT_ROW_ESTIMATE_PX } from './ReversedVirtualList.tsx';
-import { MessageListView } from './MessageListView.tsx';
+import { MessageListView, PAGING_THROTTLE_MS } from './MessageListView.tsx';
 import { FakeChatModel, FakeChatViewModel, fakeRowContext } from './testing/fakeChat.ts';
 import { FakeHistory, storedMessage } from './testing/fakeHistory.ts';
 
@@ -31,15 +31,25 @@ describe('MessageListView', () => {
   });
 
   it('loads older history once from the oldest loaded message, however often the oldest row is rebuilt within 200 ms', () => {
-    const { model, viewModel, loadMore } = setup();
-    act(() => {
-      model.hasMorePrevious = true;
-      model.notifyChanged();
-    });
-    expect(screen.getByTestId('paging-spinner')).toBeInTheDocument();
-    act(() => viewModel.setConversationMessageList([...page(0, 5)], 'peer', { resetNewCount: false }));
-    act(() => viewModel.changed());
-    expect(loadMore.mock.calls.filter(([, d]) => d === LoadDirection.previous)).toEqual([['m0', LoadDirection.previous]]);
+    // The window is measured on the clock; a stalled test machine must not reopen it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { model, viewModel, loadMore } = setup();
+      act(() => {
+        model.hasMorePrevious = true;
+        model.notifyChanged();
+      });
+      expect(screen.getByTestId('paging-spinner')).toBeInTheDocument();
+      act(() => viewModel.setConversationMessageList([...page(0, 5)], 'peer', { resetNewCount: false }));
+      act(() => viewModel.changed());
+      const older = () => loadMore.mock.calls.filter(([, d]) => d === LoadDirection.previous);
+      expect(older()).toEqual([['m0', LoadDirection.previous]]);
+      vi.setSystemTime(Date.now() + PAGING_THROTTLE_MS);
+      act(() => viewModel.setConversationMessageList([...page(0, 5)], 'peer', { resetNewCount: false }));
+      expect(older()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads newer history from the newest entry while newer history remains', () => {

@@ -171,6 +171,8 @@ describe('the picture viewer', () => {
   }
 
   it('a double tap zooms to the fill scale and a second one back to 1', async () => {
+    // Taps are told apart on the clock; a stalled test machine must not split a double tap.
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
     const { surface, onClose } = await openPicture();
     const fill = (1000 / 500) / (window.innerWidth / window.innerHeight);
     for (const _ of [1, 2]) {

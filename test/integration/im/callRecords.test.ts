@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CallRecordInfo } from '../../../src/kit/core/index.ts';
 import type { ImMessage, ImSendCallSignalArgs } from '../../../src/platform/im/index.ts';
 import { IM_GROUP_MEMBER_ROLE_MEMBER } from '../../../protocol/im/index.ts';
@@ -45,9 +45,15 @@ describe('call records the service writes', () => {
     const sa = a.sdk.getSignalingManager();
     const sb = b.sdk.getSignalingManager();
     expect((await sa.sendCallSignal({ callID, kind: 'invite', to: [b.userID], media: 'video' })).code).toBe(0);
-    if (accepted) expect((await sb.sendCallSignal({ callID, kind: 'accept', to: [a.userID] })).code).toBe(0);
-    const [from, target] = by === 'caller' ? [sa, b.userID] : [sb, a.userID];
-    expect((await from.sendCallSignal({ callID, kind: ending as 'hangup', to: [target] })).code).toBe(0);
+    // The service shares this process's clock: held still, the answered call lasts 0 s however slow the machine.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      if (accepted) expect((await sb.sendCallSignal({ callID, kind: 'accept', to: [a.userID] })).code).toBe(0);
+      const [from, target] = by === 'caller' ? [sa, b.userID] : [sb, a.userID];
+      expect((await from.sendCallSignal({ callID, kind: ending as 'hangup', to: [target] })).code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     // A second ending signal (the other side hanging up too) adds no second record.
     const [other, otherTarget] = by === 'caller' ? [sb, a.userID] : [sa, b.userID];
     expect((await other.sendCallSignal({ callID, kind: 'hangup', to: [otherTarget] })).code).toBe(0);
