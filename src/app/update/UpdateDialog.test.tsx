@@ -71,7 +71,12 @@ describe('the update dialog', () => {
   it('cannot be dismissed when forced: no ignore button, and a tap beside it does nothing', async () => {
     const dialog = await show({ ...record, force: 'YES' });
     expect(within(dialog).queryByRole('button', { name: IGNORE_TEXT })).toBeNull();
-    const mask = [...document.querySelectorAll<HTMLElement>('.adm-mask')].find(shownOnScreen)!;
+    // The mask fades in on its own clock, behind the dialog's.
+    const mask = await waitFor(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.adm-mask')].find(shownOnScreen);
+      expect(shown).toBeDefined();
+      return shown!;
+    });
     fireEvent.click(mask);
     expect(shownOnScreen(dialog)).toBe(true);
     act(() => showUpdateIfNewer({ ...record, force: 'YES' }, settings));
