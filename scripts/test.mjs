@@ -14,7 +14,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
 const failures = [];
-const failedUnits = [];
+const failedTests = [];
+const flakyBrowser = [];
 const firstLine = (text) => String(text ?? '').split('\n').find((l) => l.trim()) ?? '';
 
 function run(label, cmd, args, env = {}) {
@@ -50,10 +51,10 @@ if (existsSync(vitestJson)) {
   for (const file of r.testResults ?? []) {
     const bad = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
     if (file.status === 'failed' && bad.length === 0) {
-      failedUnits.push(`${file.name.replace(root + '/', '')}: ${firstLine(file.message)}`);
+      failedTests.push(`${file.name.replace(root + '/', '')}: ${firstLine(file.message)}`);
     }
     for (const a of bad) {
-      failedUnits.push(`${file.name.replace(root + '/', '')} › ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`);
+      failedTests.push(`${file.name.replace(root + '/', '')} › ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`);
     }
   }
 } else {
@@ -67,7 +68,19 @@ if (existsSync(pwJson)) {
   const r = JSON.parse(readFileSync(pwJson, 'utf8'));
   const s = r.stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  if (s.flaky) console.log(`\n${s.flaky} browser test(s) passed only when run again (flaky): see the list above`);
+  if (s.flaky) console.log(`\n${s.flaky} browser test(s) passed only when run again (flaky): listed at the end`);
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status !== 'unexpected' && t.status !== 'flaky') continue;
+        const last = t.results?.[t.results.length - 1];
+        const why = t.status === 'flaky' ? 'passed when run again' : firstLine(last?.errors?.[0]?.message ?? last?.error?.message);
+        (t.status === 'flaky' ? flakyBrowser : failedTests).push(`e2e/${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}: ${why}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  for (const suite of r.suites ?? []) walk(suite, []);
   const bad = (s.unexpected ?? 0);
   failed += bad + (pwOk || bad ? 0 : 1);
   if (!pwOk) failures.push('playwright');
@@ -76,7 +89,8 @@ if (existsSync(pwJson)) {
   failures.push('playwright (no report)');
 }
 
-if (failedUnits.length) console.log(`\nFailed unit tests:\n${failedUnits.map((u) => `  ${u}`).join('\n')}`);
+if (flakyBrowser.length) console.log(`\nFlaky browser tests:\n${flakyBrowser.map((u) => `  ${u}`).join('\n')}`);
+if (failedTests.length) console.log(`\nFailed tests:\n${failedTests.map((u) => `  ${u}`).join('\n')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
