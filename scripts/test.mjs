@@ -46,7 +46,8 @@ if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failed += (r.numFailedTests ?? 0) + (vitestOk || r.numFailedTests ? 0 : 1);
-  if (!vitestOk) failures.push(r.numFailedTests ? 'vitest' : 'vitest (every test passed: look above for unhandled errors)');
+  const fileFailed = (r.testResults ?? []).some((f) => f.status === 'failed');
+  if (!vitestOk) failures.push(r.numFailedTests || fileFailed ? 'vitest' : 'vitest (every test passed: look above for unhandled errors)');
   // The closing lines are often all that is kept of a long run, so they name what failed.
   for (const file of r.testResults ?? []) {
     const bad = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
