@@ -45,6 +45,9 @@ export class ImCore implements ProjectionContext {
   private projected: Map<StoredMessage, Map<string, ImMessage>> | null = null;
   /** Made once: building a transaction wrapper per change costs more than its savepoint. */
   private readonly inTx;
+  /** Set while changes run without savepoints of their own (see `runWithoutSavepoints`). */
+  private bare = false;
+  private bareFailed = false;
 
   constructor(
     readonly db: Db,
@@ -108,13 +111,34 @@ export class ImCore implements ProjectionContext {
     const outermost = this.projected === null;
     if (outermost) this.projected = new Map();
     try {
-      return this.inTx(fn) as T;
+      if (!this.bare) return this.inTx(fn) as T;
+      const result = fn();
+      this.hub.persist();
+      return result;
     } catch (err) {
+      // Without a savepoint the change may have left rows behind; only the whole transaction can take them back.
+      if (this.bare) this.bareFailed = true;
       this.hub.rollbackTo(mark);
       this.users.invalidate();
       throw err;
     } finally {
       if (outermost) this.projected = null;
+    }
+  }
+
+  /**
+   * Runs changes inside the caller's transaction without a savepoint each, which a large
+   * batch of sends spends much of its time writing. False when one of them failed: the caller
+   * must roll the whole transaction back, as its rows may be half written.
+   */
+  runWithoutSavepoints<T>(fn: () => T): { result: T; clean: boolean } {
+    this.bare = true;
+    this.bareFailed = false;
+    try {
+      const result = fn();
+      return { result, clean: !this.bareFailed };
+    } finally {
+      this.bare = false;
     }
   }
 

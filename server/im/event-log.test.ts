@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImResumeData, ImServerFrame } from '../../protocol/im/index.ts';
-import { IM_EVENT_KEEP_PER_USER } from './hub.ts';
+import { IM_EVENT_KEEP_PER_USER, IM_EVENT_RETENTION_MS } from './hub.ts';
 import { imServiceOf } from './index.ts';
 import { makeUser, signedIn, textArgs, WireClient } from './testing/index.ts';
 
@@ -81,5 +81,49 @@ describe('the per-user event log', () => {
     expect(seqs).toEqual(Array.from({ length: IM_EVENT_KEEP_PER_USER }, (_, i) => top - IM_EVENT_KEEP_PER_USER + 1 + i));
     // The oldest ones are gone.
     expect(core.hub.replay({ ...session, send: () => undefined }, from).gap).toBe(true);
+  });
+
+  it('seqs only grow: across a rolled-back batch, a prune that empties the log and restarts', async () => {
+    const alice = makeUser(ts, 'alice');
+    const bob = makeUser(ts, 'bob');
+    const a = await signedIn(ts, alice);
+    for (let i = 0; i < 3; i += 1) await a.request('sendMessage', textArgs(bob.userID, `m${i}`));
+    let core = imServiceOf(ts.server.ctx)!.core;
+    const top = core.hub.currentSeq(bob.userID);
+    expect(top).toBeGreaterThanOrEqual(9);
+    await a.close();
+
+    // A batch whose commit fails takes back the seqs it took.
+    expect(() =>
+      core.db.transaction(() => {
+        core.tx(() => core.hub.record(bob.userID, 'sdk', 'onSelfInfoUpdated', ['lost']));
+        throw new Error('commit refused');
+      })(),
+    ).toThrow('commit refused');
+    core.hub.discard();
+    expect(core.hub.currentSeq(bob.userID)).toBe(top);
+
+    // Every row of the log ages out; the user keeps the seq it reached.
+    core.hub.prune(Date.now() + IM_EVENT_RETENTION_MS + 1);
+    expect(core.db.prepare('SELECT COUNT(*) AS n FROM im_events WHERE user_id = ?').get(bob.userID)).toEqual({ n: 0 });
+    expect(core.hub.currentSeq(bob.userID)).toBe(top);
+
+    await ts.stop();
+    ts = await startTestServer({}, ts.dataDir);
+    core = imServiceOf(ts.server.ctx)!.core;
+    expect(core.hub.currentSeq(bob.userID)).toBe(top);
+    const b = await signedIn(ts, bob);
+    expect(b.login!.seq).toBe(top);
+    const a2 = await signedIn(ts, alice);
+    await a2.request('sendMessage', textArgs(bob.userID, 'after'));
+    await b.waitFor('onRecvNewMessage');
+    expect(b.of('onRecvNewMessage')[0].seq).toBe(top + 1);
+
+    // Restarted with log rows beyond the user row's floor, the newest row counts.
+    const now = core.hub.currentSeq(bob.userID);
+    await Promise.all([a2.close(), b.close()]);
+    await ts.stop();
+    ts = await startTestServer({}, ts.dataDir);
+    expect(imServiceOf(ts.server.ctx)!.core.hub.currentSeq(bob.userID)).toBe(now);
   });
 });

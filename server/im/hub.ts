@@ -65,8 +65,11 @@ const TRIM_EVERY_EVENTS = 1000;
 export class EventHub {
   private readonly live = new Map<string, Set<LiveSession>>();
   private pending: Pending[] = [];
-  private readonly reserve;
-  private readonly reserveMany;
+  /**
+   * Each user's newest event seq, read once from the store. A send then writes only its log
+   * rows, which carry their seqs; the user row keeps a floor for when pruning empties the log.
+   */
+  private readonly seqs = new Map<string, number>();
   private readonly insert;
   private readonly after;
   private readonly startOf;
@@ -74,10 +77,6 @@ export class EventHub {
   private readonly current;
 
   constructor(private readonly db: Db) {
-    this.reserve = db.prepare<[number, string], { event_seq: number }>('UPDATE im_users SET event_seq = event_seq + ? WHERE user_id = ? RETURNING event_seq');
-    this.reserveMany = db.prepare<[number, string], { user_id: string; event_seq: number }>(
-      'UPDATE im_users SET event_seq = event_seq + ? WHERE user_id IN (SELECT value FROM json_each(?)) RETURNING user_id, event_seq',
-    );
     this.insert = db.prepare(
       'INSERT INTO im_events (user_id, seq, exclude_session, listener, event, payload, created_ms, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -86,7 +85,11 @@ export class EventHub {
     );
     this.startOf = db.prepare<[string, number], { seq: number | null }>('SELECT MAX(seq) AS seq FROM im_events WHERE user_id = ? AND seq <= ?');
     this.oldest = db.prepare<[string], { seq: number | null }>('SELECT MIN(seq) AS seq FROM im_events WHERE user_id = ?');
-    this.current = db.prepare<[string], { event_seq: number }>('SELECT event_seq FROM im_users WHERE user_id = ?');
+    // Runs of a user's log never overlap, so the row with the highest seq holds the newest event.
+    this.current = db.prepare<[string], { floor: number; newest: number | null }>(
+      `SELECT u.event_seq AS floor, (SELECT COALESCE(e.last_seq, e.seq) FROM im_events e WHERE e.user_id = u.user_id ORDER BY e.seq DESC LIMIT 1) AS newest
+       FROM im_users u WHERE u.user_id = ?`,
+    );
   }
 
   attach(session: LiveSession): void {
@@ -167,22 +170,28 @@ export class EventHub {
     }
   }
 
-  /** Moves each user's event seq on by the user's number of events; one statement for all users with the same number. */
+  /** Moves each known user's event seq on by the user's number of events; unknown users are left out. */
   private reserveAll(byUser: ReadonlyMap<string, readonly Pending[]>): Map<string, number> {
-    const byCount = new Map<number, string[]>();
-    for (const [userID, list] of byUser) {
-      const users = byCount.get(list.length);
-      if (users) users.push(userID);
-      else byCount.set(list.length, [userID]);
-    }
     const tops = new Map<string, number>();
-    for (const [n, users] of byCount) {
-      if (users.length === 1) {
-        const top = this.reserve.get(n, users[0])?.event_seq;
-        if (top !== undefined) tops.set(users[0], top);
-      } else for (const r of this.reserveMany.all(n, JSON.stringify(users))) tops.set(r.user_id, r.event_seq);
+    for (const [userID, list] of byUser) {
+      const current = this.seqOf(userID);
+      if (current === null) continue;
+      const top = current + list.length;
+      this.seqs.set(userID, top);
+      tops.set(userID, top);
     }
     return tops;
+  }
+
+  /** Null for a user the store does not know. */
+  private seqOf(userID: string): number | null {
+    const held = this.seqs.get(userID);
+    if (held !== undefined) return held;
+    const r = this.current.get(userID);
+    if (!r) return null;
+    const seq = Math.max(r.floor, r.newest ?? 0);
+    this.seqs.set(userID, seq);
+    return seq;
   }
 
   /** Sends what the committed transaction recorded. */
@@ -209,6 +218,8 @@ export class EventHub {
   /** Drops what a rolled-back transaction recorded. */
   discard(): void {
     this.pending = [];
+    // Seqs it reserved were rolled back with its log rows; the store has the ones that stand.
+    this.seqs.clear();
   }
 
   /** A point to roll back to when a savepoint inside a larger transaction fails. */
@@ -218,10 +229,11 @@ export class EventHub {
 
   rollbackTo(mark: number): void {
     this.pending.length = Math.min(mark, this.pending.length);
+    this.seqs.clear();
   }
 
   currentSeq(userID: string): number {
-    return this.current.get(userID)?.event_seq ?? 0;
+    return this.seqOf(userID) ?? 0;
   }
 
   /** Sends the session every logged event after lastSeq that it has not had. */
@@ -245,6 +257,15 @@ export class EventHub {
   }
 
   prune(nowMs = Date.now()): void {
-    sql(this.db, 'DELETE FROM im_events WHERE created_ms < ?').run(nowMs - IM_EVENT_RETENTION_MS);
+    const cutoff = nowMs - IM_EVENT_RETENTION_MS;
+    this.db.transaction(() => {
+      // A user whose whole log goes keeps its newest seq on the user row, so seqs never repeat.
+      sql(this.db,
+        `UPDATE im_users SET event_seq = MAX(event_seq, COALESCE(
+           (SELECT COALESCE(e.last_seq, e.seq) FROM im_events e WHERE e.user_id = im_users.user_id ORDER BY e.seq DESC LIMIT 1), 0))
+         WHERE user_id IN (SELECT user_id FROM im_events WHERE created_ms < ?)`,
+      ).run(cutoff);
+      sql(this.db, 'DELETE FROM im_events WHERE created_ms < ?').run(cutoff);
+    })();
   }
 }

@@ -19,6 +19,9 @@ const PRUNE_EVERY_MS = 3600_000;
 /** WebSocket close code for an account the backend disabled. */
 export const CLOSE_ACCOUNT_DISABLED = 4003;
 
+/** Thrown to roll back a batch run without savepoints in which a job failed. */
+class HalfWritten extends Error {}
+
 /** The messaging service: sessions, the backend seam, timers. */
 export class ImService implements SessionHost {
   readonly core: ImCore;
@@ -29,6 +32,7 @@ export class ImService implements SessionHost {
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly checkpointer: Checkpointer | null;
   private readonly runBatch;
+  private readonly runBareBatch;
   private queue: Job[] = [];
   private drainScheduled = false;
   /** Batches committed since start; each commits every operation queued in one turn. */
@@ -48,6 +52,11 @@ export class ImService implements SessionHost {
     db.pragma('temp_store = MEMORY');
     this.core = new ImCore(db, this.files);
     this.runBatch = db.transaction((batch: readonly Job[]) => batch.map((job) => job.run()));
+    this.runBareBatch = db.transaction((batch: readonly Job[]) => {
+      const { result, clean } = this.core.runWithoutSavepoints(() => batch.map((job) => job.run()));
+      if (!clean) throw new HalfWritten();
+      return result;
+    });
     this.checkpointer = Checkpointer.start(db);
     this.core.hub.prune();
     this.timers.push(setInterval(() => this.core.hub.prune(), PRUNE_EVERY_MS), setInterval(() => this.heartbeat(), HEARTBEAT_MS));
@@ -102,7 +111,7 @@ export class ImService implements SessionHost {
     if (batch.length === 0) return;
     let answers: Answer[];
     try {
-      answers = this.runBatch(batch);
+      answers = this.run(batch);
       this.commits += 1;
     } catch (err) {
       console.error('im: batch commit failed', err instanceof Error ? err.message : err);
@@ -118,6 +127,23 @@ export class ImService implements SessionHost {
       const held = this.holding;
       this.holding = null;
       for (const s of held) s.uncork();
+    }
+  }
+
+  /**
+   * A batch of rerunnable jobs runs first without a savepoint per job. If one of them fails,
+   * everything is rolled back and the batch runs again with savepoints, so the failure stays
+   * that job's own.
+   */
+  private run(batch: readonly Job[]): Answer[] {
+    if (!batch.every((job) => job.rerunnable)) return this.runBatch(batch);
+    try {
+      return this.runBareBatch(batch);
+    } catch (err) {
+      if (!(err instanceof HalfWritten)) throw err;
+      this.core.hub.discard();
+      this.core.users.invalidate();
+      return this.runBatch(batch);
     }
   }
 

@@ -43,7 +43,12 @@ function describeIssues(error: { issues: readonly { path: readonly PropertyKey[]
 export interface Job {
   readonly run: () => Answer;
   readonly reply: (a: Answer) => void;
+  /** Changes only the store and the hub's pending events, so a rolled-back batch may run it again. */
+  readonly rerunnable?: boolean;
 }
+
+/** Operations whose jobs are rerunnable; the batch of a busy service is mostly these. */
+const RERUNNABLE_OPS: ReadonlySet<string> = new Set(['sendMessage']);
 
 /** What a session asks of the service that holds it. */
 export interface SessionHost {
@@ -153,7 +158,7 @@ export class ImSession implements LiveSession {
     }
     if (typeof result === 'function') {
       const run = result;
-      this.service.enqueue({ run: () => run(), reply: (a) => this.answer(id, a) });
+      this.service.enqueue({ run: () => run(), reply: (a) => this.answer(id, a), rerunnable: RERUNNABLE_OPS.has(op) });
       return;
     }
     this.answer(id, result);
