@@ -4,11 +4,13 @@ import type { ImFriendInfo } from '../../platform/im/index.ts';
 import { dismissToast } from '../../kit/core/index.ts';
 import { groupInfo, groupMember, profileFixture, REFUSED } from '../../kit/core/testing/groupProfileFixture.ts';
 import { ADD_MEMBERS_FAILED_TEXT, AddGroupMembersPage, OPERATION_DONE_TEXT } from './AddGroupMembersPage.tsx';
+import { settleOverlays } from '../../kit/core/testing/settleOverlays.ts';
 
 vi.mock('../../kit/core/kitLog.ts', () => ({ kitLogInfo: () => {} }));
 
-afterEach(() => {
+afterEach(async () => {
   dismissToast();
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 

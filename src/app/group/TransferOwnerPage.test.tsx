@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { groupInfo, groupMember, profileFixture, SELF_ID } from '../../kit/core/testing/groupProfileFixture.ts';
 import { TransferOwnerPage } from './TransferOwnerPage.tsx';
+import { settleOverlays } from '../../kit/core/testing/settleOverlays.ts';
 
 vi.mock('../../kit/core/kitLog.ts', () => ({ kitLogInfo: () => {} }));
 
-afterEach(() => {
+afterEach(async () => {
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 

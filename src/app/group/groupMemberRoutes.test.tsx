@@ -7,13 +7,15 @@ import { groupInfo, groupMember, profileFixture, REFUSED, SELF_ID } from '../../
 import type { GroupMemberRoutes } from '../../kit/group/index.ts';
 import { ADD_MEMBERS_FAILED_TEXT } from './AddGroupMembersPage.tsx';
 import { groupMemberRoutes, pickNewOwner, type MemberPageStack } from './groupMemberRoutes.tsx';
+import { settleOverlays } from '../../kit/core/testing/settleOverlays.ts';
 
 vi.mock('../../kit/core/kitLog.ts', () => ({ kitLogInfo: () => {}, kitLogError: () => {} }));
 
-afterEach(() => {
+afterEach(async () => {
   // A popup left open would keep the next one from showing.
   if (popupOpen) act(() => fireEvent.keyDown(window, { key: 'Escape' }));
   dismissToast();
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 

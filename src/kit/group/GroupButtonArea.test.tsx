@@ -4,10 +4,12 @@ import type { ImGroupInfo, ImResult } from '../../platform/im/index.ts';
 import { DEFAULT_KIT_THEME } from '../core/index.ts';
 import { groupInfo, groupMember, profileFixture, REFUSED, SELF_ID } from '../core/testing/groupProfileFixture.ts';
 import { GroupButtonArea, type GroupButtonAreaOps } from './GroupButtonArea.tsx';
+import { settleOverlays } from '../core/testing/settleOverlays.ts';
 
 vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {} }));
 
-afterEach(() => {
+afterEach(async () => {
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 

@@ -8,12 +8,14 @@ import { ADMIN_REMOVED_INFO_CODE, ADMIN_REMOVED_TEXT, GroupAdminsPage } from './
 import { GroupManagementBody, GroupManagementEntry, GroupManagementPage, muteView } from './GroupManagementPage.tsx';
 import { filterPickerCandidates, GroupMemberPickerPage } from './GroupMemberPickerPage.tsx';
 import type { PushGroupPage } from './groupProfileContext.ts';
+import { settleOverlays } from '../core/testing/settleOverlays.ts';
 
 vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {}, kitLogError: () => {} }));
 
-afterEach(() => {
+afterEach(async () => {
   // A popup left open would keep the next one from showing.
   if (popupOpen) act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 

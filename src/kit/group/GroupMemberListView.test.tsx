@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImGroupMember } from '../../platform/im/index.ts';
 import { groupMember } from '../core/testing/groupProfileFixture.ts';
 import { GroupMemberListView, type GroupMemberListViewProps } from './GroupMemberListView.tsx';
+import { settleOverlays } from '../core/testing/settleOverlays.ts';
 
-afterEach(() => {
+afterEach(async () => {
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 

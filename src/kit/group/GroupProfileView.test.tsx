@@ -6,6 +6,7 @@ import { GroupEventModel, type ChatViewModel, type GroupService, showErrorToast,
 import { groupConversation, groupInfo, groupMember, profileFixture, REFUSED, SELF_ID } from '../core/testing/groupProfileFixture.ts';
 import { GroupProfileView } from './GroupProfileView.tsx';
 import { GroupSearchMessageRow } from './GroupSettingsRows.tsx';
+import { settleOverlays } from '../core/testing/settleOverlays.ts';
 
 vi.mock('../core/toasts.ts', async (original) => ({ ...(await original<typeof import('../core/toasts.ts')>()), showErrorToast: vi.fn(), showKitToast: vi.fn() }));
 vi.mock('../core/kitLog.ts', () => ({ kitLogInfo: () => {} }));
@@ -56,7 +57,8 @@ beforeEach(() => {
   Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await settleOverlays();
   document.body.innerHTML = '';
 });
 
