@@ -115,8 +115,7 @@ export class ImService implements SessionHost {
       this.commits += 1;
     } catch (err) {
       console.error('im: batch commit failed', err instanceof Error ? err.message : err);
-      this.core.hub.discard();
-      this.core.users.invalidate();
+      this.forgetRolledBack();
       answers = batch.map(() => fail(IM_ERR_INTERNAL, 'service error'));
     }
     this.holding = [];
@@ -141,10 +140,15 @@ export class ImService implements SessionHost {
       return this.runBareBatch(batch);
     } catch (err) {
       if (!(err instanceof HalfWritten)) throw err;
-      this.core.hub.discard();
-      this.core.users.invalidate();
+      this.forgetRolledBack();
       return this.runBatch(batch);
     }
+  }
+
+  /** What a rolled-back batch left in memory: its pending events, reserved seqs and cached profiles. */
+  private forgetRolledBack(): void {
+    this.core.hub.discard();
+    this.core.users.invalidate();
   }
 
   /** True while a batch's answers and events are being written. */
