@@ -30,6 +30,12 @@ export interface Caller {
 }
 
 /** Shared state of the service's parts. */
+/**
+ * A change failed while changes run without savepoints: the whole transaction must be rolled
+ * back and run again with them. Jobs let it pass, so the failure is reported once, by the rerun.
+ */
+export class HalfWritten extends Error {}
+
 export class ImCore implements ProjectionContext {
   readonly users: Users;
   readonly hub: EventHub;
@@ -116,10 +122,14 @@ export class ImCore implements ProjectionContext {
       this.hub.persist();
       return result;
     } catch (err) {
-      // Without a savepoint the change may have left rows behind; only the whole transaction can take them back.
-      if (this.bare) this.bareFailed = true;
       this.hub.rollbackTo(mark);
       this.users.invalidate();
+      if (this.bare) {
+        // Without a savepoint the change may have left rows behind; only the whole transaction can
+        // take them back, and the rest of the batch would be written only to be rolled back too.
+        this.bareFailed = true;
+        throw new HalfWritten();
+      }
       throw err;
     } finally {
       if (outermost) this.projected = null;
@@ -132,6 +142,7 @@ export class ImCore implements ProjectionContext {
    * must roll the whole transaction back, as its rows may be half written.
    */
   runWithoutSavepoints<T>(fn: () => T): { result: T; clean: boolean } {
+    // The flag decides, not the exception: a job may catch its change's HalfWritten itself.
     this.bare = true;
     this.bareFailed = false;
     try {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { Socket as NetSocket, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IM_ERR_INTERNAL, type ImMessage, type ImResponseFrame } from '../../protocol/im/index.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import { imServiceOf } from './index.ts';
@@ -90,6 +90,8 @@ describe('sends that arrive in one turn', () => {
     const [a, c, b] = await Promise.all([alice, carol, bob].map((u) => signedIn(ts, u)));
     const db = ts.server.ctx.db;
     db.exec(`CREATE TEMP TRIGGER refuse_marked BEFORE INSERT ON main.im_messages WHEN NEW.elem LIKE '%refuse me%' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failures = () => logged.mock.calls.filter((c) => c[0] === 'im: operation failed').length;
     try {
       const texts = ['a1', 'refuse me', 'a2', 'a3'];
       const [fromA, fromC] = await Promise.all([
@@ -99,6 +101,8 @@ describe('sends that arrive in one turn', () => {
       expect(fromA.map((r) => r.code)).toEqual([0, IM_ERR_INTERNAL, 0, 0]);
       expect(fromA[1].data).toBeNull();
       expect(fromC.map((r) => r.code)).toEqual([0, 0]);
+      // The batch ran twice, first without savepoints; the failure is reported once.
+      expect(failures()).toBe(1);
       // The refused send took no seq: the conversation's stay contiguous.
       expect(fromA.filter((r) => r.code === 0).map((r) => [r.data!.seq, r.data!.textElem?.text])).toEqual([['1', 'a1'], ['2', 'a2'], ['3', 'a3']]);
       expect(fromC.map((r) => r.data!.seq)).toEqual(['1', '2']);
@@ -112,7 +116,9 @@ describe('sends that arrive in one turn', () => {
       expect(history.data!.map((m) => m.textElem?.text)).toEqual(['a3', 'a2', 'a1']);
       // A retry of the refused send is a new attempt, not an echo of a stored one.
       expect((await a.request('sendMessage', { ...textArgs(bob.userID, 'refuse me'), clientMsgID: 'retry-refused' })).code).toBe(IM_ERR_INTERNAL);
+      expect(failures()).toBe(2);
     } finally {
+      logged.mockRestore();
       db.exec('DROP TRIGGER temp.refuse_marked');
     }
     await Promise.all([a.close(), b.close(), c.close()]);

@@ -6,7 +6,7 @@ import type { Settings } from '../settings.ts';
 import { IM_ERR_INTERNAL, USER_STATE_DISABLE } from '../../protocol/im/index.ts';
 import { callSessionClosed, stopCallWatches } from './calls.ts';
 import { Checkpointer } from './checkpointer.ts';
-import { fail, ImCore, ok, type Answer } from './core.ts';
+import { fail, HalfWritten, ImCore, ok, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
 import { announceProfileToFriends } from './friends.ts';
 import { invitePublic } from './group-members.ts';
@@ -18,9 +18,6 @@ const HEARTBEAT_MS = 30_000;
 const PRUNE_EVERY_MS = 3600_000;
 /** WebSocket close code for an account the backend disabled. */
 export const CLOSE_ACCOUNT_DISABLED = 4003;
-
-/** Thrown to roll back a batch run without savepoints in which a job failed. */
-class HalfWritten extends Error {}
 
 /** The messaging service: sessions, the backend seam, timers. */
 export class ImService implements SessionHost {

@@ -4,7 +4,7 @@ import type { WebSocket, RawData } from 'ws';
 import { verifyUserSig } from '../usersig.ts';
 import { IM_ERR_ACCOUNT_DISABLED, IM_ERR_INTERNAL, IM_ERR_INVALID_ARGS, IM_ERR_INVALID_FRAME, IM_ERR_NOT_LOGGED_IN, IM_ERR_TOO_LARGE, IM_ERR_UNKNOWN_ACCOUNT, IM_ERR_UNKNOWN_OP, IM_ERR_USERSIG_EXPIRED, IM_ERR_USERSIG_INVALID, IM_MAX_FRAME_BYTES, imRequestFrameSchema, type ImEventName, type ImListenerKind, type ImLoginData, type ImResumeData, type ImServerFrame } from '../../protocol/im/index.ts';
 import { IM_MAX_JSON_DEPTH, imWireArgs, isWireOp, nestsWithin, type ImWireArgs } from './wire-args.ts';
-import { fail, ok, type Answer, type ImCore } from './core.ts';
+import { fail, HalfWritten, ok, type Answer, type ImCore } from './core.ts';
 import type { LiveSession } from './hub.ts';
 import { handlers } from './ops.ts';
 import type { BackendSeam } from '../seam.ts';
@@ -197,6 +197,7 @@ export class ImSession implements LiveSession {
       try {
         return handler(core, caller, parsed.data);
       } catch (err) {
+        if (err instanceof HalfWritten) throw err;
         return internal(op, err);
       }
     };
