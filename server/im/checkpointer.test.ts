@@ -41,6 +41,33 @@ describe('write-ahead log checkpoints in a worker', () => {
     await expect.poll(() => db.pragma('wal_autocheckpoint', { simple: true }), { ...WAIT, message: 'the connection checkpoints for itself again' }).toBe(1000);
   });
 
+  it('keeps the log from growing without end under batches that never leave the worker a gap', async () => {
+    const db = freshDb();
+    const cp = Checkpointer.start(db, 5, 100)!;
+    await expect.poll(() => db.pragma('wal_autocheckpoint', { simple: true }), { ...WAIT, message: 'the worker is running' }).toBe(0);
+    const insert = db.prepare('INSERT INTO t (body) VALUES (?)');
+    // Like the service's batches: mostly work between statements, then the commit.
+    const batch = db.transaction(() => {
+      insert.run('x'.repeat(2000));
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+    });
+    const batches = 2000;
+    for (let i = 0; i < batches; i += 1) {
+      batch();
+      cp.betweenBatches();
+      // Only a turn of the event loop between batches: the worker's reports arrive, but its
+      // checkpoints, which sync the files, never end between one commit and the next.
+      await new Promise((r) => setImmediate(r));
+    }
+    const written = batches * 2000;
+    const size = statSync(`${db.name}-wal`).size;
+    // Without the writer's help the log holds every batch, about four times what was written.
+    expect(size).toBeLessThan(written / 2);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n).toBe(batches);
+    cp.stop();
+  });
+
   it('leaves in-memory databases alone', () => {
     const db = new Database(':memory:');
     dbs.push(db);

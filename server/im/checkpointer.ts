@@ -4,6 +4,12 @@ import type { Db } from '../db.ts';
 
 /** How often the worker copies committed log pages into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
+/**
+ * Log frames (pages) past which the writer itself finishes a checkpoint so that the log starts
+ * over. That checkpoint syncs the files on the writer's thread, a stall of 10–20 ms under load;
+ * 4096 frames (16 MiB) make it one in several seconds of back-to-back batches.
+ */
+const RESTART_AFTER_FRAMES = 4096;
 
 // Plain script so the worker needs no TypeScript loader.
 const WORKER_SOURCE = `
@@ -12,7 +18,10 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('synchronous = NORMAL');
 const step = () => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch { /* busy: the next round catches up */ }
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    if (r) parentPort.postMessage({ log: r.log });
+  } catch { /* busy: the next round catches up */ }
 };
 setInterval(step, workerData.everyMs);
 parentPort.postMessage('ready');
@@ -26,15 +35,22 @@ parentPort.postMessage('ready');
  */
 export class Checkpointer {
   private stopped = false;
+  /** The log's length in frames at the worker's last round. */
+  private logFrames = 0;
 
   private constructor(
     private readonly worker: Worker,
-    db: Db,
+    private readonly db: Db,
     previous: number,
+    private readonly restartFrames: number,
   ) {
     worker.unref();
-    worker.once('message', () => {
-      if (!this.stopped && db.open) db.pragma('wal_autocheckpoint = 0');
+    worker.on('message', (m: unknown) => {
+      if (m === 'ready') {
+        if (!this.stopped && db.open) db.pragma('wal_autocheckpoint = 0');
+      } else if (typeof m === 'object' && m !== null && 'log' in m && typeof m.log === 'number') {
+        this.logFrames = m.log;
+      }
     });
     // Without the worker the connection checkpoints for itself again.
     const restore = () => {
@@ -48,12 +64,31 @@ export class Checkpointer {
   }
 
   /** Null for databases without a file-backed log. */
-  static start(db: Db, everyMs = CHECKPOINT_EVERY_MS): Checkpointer | null {
+  static start(db: Db, everyMs = CHECKPOINT_EVERY_MS, restartFrames = RESTART_AFTER_FRAMES): Checkpointer | null {
     if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
     const previous = Number(db.pragma('wal_autocheckpoint', { simple: true }));
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file: db.name, driver, everyMs } });
-    return new Checkpointer(worker, db, previous);
+    return new Checkpointer(worker, db, previous, restartFrames);
+  }
+
+  /**
+   * For the writer between two batches. The log starts over only when a write finds every
+   * frame copied, which back-to-back batches never leave the worker's rounds time for: the
+   * file then grows without end, and commits into it slow down. Once it has outgrown its
+   * bound, the writer copies the few frames the worker has not yet.
+   */
+  betweenBatches(): void {
+    if (this.stopped || this.logFrames < this.restartFrames || !this.db.open) return;
+    try {
+      const [r] = this.db.pragma('wal_checkpoint(PASSIVE)') as { busy: number }[];
+      // Busy: the worker is checkpointing, and the next batch tries again. Otherwise the next
+      // try waits for the worker's next round, even if a reader keeps the log from starting over.
+      if (!r || r.busy === 0) this.logFrames = 0;
+    } catch (err) {
+      this.logFrames = 0;
+      console.error('im: checkpoint failed', err instanceof Error ? err.message : err);
+    }
   }
 
   stop(): void {

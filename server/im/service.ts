@@ -123,6 +123,7 @@ export class ImService implements SessionHost {
       const held = this.holding;
       this.holding = null;
       for (const s of held) s.uncork();
+      this.checkpointer?.betweenBatches();
     }
   }
 
