@@ -29,13 +29,13 @@ export interface Caller {
   readonly sessionID: string;
 }
 
-/** Shared state of the service's parts. */
 /**
  * A change failed while changes run without savepoints: the whole transaction must be rolled
  * back and run again with them. Jobs let it pass, so the failure is reported once, by the rerun.
  */
 export class HalfWritten extends Error {}
 
+/** Shared state of the service's parts. */
 export class ImCore implements ProjectionContext {
   readonly users: Users;
   readonly hub: EventHub;
