@@ -6,6 +6,7 @@ import { Friends } from './friends-store.ts';
 import { Groups } from './groups-store.ts';
 import { EventHub } from './hub.ts';
 import { c2cKey, projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
+import { catchUpSearchIndex } from './search-index.ts';
 import { Users } from './users.ts';
 
 /** What an operation answers; the socket adds the request id. */
@@ -68,9 +69,10 @@ export class ImCore implements ProjectionContext {
     this.byId = db.prepare<[string], StoredMessage>('SELECT * FROM im_messages WHERE msg_id = ?');
     this.hidden = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM im_hidden_messages WHERE owner = ? AND msg_id = ?');
     this.snapshot = db.prepare<[string], { record: string }>('SELECT record FROM im_merged WHERE child_id = ? LIMIT 1');
-    this.inTx = db.transaction((fn: () => unknown) => {
+    this.inTx = db.transaction((fn: () => unknown, outermost: boolean) => {
       const result = fn();
       this.hub.persist();
+      if (outermost) catchUpSearchIndex(db);
       return result;
     });
     this.parentsOf = db.prepare<[string], { parent_id: string }>('SELECT DISTINCT parent_id FROM im_merged WHERE child_id = ?');
@@ -117,7 +119,7 @@ export class ImCore implements ProjectionContext {
     const outermost = this.projected === null;
     if (outermost) this.projected = new Map();
     try {
-      if (!this.bare) return this.inTx(fn) as T;
+      if (!this.bare) return this.inTx(fn, !this.db.inTransaction) as T;
       const result = fn();
       this.hub.persist();
       return result;

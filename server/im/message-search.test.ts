@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDb } from '../db.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import type { ImMessage, ImMessageSearchResult } from '../../protocol/im/index.ts';
+import { imServiceOf } from './index.ts';
 import { imMigrations } from './schema.ts';
-import { imSearchIndexStep } from './search-index.ts';
+import { catchUpSearchIndex, imSearchIndexStep } from './search-index.ts';
 import { closeAll, groupText, makeGroup, people } from './testing/groups.ts';
 import { textArgs, type WireClient } from './testing/index.ts';
 
@@ -195,6 +197,9 @@ describe('search index migration', () => {
       expect(find('"旧的消"')).toEqual(['m1']);
       expect(find('"旧的 "')).toEqual(['m4']);
       insert.run('m5', 5, 'c5', '', 2, '新的消息');
+      // Writes outside the service's transactions wait for the next catch-up.
+      expect(find('"的消息"')).toEqual(['m1']);
+      catchUpSearchIndex(db);
       expect(find('"的消息"')).toEqual(['m1', 'm5']);
       db.prepare('UPDATE im_messages SET status = 6 WHERE msg_id = ?').run('m1');
       db.prepare('DELETE FROM im_messages WHERE msg_id = ?').run('m5');
@@ -204,5 +209,78 @@ describe('search index migration', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('search index queue', () => {
+  const integrity = (db: ReturnType<typeof openDb>) => db.prepare("INSERT INTO im_search_fts (im_search_fts, rank) VALUES ('integrity-check', 1)").run();
+
+  it('keeps the index whole through rows dropped while waiting and row IDs used again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'search-queue-'));
+    try {
+      const db = openDb(dir);
+      migrate(db, imMigrations);
+      let seq = 0;
+      const add = (id: string, text: string) =>
+        db.prepare(
+          `INSERT INTO im_messages (msg_id, conv_key, seq, sender, receiver, client_msg_id, timestamp, elem_type, elem, status, search_text)
+           VALUES (?, 'c2c:a|b', ?, 'a', 'b', ?, 1, 1, '{}', 2, ?)`,
+        ).run(id, ++seq, id, text);
+      const drop = (id: string) => db.prepare('DELETE FROM im_messages WHERE msg_id = ?').run(id);
+      const find = (q: string) => (db.prepare('SELECT s.msg_id FROM im_search_fts f JOIN im_search_rows s ON s.id = f.rowid WHERE im_search_fts MATCH ? ORDER BY s.id').all(q) as { msg_id: string }[]).map((r) => r.msg_id);
+      const waiting = () => (db.prepare('SELECT COUNT(*) AS n FROM im_search_pending').get() as { n: number }).n;
+
+      db.transaction(() => {
+        add('m1', 'apple pie');
+        add('m2', 'apple tart');
+        // Dropped before the index held it: the index must not be told to drop it.
+        drop('m2');
+        catchUpSearchIndex(db);
+      })();
+      expect([find('"apple"'), waiting()]).toEqual([['m1'], 0]);
+      expect(() => integrity(db)).not.toThrow();
+
+      // The newest row goes, and the next one takes its row ID: that one is new to the index.
+      drop('m1');
+      add('m3', 'apple crumble');
+      expect(find('"apple"')).toEqual([]);
+      catchUpSearchIndex(db);
+      expect(find('"apple"')).toEqual(['m3']);
+      expect(find('"pie"')).toEqual([]);
+      expect(() => integrity(db)).not.toThrow();
+
+      // A rolled-back transaction takes its waiting rows with it.
+      expect(() =>
+        db.transaction(() => {
+          add('m4', 'apple sauce');
+          throw new Error('roll back');
+        })(),
+      ).toThrow('roll back');
+      expect(waiting()).toBe(0);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('sends of one batch are found by a search in the same batch, and leave nothing waiting', async () => {
+    const [alice, bob] = await people(ts, 'qa', 'qb');
+    const a = alice.c;
+    // One socket write, so that the service reads all three in one turn and runs them in one batch.
+    const raw = (a.ws as unknown as { _socket: Socket })._socket;
+    const commits = imServiceOf(ts.server.ctx)!.commits;
+    raw.cork();
+    const sends = ['batch kiwi one', 'batch kiwi two'].map((t) => a.request('sendMessage', textArgs(bob.userID, t)));
+    const found = search(a, 'kiwi', `c2c_${bob.userID}`);
+    raw.uncork();
+    expect((await Promise.all(sends)).map((r) => r.code)).toEqual([0, 0]);
+    expect((await found).totalCount).toBe(2);
+    expect(imServiceOf(ts.server.ctx)!.commits).toBe(commits + 1);
+    // A batch of sends alone is indexed before it commits too.
+    expect((await a.request('sendMessage', textArgs(bob.userID, 'batch kiwi three'))).code).toBe(0);
+    const db = ts.server.ctx.db;
+    expect((db.prepare('SELECT COUNT(*) AS n FROM im_search_pending').get() as { n: number }).n).toBe(0);
+    expect(() => integrity(db)).not.toThrow();
+    await closeAll([alice, bob]);
   });
 });

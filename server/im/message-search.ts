@@ -1,7 +1,7 @@
 import type { ImMessageSearchResult, ImMessageSearchResultItem } from '../../protocol/im/index.ts';
 import { ok, type Answer, type Caller, type ImCore } from './core.ts';
 import type { StoredMessage } from './project.ts';
-import { SEARCH_TEXT_END } from './search-index.ts';
+import { catchUpSearchIndex, SEARCH_TEXT_END } from './search-index.ts';
 import { sql } from './sql.ts';
 import type { ImWireArgs } from './wire-args.ts';
 
@@ -199,6 +199,8 @@ const NOTHING: ImMessageSearchResult = { totalCount: 0, messageSearchResultItems
  * its hits; across all, a page of conversations with their hit count and newest hit.
  */
 export function searchMessages(core: ImCore, caller: Caller, args: ImWireArgs<'searchLocalMessages'>): Answer<ImMessageSearchResult> {
+  // Messages sent earlier in the same batch may still wait for the index.
+  catchUpSearchIndex(core.db);
   const p = args.searchParam;
   const viewer = caller.userID;
   // The index's end mark is never a keyword's.

@@ -1,5 +1,5 @@
 import type { Migrations } from '../db.ts';
-import { imSearchIndexStep } from './search-index.ts';
+import { imSearchIndexStep, imSearchPendingStep } from './search-index.ts';
 
 /** Tables of the messaging service; only server/im reads them. */
 export const imMigrations: Migrations = {
@@ -238,5 +238,6 @@ export const imMigrations: Migrations = {
     imSearchIndexStep,
     // The unread total is a counter now; nothing reads this index, and every unread change paid for it.
     `DROP INDEX IF EXISTS im_conversations_unread;`,
+    imSearchPendingStep,
   ],
 };

@@ -10,6 +10,7 @@ import { fail, HalfWritten, ImCore, ok, type Answer } from './core.ts';
 import { ImFiles } from './files.ts';
 import { announceProfileToFriends } from './friends.ts';
 import { invitePublic } from './group-members.ts';
+import { catchUpSearchIndex } from './search-index.ts';
 import { ImSession, type Job, type SessionHost } from './session.ts';
 import { sql } from './sql.ts';
 
@@ -48,10 +49,15 @@ export class ImService implements SessionHost {
     // to a temporary file past 64 KiB; in memory it costs a copy instead of a write per page.
     db.pragma('temp_store = MEMORY');
     this.core = new ImCore(db, this.files);
-    this.runBatch = db.transaction((batch: readonly Job[]) => batch.map((job) => job.run()));
+    this.runBatch = db.transaction((batch: readonly Job[]) => {
+      const answers = batch.map((job) => job.run());
+      catchUpSearchIndex(db);
+      return answers;
+    });
     this.runBareBatch = db.transaction((batch: readonly Job[]) => {
       const { result, clean } = this.core.runWithoutSavepoints(() => batch.map((job) => job.run()));
       if (!clean) throw new HalfWritten();
+      catchUpSearchIndex(db);
       return result;
     });
     this.checkpointer = Checkpointer.start(db);
