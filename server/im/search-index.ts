@@ -63,7 +63,7 @@ export const imSearchIndexStep = `
 
 /**
  * The full-text index writes its pending terms out at every statement savepoint, and in a
- * batch of sends nearly every statement opens one: indexed row by row, each message made a
+ * batch of sends nearly every statement opens one: indexed row by row, each message would make a
  * segment of its own. New rows therefore wait in `im_search_pending` and go into the index
  * together before their transaction commits (`catchUpSearchIndex`). A row deleted while it
  * waits only leaves the queue: the index must never be told to drop what it does not hold.
