@@ -177,6 +177,18 @@ describe('message search paging', () => {
   });
 });
 
+type Db = ReturnType<typeof openDb>;
+
+/** Message IDs the full-text index itself finds, oldest first. */
+function indexHits(db: Db, query: string): string[] {
+  return (db.prepare('SELECT s.msg_id FROM im_search_fts f JOIN im_search_rows s ON s.id = f.rowid WHERE im_search_fts MATCH ? ORDER BY s.id').all(query) as { msg_id: string }[]).map((r) => r.msg_id);
+}
+
+/** Throws unless the index holds exactly the rows it indexes. */
+function integrity(db: Db): void {
+  db.prepare("INSERT INTO im_search_fts (im_search_fts, rank) VALUES ('integrity-check', 1)").run();
+}
+
 describe('search index migration', () => {
   it('an existing database gets its stored messages indexed, revoked ones left out, and new writes follow', () => {
     const dir = mkdtempSync(join(tmpdir(), 'search-mig-'));
@@ -193,7 +205,7 @@ describe('search index migration', () => {
       insert.run('m3', 3, 'c3', '{"isRevoke":true}', 2, '旧的 cloud revoked');
       insert.run('m4', 4, 'c4', 'not json isRevoke', 2, '旧的 odd data');
       migrate(db, imMigrations);
-      const find = (q: string) => (db.prepare('SELECT s.msg_id FROM im_search_fts f JOIN im_search_rows s ON s.id = f.rowid WHERE im_search_fts MATCH ? ORDER BY s.id').all(q) as { msg_id: string }[]).map((r) => r.msg_id);
+      const find = (q: string) => indexHits(db, q);
       expect(find('"旧的消"')).toEqual(['m1']);
       expect(find('"旧的 "')).toEqual(['m4']);
       insert.run('m5', 5, 'c5', '', 2, '新的消息');
@@ -204,7 +216,7 @@ describe('search index migration', () => {
       db.prepare('UPDATE im_messages SET status = 6 WHERE msg_id = ?').run('m1');
       db.prepare('DELETE FROM im_messages WHERE msg_id = ?').run('m5');
       expect(find('"的消息"')).toEqual([]);
-      expect(() => db.prepare("INSERT INTO im_search_fts (im_search_fts, rank) VALUES ('integrity-check', 1)").run()).not.toThrow();
+      expect(() => integrity(db)).not.toThrow();
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -213,8 +225,6 @@ describe('search index migration', () => {
 });
 
 describe('search index queue', () => {
-  const integrity = (db: ReturnType<typeof openDb>) => db.prepare("INSERT INTO im_search_fts (im_search_fts, rank) VALUES ('integrity-check', 1)").run();
-
   it('keeps the index whole through rows dropped while waiting and row IDs used again', () => {
     const dir = mkdtempSync(join(tmpdir(), 'search-queue-'));
     try {
@@ -227,7 +237,7 @@ describe('search index queue', () => {
            VALUES (?, 'c2c:a|b', ?, 'a', 'b', ?, 1, 1, '{}', 2, ?)`,
         ).run(id, ++seq, id, text);
       const drop = (id: string) => db.prepare('DELETE FROM im_messages WHERE msg_id = ?').run(id);
-      const find = (q: string) => (db.prepare('SELECT s.msg_id FROM im_search_fts f JOIN im_search_rows s ON s.id = f.rowid WHERE im_search_fts MATCH ? ORDER BY s.id').all(q) as { msg_id: string }[]).map((r) => r.msg_id);
+      const find = (q: string) => indexHits(db, q);
       const waiting = () => (db.prepare('SELECT COUNT(*) AS n FROM im_search_pending').get() as { n: number }).n;
 
       db.transaction(() => {
