@@ -34,6 +34,11 @@ export class Friends {
     return sql<[string, string], { remark: string }>(this.db, 'SELECT remark FROM im_friends WHERE owner = ? AND friend = ?').get(owner, friend)?.remark ?? '';
   }
 
+  /** Everyone who gave the user a remark, with it; served by a partial index, so plain friends cost nothing. */
+  remarksGivenTo(userID: string): readonly { owner: string; remark: string }[] {
+    return sql<[string], { owner: string; remark: string }>(this.db, "SELECT owner, remark FROM im_friends WHERE friend = ? AND remark <> ''").all(userID);
+  }
+
   has(owner: string, friend: string): boolean {
     return !!sql<[string, string], { n: number }>(this.db, 'SELECT 1 AS n FROM im_friends WHERE owner = ? AND friend = ?').get(owner, friend);
   }

@@ -4,6 +4,7 @@ import {
   IM_ERR_NOT_GROUP_MEMBER,
   IM_GROUP_MEMBER_ROLE_OWNER,
   type ImEventName,
+  type ImGroupMember,
 } from '../../protocol/im/index.ts';
 import { fail, type Answer, type Caller, type ImCore } from './core.ts';
 import { isManager, type GroupRow, type MemberRow } from './groups-store.ts';
@@ -51,6 +52,28 @@ export function outranks(me: MemberRow, target: MemberRow): boolean {
 /** Sends a group event to every current member (and to the extra users), shaped for each. */
 export function tellMembers(core: ImCore, groupID: string, event: ImEventName, payloadFor: (viewer: string) => readonly unknown[], also: readonly string[] = []): void {
   for (const viewer of new Set([...core.groups.memberIDs(groupID), ...also])) core.hub.record(viewer, 'group', event, payloadFor(viewer));
+}
+
+/**
+ * Tells every member (and the extra users) about these members, as each viewer's remarks show
+ * them; viewers who see the same records share one payload, so a big list is built once.
+ */
+export function tellMembersAbout(
+  core: ImCore,
+  groupID: string,
+  event: ImEventName,
+  rows: readonly MemberRow[],
+  shape: (records: readonly ImGroupMember[]) => readonly unknown[],
+  also: readonly string[] = [],
+): void {
+  const view = core.groups.memberViews(rows);
+  const made = new Map<readonly ImGroupMember[], readonly unknown[]>();
+  tellMembers(core, groupID, event, (viewer) => {
+    const records = view(viewer);
+    let payload = made.get(records);
+    if (!payload) made.set(records, (payload = shape(records)));
+    return payload;
+  }, also);
 }
 
 /** Makes sure each member has the group's conversation, announcing the new ones. */

@@ -1,7 +1,7 @@
 import { IM_ERR_GROUP_TYPE_REFUSED, IM_ERR_INVALID_ARGS, IM_ERR_NO_PERMISSION, IM_ERR_NOT_MEMBER_TARGET, IM_GROUP_MEMBER_PAGE, IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_MEMBER, ImGroupTipsType, ImGroupType, type ImGroupMember, type ImGroupMemberOperationResult, type ImGroupMemberPage, type ImGroupMemberSearchResult } from '../../protocol/im/index.ts';
 import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
-import { asManager, asMember, ensureConversations, isAnswer, outranks, tellMembers, type Access } from './group-access.ts';
+import { asManager, asMember, ensureConversations, isAnswer, outranks, tellMembers, tellMembersAbout, type Access } from './group-access.ts';
 import { postTips, tipsMember } from './group-post.ts';
 import type { GroupRow, MemberRow } from './groups-store.ts';
 import { matches } from './search.ts';
@@ -53,12 +53,9 @@ export function addInvited(core: ImCore, g: GroupRow, operator: string, ids: rea
   }
   if (added.length === 0) return results;
   ensureConversations(core, g.group_id, added);
-  const op = core.groups.member(g.group_id, operator)!;
-  tellMembers(core, g.group_id, 'onMemberInvited', (v) => [
-    g.group_id,
-    core.groups.memberRecord(op, v),
-    added.map((u) => core.groups.memberRecord(core.groups.member(g.group_id, u)!, v)),
-  ]);
+  const rows = new Map(core.groups.members(g.group_id).map((m) => [m.user_id, m]));
+  const named = [operator, ...added].map((u) => rows.get(u)!);
+  tellMembersAbout(core, g.group_id, 'onMemberInvited', named, (records) => [g.group_id, records[0], records.slice(1)]);
   postTips(core, g, operator, ImGroupTipsType.INVITE, { memberList: added.map((u) => tipsMember(core, g.group_id, u)) });
   return results;
 }
@@ -91,10 +88,9 @@ export function kickGroupMember(core: ImCore, caller: Caller, groupID: string, i
   const rows = targets(core, access, ids);
   if (isAnswer(rows)) return rows;
   return core.tx(() => {
-    const viewers = core.groups.memberIDs(groupID);
-    const payload = new Map(viewers.map((v) => [v, [groupID, core.groups.memberRecord(access.me, v), rows.map((m) => core.groups.memberRecord(m, v))]]));
+    // Told before the removal, so the kicked hear it too.
+    tellMembersAbout(core, groupID, 'onMemberKicked', [access.me, ...rows], (records) => [groupID, records[0], records.slice(1)]);
     for (const m of rows) core.groups.removeMember(groupID, m.user_id);
-    for (const v of viewers) core.hub.record(v, 'group', 'onMemberKicked', payload.get(v)!);
     postTips(core, access.g, caller.userID, ImGroupTipsType.KICKED, { memberList: rows.map((m) => tipsMember(core, groupID, m.user_id, m.name_card)) });
     return ok();
   });

@@ -23,24 +23,25 @@ interface Post {
 }
 
 /**
- * The message as each member sees it. Apart from tips, which name members with each viewer's
- * remarks, everyone but the sender sees the same record bar the sender's remark: one
- * projection serves them all, and the log and the sockets serialise it once.
+ * The message as each member sees it. A viewer's copy differs from the others only by the
+ * viewer's remarks for the sender and, in tips, for the members they name; everyone else but
+ * the sender sees the same record, so one projection serves them all, and the log and the
+ * sockets serialise it once.
  */
 function viewsOf(core: ImCore, row: StoredMessage, members: readonly string[]): (member: string) => ImMessage {
-  if (row.elem_type === ImElemType.GROUP_TIPS) return (member) => core.project(row, member);
-  const remarks = new Map(
-    sql<[string], { owner: string; remark: string }>(core.db, "SELECT owner, remark FROM im_friends WHERE friend = ? AND remark <> ''")
-      .all(row.sender)
-      .map((r) => [r.owner, r.remark]),
-  );
-  const plain = members.find((m) => m !== row.sender && !remarks.has(m));
+  const givers = new Set<string>();
+  for (const userID of remarkedIn(row)) for (const { owner } of core.friends.remarksGivenTo(userID)) givers.add(owner);
+  const plain = members.find((m) => m !== row.sender && !givers.has(m));
   const shared = plain === undefined ? null : core.project(row, plain);
-  return (member) => {
-    if (member === row.sender || !shared) return core.project(row, member);
-    const remark = remarks.get(member);
-    return remark === undefined ? shared : core.project(row, member);
-  };
+  return (member) => (shared && member !== row.sender && !givers.has(member) ? shared : core.project(row, member));
+}
+
+/** The users a copy of the message shows with the viewer's remark. */
+function remarkedIn(row: StoredMessage): readonly string[] {
+  if (row.elem_type !== ImElemType.GROUP_TIPS) return [row.sender];
+  const tips = JSON.parse(row.elem) as { opMember?: { userID?: string }; memberList?: readonly { userID?: string }[] };
+  const named = [row.sender, tips.opMember?.userID, ...(tips.memberList ?? []).map((m) => m.userID)];
+  return [...new Set(named.filter((u): u is string => !!u))];
 }
 
 /** Stores a group message and hands it to every current member's conversation and sessions. */

@@ -163,12 +163,42 @@ export class Groups {
 
   /** A member record; "friendRemark" is the viewer's remark. */
   memberRecord(m: MemberRow, viewer: string): ImGroupMember {
+    return this.record(m, viewer === m.user_id ? '' : this.friends.remark(viewer, m.user_id));
+  }
+
+  /**
+   * The records of these members as each viewer sees them. Views differ only by the viewer's
+   * own remarks, so every viewer who gave none gets the same list: one pass over the members,
+   * however many viewers, and one serialisation of the list in the log.
+   */
+  memberViews(rows: readonly MemberRow[]): (viewer: string) => readonly ImGroupMember[] {
+    const plain = rows.map((m) => this.record(m, ''));
+    const given = new Map<string, Map<string, string>>();
+    for (const m of rows) {
+      for (const { owner, remark } of this.friends.remarksGivenTo(m.user_id)) {
+        if (owner === m.user_id) continue;
+        let mine = given.get(owner);
+        if (!mine) given.set(owner, (mine = new Map()));
+        mine.set(m.user_id, remark);
+      }
+    }
+    return (viewer) => {
+      const mine = given.get(viewer);
+      if (!mine) return plain;
+      return plain.map((r) => {
+        const remark = mine.get(r.userID);
+        return remark === undefined ? r : { ...r, friendRemark: remark };
+      });
+    };
+  }
+
+  private record(m: MemberRow, friendRemark: string): ImGroupMember {
     const p = this.users.profile(m.user_id);
     return {
       userID: m.user_id,
       nickName: p?.nickName ?? '',
       nameCard: m.name_card,
-      friendRemark: viewer === m.user_id ? '' : this.friends.remark(viewer, m.user_id),
+      friendRemark,
       faceUrl: p?.faceUrl ?? '',
       role: m.role,
       muteUntil: m.mute_until,

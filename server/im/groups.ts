@@ -1,7 +1,7 @@
 import { IM_ERR_ALREADY_MEMBER, IM_ERR_GROUP_ID_NOT_RESERVED, IM_ERR_JOIN_REFUSED, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_MEMBER_TARGET, IM_ERR_OWNER_CANNOT_QUIT, IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_MEMBER, IM_GROUP_MEMBER_ROLE_OWNER, ImGroupAddOpt, ImGroupChangeType, ImGroupTipsType, ImGroupType, type ImGroupChangeInfo, type ImGroupInfo, type ImGroupInfoResult } from '../../protocol/im/index.ts';
 import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
-import { asManager, asMember, asOwner, ensureConversations, groupOf, isAnswer, tellMembers } from './group-access.ts';
+import { asManager, asMember, asOwner, ensureConversations, groupOf, isAnswer, tellMembers, tellMembersAbout } from './group-access.ts';
 import { change, postTips, tipsMember } from './group-post.ts';
 import type { GroupFields, GroupRow } from './groups-store.ts';
 import { matches } from './search.ts';
@@ -42,12 +42,9 @@ export function createGroup(core: ImCore, caller: Caller, a: ImWireArgs<'createG
     for (const [userID, role] of members) core.groups.addMember(a.groupID, userID, role, nowMs);
     ensureConversations(core, a.groupID, core.groups.memberIDs(a.groupID));
     if (members.size > 0) {
-      const owner = core.groups.member(a.groupID, me)!;
-      tellMembers(core, a.groupID, 'onMemberInvited', (v) => [
-        a.groupID,
-        core.groups.memberRecord(owner, v),
-        [...members.keys()].map((u) => core.groups.memberRecord(core.groups.member(a.groupID, u)!, v)),
-      ]);
+      const rows = new Map(core.groups.members(a.groupID).map((m) => [m.user_id, m]));
+      const named = [me, ...members.keys()].map((u) => rows.get(u)!);
+      tellMembersAbout(core, a.groupID, 'onMemberInvited', named, (records) => [a.groupID, records[0], records.slice(1)]);
     }
     return ok(a.groupID);
   });
@@ -123,7 +120,7 @@ export function setGroupInfo(core: ImCore, caller: Caller, a: ImWireArgs<'setGro
 export function admit(core: ImCore, g: GroupRow, userID: string, operator: string): void {
   core.groups.addMember(g.group_id, userID, IM_GROUP_MEMBER_ROLE_MEMBER, Date.now());
   const row = core.groups.member(g.group_id, userID)!;
-  tellMembers(core, g.group_id, 'onMemberEnter', (v) => [g.group_id, [core.groups.memberRecord(row, v)]]);
+  tellMembersAbout(core, g.group_id, 'onMemberEnter', [row], (records) => [g.group_id, records]);
   postTips(core, g, operator, ImGroupTipsType.JOIN, { memberList: [tipsMember(core, g.group_id, userID)] });
 }
 
@@ -156,9 +153,9 @@ export function joinGroup(core: ImCore, caller: Caller, a: ImWireArgs<'joinGroup
 /** Ends a membership with the leave event (the leaver's sessions included) and a quit tips message. */
 function leave(core: ImCore, g: GroupRow, userID: string): void {
   const row = core.groups.member(g.group_id, userID)!;
-  const records = new Map(core.groups.memberIDs(g.group_id).map((v) => [v, core.groups.memberRecord(row, v)]));
+  // Told while the leaver is still a member, so the leaver's own sessions hear it too.
+  tellMembersAbout(core, g.group_id, 'onMemberLeave', [row], (records) => [g.group_id, records[0]]);
   core.groups.removeMember(g.group_id, userID);
-  tellMembers(core, g.group_id, 'onMemberLeave', (v) => [g.group_id, records.get(v)], [userID]);
   postTips(core, g, userID, ImGroupTipsType.QUIT, { memberList: [tipsMember(core, g.group_id, userID, row.name_card)] });
 }
 

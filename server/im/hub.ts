@@ -134,13 +134,14 @@ export class EventHub {
     }
     const now = Date.now();
     const tops = this.reserveAll(byUser);
-    // A record shared by many users' events (a group message as its members see it) is serialised once.
+    // A payload shared by many users' events (a member list as its viewers see it), or the one
+    // record a payload wraps (a group message as its members see it), is serialised once.
     const shared = new Map<unknown, string>();
     const textOf = (payload: readonly unknown[]): string => {
       const only = payload.length === 1 ? payload[0] : null;
-      if (typeof only !== 'object' || only === null) return JSON.stringify(payload);
-      let text = shared.get(only);
-      if (text === undefined) shared.set(only, (text = JSON.stringify(payload)));
+      const key = typeof only === 'object' && only !== null ? only : payload;
+      let text = shared.get(key);
+      if (text === undefined) shared.set(key, (text = JSON.stringify(payload)));
       return text;
     };
     for (const [userID, list] of byUser) {

@@ -239,5 +239,7 @@ export const imMigrations: Migrations = {
     // The unread total is a counter now; nothing reads this index, and every unread change paid for it.
     `DROP INDEX IF EXISTS im_conversations_unread;`,
     imSearchPendingStep,
+    // Who gave a user a remark is asked for every group message and member list; most friends give none.
+    `CREATE INDEX im_friends_remarked ON im_friends (friend) WHERE remark <> '';`,
   ],
 };

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ImElemType, ImGroupTipsType, type ImGroupMember, type ImGroupTipsElem, type ImMessage } from '../../protocol/im/index.ts';
+import { startTestServer, type TestServer } from '../testing/index.ts';
+import { imServiceOf } from './index.ts';
+import { makeUser } from './testing/index.ts';
+import { closeAll, people, reserveGroupNumber, type Person } from './testing/groups.ts';
+
+let ts: TestServer;
+beforeAll(async () => {
+  ts = await startTestServer();
+});
+afterAll(async () => {
+  await ts.dispose();
+});
+
+/** The remarks a member event shows, by user, in the order of its records. */
+function remarks(records: readonly ImGroupMember[]): [string, string][] {
+  return records.map((r) => [r.userID, r.friendRemark]);
+}
+
+async function last(p: Person, event: 'onMemberInvited' | 'onMemberKicked' | 'onMemberLeave', count: number): Promise<readonly unknown[]> {
+  const frames = await p.c.waitFor(event, count);
+  return frames[count - 1].payload;
+}
+
+/** The member remarks of the newest tips message of this type the person received. */
+async function tipsRemarks(p: Person, type: number): Promise<{ op: string; members: [string, string][]; sender: string }> {
+  const tipsOf = () =>
+    p.c
+      .of('onRecvNewMessage')
+      .map((e) => e.payload[0] as ImMessage)
+      .filter((m) => m.elemType === ImElemType.GROUP_TIPS && (m.groupTipsElem as ImGroupTipsElem).type === type);
+  await p.c.until(() => tipsOf().length > 0, `tips of type ${type}`);
+  const m = tipsOf().at(-1)!;
+  const tips = m.groupTipsElem as ImGroupTipsElem;
+  return { op: tips.opMember.friendRemark, members: tips.memberList.map((x) => [x.userID, x.friendRemark]), sender: m.friendRemark };
+}
+
+describe('member lists of a big group', () => {
+  it("show each viewer's own remarks in member events and tips, looked up once per member rather than per viewer and member", async () => {
+    // fond gave remarks to the owner and to ex and why; pal to why alone; plain to nobody.
+    const [owner, fond, pal, plain, ex, why] = await people(ts, 'mvowner', 'mvfond', 'mvpal', 'mvplain', 'mvex', 'mvwhy');
+    const quiet = Array.from({ length: 150 }, (_, i) => makeUser(ts, `mvq${i}`).userID);
+    const service = imServiceOf(ts.server.ctx)!;
+    for (const [who, remark] of [[owner, 'Boss'], [ex, 'Ex'], [why, 'Why']] as const) {
+      service.setFriendAllowType(who.userID, 0);
+      expect((await fond.c.request('addFriend', { userID: who.userID, addType: 2, remark })).code).toBe(0);
+    }
+    expect((await pal.c.request('addFriend', { userID: why.userID, addType: 2, remark: 'W' })).code).toBe(0);
+
+    const lookups = [vi.spyOn(service.core.friends, 'remark'), vi.spyOn(service.core.groups, 'member')];
+    const g = reserveGroupNumber(ts, owner.userID);
+    const members = [fond.userID, plain.userID, ex.userID, pal.userID, ...quiet];
+    const made = await owner.c.request('createGroup', { groupID: g, groupType: 'Work', groupName: 'Big', memberList: members.map((userID) => ({ userID, role: 200 })) });
+    expect(made.code, made.desc).toBe(0);
+    // 155 viewers of 155 records: one lookup each would be 24,025 of either kind.
+    for (const spy of lookups) expect(spy.mock.calls.length).toBeLessThan(members.length);
+    for (const spy of lookups) spy.mockRestore();
+
+    const created = async (p: Person) => {
+      const [groupID, op, list] = (await last(p, 'onMemberInvited', 1)) as [string, ImGroupMember, ImGroupMember[]];
+      expect(groupID).toBe(g);
+      expect(list).toHaveLength(members.length);
+      return [op.friendRemark, remarks(list.slice(0, 3))];
+    };
+    expect(await created(fond)).toEqual(['Boss', [[fond.userID, ''], [plain.userID, ''], [ex.userID, 'Ex']]]);
+    expect(await created(plain)).toEqual(['', [[fond.userID, ''], [plain.userID, ''], [ex.userID, '']]]);
+    expect(await created(ex)).toEqual(['', [[fond.userID, ''], [plain.userID, ''], [ex.userID, '']]]);
+
+    expect((await owner.c.request('inviteUserToGroup', { groupID: g, userList: [why.userID] })).code).toBe(0);
+    const invited = async (p: Person) => {
+      const [, op, list] = (await last(p, 'onMemberInvited', 2)) as [string, ImGroupMember, ImGroupMember[]];
+      return [op.friendRemark, remarks(list)];
+    };
+    expect(await invited(fond)).toEqual(['Boss', [[why.userID, 'Why']]]);
+    expect(await invited(plain)).toEqual(['', [[why.userID, '']]]);
+    expect(await tipsRemarks(fond, ImGroupTipsType.INVITE)).toEqual({ op: 'Boss', members: [[why.userID, 'Why']], sender: 'Boss' });
+    expect(await tipsRemarks(plain, ImGroupTipsType.INVITE)).toEqual({ op: '', members: [[why.userID, '']], sender: '' });
+    expect(await tipsRemarks(pal, ImGroupTipsType.INVITE)).toEqual({ op: '', members: [[why.userID, 'W']], sender: '' });
+
+    expect((await ex.c.request('quitGroup', { groupID: g })).code).toBe(0);
+    const left = async (p: Person) => remarks([((await last(p, 'onMemberLeave', 1)) as [string, ImGroupMember])[1]]);
+    expect(await left(fond)).toEqual([[ex.userID, 'Ex']]);
+    expect(await left(plain)).toEqual([[ex.userID, '']]);
+    expect(await left(ex)).toEqual([[ex.userID, '']]);
+    expect((await tipsRemarks(fond, ImGroupTipsType.QUIT)).members).toEqual([[ex.userID, 'Ex']]);
+    expect((await tipsRemarks(plain, ImGroupTipsType.QUIT)).members).toEqual([[ex.userID, '']]);
+
+    expect((await owner.c.request('kickGroupMember', { groupID: g, memberList: [why.userID] })).code).toBe(0);
+    const kicked = async (p: Person) => {
+      const [, op, list] = (await last(p, 'onMemberKicked', 1)) as [string, ImGroupMember, ImGroupMember[]];
+      return [op.friendRemark, remarks(list)];
+    };
+    expect(await kicked(fond)).toEqual(['Boss', [[why.userID, 'Why']]]);
+    expect(await kicked(plain)).toEqual(['', [[why.userID, '']]]);
+    expect(await kicked(pal)).toEqual(['', [[why.userID, 'W']]]);
+    expect(await kicked(why)).toEqual(['', [[why.userID, '']]]);
+    expect(await tipsRemarks(fond, ImGroupTipsType.KICKED)).toEqual({ op: 'Boss', members: [[why.userID, 'Why']], sender: 'Boss' });
+    expect(await tipsRemarks(plain, ImGroupTipsType.KICKED)).toEqual({ op: '', members: [[why.userID, '']], sender: '' });
+    await closeAll([owner, fond, pal, plain, ex, why]);
+  });
+});
