@@ -76,6 +76,13 @@ export function tellMembersAbout(
   }, also);
 }
 
+/** Announces new members with the operator's record first, as the invitation event carries them. */
+export function tellInvited(core: ImCore, groupID: string, operator: string, invited: readonly string[]): void {
+  const rows = new Map(core.groups.members(groupID).map((m) => [m.user_id, m]));
+  const named = [operator, ...invited].map((u) => rows.get(u)!);
+  tellMembersAbout(core, groupID, 'onMemberInvited', named, (records) => [groupID, records[0], records.slice(1)]);
+}
+
 /** Makes sure each member has the group's conversation, announcing the new ones. */
 export function ensureConversations(core: ImCore, groupID: string, userIDs: readonly string[]): void {
   const nowMs = Date.now();

@@ -1,7 +1,7 @@
 import { IM_ERR_GROUP_TYPE_REFUSED, IM_ERR_INVALID_ARGS, IM_ERR_NO_PERMISSION, IM_ERR_NOT_MEMBER_TARGET, IM_GROUP_MEMBER_PAGE, IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_MEMBER, ImGroupTipsType, ImGroupType, type ImGroupMember, type ImGroupMemberOperationResult, type ImGroupMemberPage, type ImGroupMemberSearchResult } from '../../protocol/im/index.ts';
 import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
-import { asManager, asMember, ensureConversations, isAnswer, outranks, tellMembers, tellMembersAbout, type Access } from './group-access.ts';
+import { asManager, asMember, ensureConversations, isAnswer, outranks, tellInvited, tellMembers, tellMembersAbout, type Access } from './group-access.ts';
 import { postTips, tipsMember } from './group-post.ts';
 import type { GroupRow, MemberRow } from './groups-store.ts';
 import { matches } from './search.ts';
@@ -53,9 +53,7 @@ export function addInvited(core: ImCore, g: GroupRow, operator: string, ids: rea
   }
   if (added.length === 0) return results;
   ensureConversations(core, g.group_id, added);
-  const rows = new Map(core.groups.members(g.group_id).map((m) => [m.user_id, m]));
-  const named = [operator, ...added].map((u) => rows.get(u)!);
-  tellMembersAbout(core, g.group_id, 'onMemberInvited', named, (records) => [g.group_id, records[0], records.slice(1)]);
+  tellInvited(core, g.group_id, operator, added);
   postTips(core, g, operator, ImGroupTipsType.INVITE, { memberList: added.map((u) => tipsMember(core, g.group_id, u)) });
   return results;
 }

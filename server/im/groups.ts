@@ -1,7 +1,7 @@
 import { IM_ERR_ALREADY_MEMBER, IM_ERR_GROUP_ID_NOT_RESERVED, IM_ERR_JOIN_REFUSED, IM_ERR_NO_SUCH_USER, IM_ERR_NOT_MEMBER_TARGET, IM_ERR_OWNER_CANNOT_QUIT, IM_GROUP_MEMBER_ROLE_ADMIN, IM_GROUP_MEMBER_ROLE_MEMBER, IM_GROUP_MEMBER_ROLE_OWNER, ImGroupAddOpt, ImGroupChangeType, ImGroupTipsType, ImGroupType, type ImGroupChangeInfo, type ImGroupInfo, type ImGroupInfoResult } from '../../protocol/im/index.ts';
 import { type ImWireArgs } from './wire-args.ts';
 import { fail, ok, type Answer, type Caller, type ImCore } from './core.ts';
-import { asManager, asMember, asOwner, ensureConversations, groupOf, isAnswer, tellMembers, tellMembersAbout } from './group-access.ts';
+import { asManager, asMember, asOwner, ensureConversations, groupOf, isAnswer, tellInvited, tellMembers, tellMembersAbout } from './group-access.ts';
 import { change, postTips, tipsMember } from './group-post.ts';
 import type { GroupFields, GroupRow } from './groups-store.ts';
 import { matches } from './search.ts';
@@ -42,9 +42,7 @@ export function createGroup(core: ImCore, caller: Caller, a: ImWireArgs<'createG
     for (const [userID, role] of members) core.groups.addMember(a.groupID, userID, role, nowMs);
     ensureConversations(core, a.groupID, core.groups.memberIDs(a.groupID));
     if (members.size > 0) {
-      const rows = new Map(core.groups.members(a.groupID).map((m) => [m.user_id, m]));
-      const named = [me, ...members.keys()].map((u) => rows.get(u)!);
-      tellMembersAbout(core, a.groupID, 'onMemberInvited', named, (records) => [a.groupID, records[0], records.slice(1)]);
+      tellInvited(core, a.groupID, me, [...members.keys()]);
     }
     return ok(a.groupID);
   });

@@ -23,6 +23,12 @@ async function last(p: Person, event: 'onMemberInvited' | 'onMemberKicked' | 'on
   return frames[count - 1].payload;
 }
 
+/** The operator's remark and the members' remarks in the person's count-th event of the kind. */
+async function operatorAndList(p: Person, event: 'onMemberInvited' | 'onMemberKicked', count: number): Promise<[string, [string, string][]]> {
+  const [, op, list] = (await last(p, event, count)) as [string, ImGroupMember, ImGroupMember[]];
+  return [op.friendRemark, remarks(list)];
+}
+
 /** The member remarks of the newest tips message of this type the person received. */
 async function tipsRemarks(p: Person, type: number): Promise<{ op: string; members: [string, string][]; sender: string }> {
   const tipsOf = () =>
@@ -68,10 +74,7 @@ describe('member lists of a big group', () => {
     expect(await created(ex)).toEqual(['', [[fond.userID, ''], [plain.userID, ''], [ex.userID, '']]]);
 
     expect((await owner.c.request('inviteUserToGroup', { groupID: g, userList: [why.userID] })).code).toBe(0);
-    const invited = async (p: Person) => {
-      const [, op, list] = (await last(p, 'onMemberInvited', 2)) as [string, ImGroupMember, ImGroupMember[]];
-      return [op.friendRemark, remarks(list)];
-    };
+    const invited = (p: Person) => operatorAndList(p, 'onMemberInvited', 2);
     expect(await invited(fond)).toEqual(['Boss', [[why.userID, 'Why']]]);
     expect(await invited(plain)).toEqual(['', [[why.userID, '']]]);
     expect(await tipsRemarks(fond, ImGroupTipsType.INVITE)).toEqual({ op: 'Boss', members: [[why.userID, 'Why']], sender: 'Boss' });
@@ -87,10 +90,7 @@ describe('member lists of a big group', () => {
     expect((await tipsRemarks(plain, ImGroupTipsType.QUIT)).members).toEqual([[ex.userID, '']]);
 
     expect((await owner.c.request('kickGroupMember', { groupID: g, memberList: [why.userID] })).code).toBe(0);
-    const kicked = async (p: Person) => {
-      const [, op, list] = (await last(p, 'onMemberKicked', 1)) as [string, ImGroupMember, ImGroupMember[]];
-      return [op.friendRemark, remarks(list)];
-    };
+    const kicked = (p: Person) => operatorAndList(p, 'onMemberKicked', 1);
     expect(await kicked(fond)).toEqual(['Boss', [[why.userID, 'Why']]]);
     expect(await kicked(plain)).toEqual(['', [[why.userID, '']]]);
     expect(await kicked(pal)).toEqual(['', [[why.userID, 'W']]]);
