@@ -18,11 +18,11 @@ function reload(core: ImCore, msgID: string): StoredMessage {
 }
 
 /** Tells every participant whose conversation shows this message as its last one. */
-function announceIfLast(core: ImCore, row: StoredMessage): void {
-  for (const p of core.participants(row)) {
-    const cid = core.conversationIdOf(row, p);
-    if (core.convs.row(p, cid)?.last_msg_id === row.msg_id) core.convs.announce(p, [cid]);
-  }
+function announceIfLast(core: ImCore, row: StoredMessage, participants: readonly string[]): void {
+  const showing = participants.filter((p) => core.convs.row(p, core.conversationIdOf(row, p))?.last_msg_id === row.msg_id);
+  // Their rows then share one projection of it.
+  if (showing.length > 1) core.viewsOf(row, showing);
+  for (const p of showing) core.convs.announce(p, [core.conversationIdOf(row, p)], false, row);
 }
 
 export function revokeMessage(core: ImCore, caller: Caller, msgID: string): Answer<null> {
@@ -33,10 +33,11 @@ export function revokeMessage(core: ImCore, caller: Caller, msgID: string): Answ
   return core.tx(() => {
     sql(core.db, 'UPDATE im_messages SET status = ? WHERE msg_id = ?').run(ImMessageStatus.REVOKED, msgID);
     const fresh = reload(core, msgID);
-    for (const p of core.participants(fresh)) {
+    const participants = core.participants(fresh);
+    for (const p of participants) {
       core.hub.record(p, 'message', 'onRecvMessageRevoked', [msgID], p === caller.userID ? caller.sessionID : null);
     }
-    announceIfLast(core, fresh);
+    announceIfLast(core, fresh, participants);
     return ok();
   });
 }
@@ -76,10 +77,12 @@ export function modifyMessage(core: ImCore, caller: Caller, msgID: string, cloud
   return core.tx(() => {
     sql(core.db, 'UPDATE im_messages SET cloud_custom_data = ? WHERE msg_id = ?').run(stored, msgID);
     const fresh = reload(core, msgID);
-    for (const p of core.participants(fresh)) {
-      core.hub.record(p, 'message', 'onRecvMessageModified', [core.project(fresh, p)], p === caller.userID ? caller.sessionID : null);
+    const participants = core.participants(fresh);
+    const view = core.viewsOf(fresh, participants);
+    for (const p of participants) {
+      core.hub.record(p, 'message', 'onRecvMessageModified', [view(p)], p === caller.userID ? caller.sessionID : null);
     }
-    announceIfLast(core, fresh);
+    announceIfLast(core, fresh, participants);
     return ok({ code: 0, desc: '', message: core.project(fresh, caller.userID) });
   });
 }

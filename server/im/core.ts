@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { IM_OK, type ImMessage } from '../../protocol/im/index.ts';
+import { IM_OK, ImElemType, type ImMessage } from '../../protocol/im/index.ts';
 import { Conversations } from './conversations.ts';
 import type { ImFiles } from './files.ts';
 import { Friends } from './friends-store.ts';
@@ -8,6 +8,14 @@ import { EventHub } from './hub.ts';
 import { c2cKey, projectMessage, type ProjectionContext, type StoredMessage } from './project.ts';
 import { catchUpSearchIndex } from './search-index.ts';
 import { Users } from './users.ts';
+
+/** The users a copy of the message shows with the viewer's remark. */
+function remarkedIn(row: StoredMessage): readonly string[] {
+  if (row.elem_type !== ImElemType.GROUP_TIPS) return [row.sender];
+  const tips = JSON.parse(row.elem) as { opMember?: { userID?: string }; memberList?: readonly { userID?: string }[] };
+  const named = [row.sender, tips.opMember?.userID, ...(tips.memberList ?? []).map((m) => m.userID)];
+  return [...new Set(named.filter((u): u is string => !!u))];
+}
 
 /** What an operation answers; the socket adds the request id. */
 export interface Answer<T = unknown> {
@@ -111,6 +119,23 @@ export class ImCore implements ProjectionContext {
     let p = byViewer.get(viewer);
     if (!p) byViewer.set(viewer, (p = projectMessage(row, viewer, this)));
     return p;
+  }
+
+  /**
+   * The message as each of these viewers sees it. A copy differs from the others only by the
+   * viewer's remarks for the sender and, in tips, for the members they name, so everyone else
+   * but the sender shares one projection. Inside a change it is remembered for them all, so the
+   * conversation rows showing the message reuse it, and the log and the sockets serialise it once.
+   */
+  viewsOf(row: StoredMessage, viewers: readonly string[]): (viewer: string) => ImMessage {
+    const givers = new Set<string>();
+    for (const userID of remarkedIn(row)) for (const { owner } of this.friends.remarksGivenTo(userID)) givers.add(owner);
+    const isPlain = (v: string) => v !== row.sender && !givers.has(v);
+    const plain = viewers.find(isPlain);
+    const shared = plain === undefined ? null : this.project(row, plain);
+    const memo = this.projected?.get(row);
+    if (shared && memo) for (const v of viewers) if (isPlain(v)) memo.set(v, shared);
+    return (viewer) => (shared && isPlain(viewer) ? shared : this.project(row, viewer));
   }
 
   /** Runs a change atomically (a savepoint inside a batch); its events go out only after commit. */

@@ -22,28 +22,6 @@ interface Post {
   readonly excludeSession: string | null;
 }
 
-/**
- * The message as each member sees it. A viewer's copy differs from the others only by the
- * viewer's remarks for the sender and, in tips, for the members they name; everyone else but
- * the sender sees the same record, so one projection serves them all, and the log and the
- * sockets serialise it once.
- */
-function viewsOf(core: ImCore, row: StoredMessage, members: readonly string[]): (member: string) => ImMessage {
-  const givers = new Set<string>();
-  for (const userID of remarkedIn(row)) for (const { owner } of core.friends.remarksGivenTo(userID)) givers.add(owner);
-  const plain = members.find((m) => m !== row.sender && !givers.has(m));
-  const shared = plain === undefined ? null : core.project(row, plain);
-  return (member) => (shared && member !== row.sender && !givers.has(member) ? shared : core.project(row, member));
-}
-
-/** The users a copy of the message shows with the viewer's remark. */
-function remarkedIn(row: StoredMessage): readonly string[] {
-  if (row.elem_type !== ImElemType.GROUP_TIPS) return [row.sender];
-  const tips = JSON.parse(row.elem) as { opMember?: { userID?: string }; memberList?: readonly { userID?: string }[] };
-  const named = [row.sender, tips.opMember?.userID, ...(tips.memberList ?? []).map((m) => m.userID)];
-  return [...new Set(named.filter((u): u is string => !!u))];
-}
-
 /** Stores a group message and hands it to every current member's conversation and sessions. */
 function post(core: ImCore, g: GroupRow, p: Post, nowMs: number): StoredMessage {
   insertMessage(core, p.row, p.searchText, p.merged);
@@ -51,7 +29,7 @@ function post(core: ImCore, g: GroupRow, p: Post, nowMs: number): StoredMessage 
   const delivered = core.convs.noteGroupMessage(g.group_id, p.row, countsUnread, p.atUserList, nowMs);
   const totals = countsUnread ? core.convs.memberTotals(g.group_id) : null;
   const group = core.groupView(g.group_id);
-  const view = viewsOf(core, p.row, delivered.map((d) => d.owner));
+  const view = core.viewsOf(p.row, delivered.map((d) => d.owner));
   for (const { owner, row, created } of delivered) {
     const isSender = owner === p.row.sender;
     const shown = view(owner);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ImElemType, ImGroupTipsType, type ImGroupMember, type ImGroupTipsElem, type ImMessage } from '../../protocol/im/index.ts';
+import { ImElemType, ImGroupTipsType, ImMessageStatus, type ImConversation, type ImGroupMember, type ImGroupTipsElem, type ImMessage } from '../../protocol/im/index.ts';
 import { startTestServer, type TestServer } from '../testing/index.ts';
 import { imServiceOf } from './index.ts';
 import { makeUser } from './testing/index.ts';
-import { closeAll, people, reserveGroupNumber, type Person } from './testing/groups.ts';
+import { closeAll, groupText, people, reserveGroupNumber, type Person } from './testing/groups.ts';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -98,5 +98,39 @@ describe('member lists of a big group', () => {
     expect(await tipsRemarks(fond, ImGroupTipsType.KICKED)).toEqual({ op: 'Boss', members: [[why.userID, 'Why']], sender: 'Boss' });
     expect(await tipsRemarks(plain, ImGroupTipsType.KICKED)).toEqual({ op: '', members: [[why.userID, '']], sender: '' });
     await closeAll([owner, fond, pal, plain, ex, why]);
+  });
+});
+
+describe('a change to the last message of a group', () => {
+  it("reaches every member as that member sees the message, in the event and in the conversation row", async () => {
+    const [sender, fond, plain] = await people(ts, 'chsender', 'chfond', 'chplain');
+    const quiet = Array.from({ length: 40 }, (_, i) => makeUser(ts, `chq${i}`).userID);
+    imServiceOf(ts.server.ctx)!.setFriendAllowType(sender.userID, 0);
+    expect((await fond.c.request('addFriend', { userID: sender.userID, addType: 2, remark: 'Pal' })).code).toBe(0);
+    const g = reserveGroupNumber(ts, sender.userID);
+    const made = await sender.c.request('createGroup', { groupID: g, groupType: 'Work', groupName: 'Changes', memberList: [fond.userID, plain.userID, ...quiet].map((userID) => ({ userID, role: 200 })) });
+    expect(made.code, made.desc).toBe(0);
+    const sent = (await sender.c.request<ImMessage>('sendMessage', groupText(g, 'react to me'))).data!;
+
+    const cloud = JSON.stringify({ reaction: { '1f44d': [fond.userID] } });
+    expect((await sender.c.request('modifyMessage', { message: { msgID: sent.msgID, cloudCustomData: cloud } })).code).toBe(0);
+    const rowOf = async (p: Person, check: (m: ImMessage) => boolean) => {
+      const rows = () => p.c.of('onConversationChanged').map((e) => (e.payload[0] as ImConversation[])[0]).filter((c) => c.lastMessage?.msgID === sent.msgID && check(c.lastMessage));
+      await p.c.until(() => rows().length > 0, 'the changed row');
+      return rows().at(-1)!.lastMessage!;
+    };
+    for (const [p, remark] of [[fond, 'Pal'], [plain, '']] as const) {
+      const [modified] = (await p.c.waitFor('onRecvMessageModified')).map((e) => e.payload[0] as ImMessage);
+      expect(modified).toMatchObject({ msgID: sent.msgID, cloudCustomData: cloud, friendRemark: remark, isSelf: false });
+      expect(await rowOf(p, (m) => m.cloudCustomData === cloud)).toEqual(modified);
+    }
+    expect(await rowOf(sender, (m) => m.cloudCustomData === cloud)).toMatchObject({ isSelf: true, friendRemark: '' });
+
+    expect((await sender.c.request('revokeMessage', { msgID: sent.msgID })).code).toBe(0);
+    for (const [p, remark] of [[fond, 'Pal'], [plain, '']] as const) {
+      expect(await rowOf(p, (m) => m.status === ImMessageStatus.REVOKED)).toMatchObject({ friendRemark: remark, isSelf: false, cloudCustomData: cloud });
+    }
+    expect(await rowOf(sender, (m) => m.status === ImMessageStatus.REVOKED)).toMatchObject({ isSelf: true });
+    await closeAll([sender, fond, plain]);
   });
 });
