@@ -4,6 +4,7 @@ import type { ImResumeData, ImServerFrame } from '../../protocol/im/index.ts';
 import { IM_EVENT_KEEP_PER_USER, IM_EVENT_RETENTION_MS } from './hub.ts';
 import { imServiceOf } from './index.ts';
 import { makeUser, signedIn, textArgs, WireClient } from './testing/index.ts';
+import { groupText, reserveGroupNumber } from './testing/groups.ts';
 
 let ts: TestServer;
 
@@ -125,5 +126,48 @@ describe('the per-user event log', () => {
     await ts.stop();
     ts = await startTestServer({}, ts.dataDir);
     expect(imServiceOf(ts.server.ctx)!.core.hub.currentSeq(bob.userID)).toBe(now);
+  });
+
+  it("stores a big group's shared texts once, replays them whole, and ages them out with the rows", async () => {
+    const [owner, fond, plain] = [makeUser(ts, 'gowner'), makeUser(ts, 'gfond'), makeUser(ts, 'gplain')];
+    const quiet = Array.from({ length: 15 }, (_, i) => makeUser(ts, `gq${i}`).userID);
+    const service = imServiceOf(ts.server.ctx)!;
+    const o = await signedIn(ts, owner);
+    const f = await signedIn(ts, fond);
+    const p = await signedIn(ts, plain);
+    service.setFriendAllowType(owner.userID, 0);
+    expect((await f.request('addFriend', { userID: owner.userID, addType: 2, remark: 'Boss' })).code).toBe(0);
+    const from = p.login!.seq;
+    const g = reserveGroupNumber(ts, owner.userID);
+    const members = [fond.userID, plain.userID, ...quiet];
+    expect((await o.request('createGroup', { groupID: g, groupType: 'Work', groupName: 'Shared', memberList: members.map((userID) => ({ userID, role: 200 })) })).code).toBe(0);
+    const marker = `shared-${'x'.repeat(300)}`;
+    expect((await o.request('sendMessage', groupText(g, marker))).code).toBe(0);
+    await p.until(() => p.of('onTotalUnreadMessageCountChanged').length > 0, 'the message');
+    await f.until(() => f.of('onTotalUnreadMessageCountChanged').length > 0, 'the message');
+
+    const db = service.core.db;
+    const rowsWith = (text: string) => (db.prepare('SELECT COUNT(*) AS n FROM im_events WHERE instr(payload, ?) > 0').get(text) as { n: number }).n;
+    const textsWith = (text: string) => (db.prepare('SELECT COUNT(*) AS n FROM im_event_texts WHERE instr(text, ?) > 0').get(text) as { n: number }).n;
+    // The members who see the message alike share one text; the sender and the one with a remark keep their own.
+    expect(textsWith(marker)).toBe(1);
+    expect(rowsWith(marker)).toBe(2);
+    // So do the members who see the same list of the new group's members.
+    expect(textsWith(quiet[14])).toBeGreaterThan(0);
+
+    for (const [user, live] of [[plain, p], [fond, f]] as const) {
+      const again = await WireClient.open(ts.origin);
+      expect((await again.request('resume', { ...user, sessionID: 'elsewhere', lastSeq: from })).code).toBe(0);
+      await again.waitFor('onSyncServerFinish');
+      expect(logged(again)).toEqual(logged(live).filter((e) => e.seq > from));
+      expect(logged(again).map((e) => e.event)).toContain('onMemberInvited');
+      await again.close();
+    }
+    const shown = (c: WireClient) => c.of('onRecvNewMessage').map((e) => e.payload[0] as { friendRemark: string; textElem: { text: string } })[0];
+    expect([shown(p).friendRemark, shown(f).friendRemark, shown(p).textElem.text]).toEqual(['', 'Boss', marker]);
+
+    service.core.hub.prune(Date.now() + IM_EVENT_RETENTION_MS + 1);
+    expect([rowsWith(marker), textsWith(marker), textsWith(quiet[14])]).toEqual([0, 0, 0]);
+    await Promise.all([o.close(), f.close(), p.close()]);
   });
 });

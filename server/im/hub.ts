@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import type { ImEventFrame, ImEventName, ImListenerKind, ImServerFrame } from '../../protocol/im/index.ts';
 import { sql } from './sql.ts';
@@ -41,14 +42,42 @@ interface LoggedEvent {
   readonly excludeSession: string | null;
 }
 
+/** Where in a payload a stored text goes ([] for the whole payload), and the text's ID. */
+type TextRef = readonly [readonly (string | number)[], number];
+
+/** One event of a run row: listener, event, payload, excluded session, and the stored texts it names. */
+type RunEntry = [ImListenerKind, ImEventName, unknown, string | null, TextRef[]?];
+
+/** Puts each named text back where the row left it out. */
+function withTexts(payload: unknown, refs: readonly TextRef[] | undefined, textOf: (id: number) => unknown): unknown {
+  let out = payload;
+  for (const [path, id] of refs ?? []) {
+    if (path.length === 0) {
+      out = textOf(id);
+      continue;
+    }
+    let at = out as Record<string | number, unknown> | null;
+    for (const key of path.slice(0, -1)) at = (at?.[key] ?? null) as Record<string | number, unknown> | null;
+    if (at !== null && typeof at === 'object') at[path[path.length - 1]] = textOf(id);
+  }
+  return out;
+}
+
 /** The events of a log row: one, or a run of them. */
-function logged(row: LogRow): LoggedEvent[] {
+function logged(row: LogRow, textOf: (id: number) => unknown): LoggedEvent[] {
   if (row.last_seq === null) {
     const one = { seq: row.seq, listener: row.listener as ImListenerKind, event: row.event as ImEventName, payload: JSON.parse(row.payload) as unknown[] };
     return [{ ...one, excludeSession: row.exclude_session }];
   }
-  const run = JSON.parse(row.payload) as [ImListenerKind, ImEventName, unknown[], string | null][];
-  return run.map(([listener, event, payload, excludeSession], i) => ({ seq: row.seq + i, listener, event, payload, excludeSession }));
+  const run = JSON.parse(row.payload) as RunEntry[];
+  return run.map(([listener, event, payload, excludeSession, refs], i) => ({ seq: row.seq + i, listener, event, payload: withTexts(payload, refs, textOf) as unknown[], excludeSession }));
+}
+
+/** A payload's JSON, and the same with the stored texts it carries left out. */
+interface Logged {
+  readonly live: string;
+  readonly stored: string;
+  readonly refs: TextRef[];
 }
 
 /** Events older than this are pruned; a resume past them reports a gap. */
@@ -56,6 +85,15 @@ export const IM_EVENT_RETENTION_MS = 7 * 24 * 3600 * 1000;
 /** Newest events kept per user regardless of age. */
 export const IM_EVENT_KEEP_PER_USER = 20_000;
 const TRIM_EVERY_EVENTS = 1000;
+/**
+ * A text carried by this many events or more, of this length or more, is stored once for all
+ * their rows; for fewer or shorter, the extra row and the splicing cost more than the copies.
+ */
+const SHARED_TEXT_MIN_USES = 10;
+const SHARED_TEXT_MIN_CHARS = 256;
+/** Stands for a record's place in a payload's text until its own text is spliced in; no payload holds it. */
+const SPLICE_MARK = `~splice~${randomBytes(12).toString('hex')}~`;
+const SPLICE_AT = new RegExp(`"${SPLICE_MARK}(\\d+)"`, 'g');
 
 /**
  * Live sessions per user and the per-user event log. Logged events get their seq and row
@@ -75,8 +113,12 @@ export class EventHub {
   private readonly startOf;
   private readonly oldest;
   private readonly current;
+  private readonly insertText;
+  private readonly textById;
 
   constructor(private readonly db: Db) {
+    this.insertText = db.prepare<[string, number]>('INSERT INTO im_event_texts (text, created_ms) VALUES (?, ?)');
+    this.textById = db.prepare<[number], { text: string }>('SELECT text FROM im_event_texts WHERE id = ?');
     this.insert = db.prepare(
       'INSERT INTO im_events (user_id, seq, exclude_session, listener, event, payload, created_ms, last_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -134,16 +176,7 @@ export class EventHub {
     }
     const now = Date.now();
     const tops = this.reserveAll(byUser);
-    // A payload shared by many users' events (a member list as its viewers see it), or the one
-    // record a payload wraps (a group message as its members see it), is serialised once.
-    const shared = new Map<unknown, string>();
-    const textOf = (payload: readonly unknown[]): string => {
-      const only = payload.length === 1 ? payload[0] : null;
-      const key = typeof only === 'object' && only !== null ? only : payload;
-      let text = shared.get(key);
-      if (text === undefined) shared.set(key, (text = JSON.stringify(payload)));
-      return text;
-    };
+    const log = this.sharing(byUser, now);
     for (const [userID, list] of byUser) {
       const top = tops.get(userID);
       if (top === undefined) {
@@ -152,16 +185,21 @@ export class EventHub {
         continue;
       }
       let seq = top - list.length;
-      for (const p of list) {
+      const rows = list.map((p) => {
         p.seq = ++seq;
-        p.payloadText = textOf(p.payload);
-      }
+        const l = log(p.payload);
+        p.payloadText = l.live;
+        return l;
+      });
       const first = list[0];
-      if (list.length === 1) {
-        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, first.payloadText, now, null);
+      if (list.length === 1 && rows[0].refs.length === 0) {
+        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, rows[0].stored, now, null);
       } else {
         // One row for the run: a send gives each party several events, and rows cost more than bytes.
-        const entries = list.map((p) => `[${JSON.stringify(p.listener)},${JSON.stringify(p.event)},${p.payloadText},${JSON.stringify(p.excludeSession)}]`);
+        const entries = list.map((p, i) => {
+          const refs = rows[i].refs.length > 0 ? `,${JSON.stringify(rows[i].refs)}` : '';
+          return `[${JSON.stringify(p.listener)},${JSON.stringify(p.event)},${rows[i].stored},${JSON.stringify(p.excludeSession)}${refs}]`;
+        });
         this.insert.run(userID, first.seq, null, '', '', `[${entries.join(',')}]`, now, top);
       }
       if (Math.floor(top / TRIM_EVERY_EVENTS) !== Math.floor((top - list.length) / TRIM_EVERY_EVENTS)) {
@@ -169,6 +207,68 @@ export class EventHub {
         sql(this.db, 'DELETE FROM im_events WHERE user_id = ? AND seq <= ? AND COALESCE(last_seq, seq) <= ?').run(userID, cut, cut);
       }
     }
+  }
+
+  /**
+   * How each payload of these events is logged. A payload or message record that several
+   * events carry (a group message as its members see it, a member list) is serialised once,
+   * and from a size on stored once for all their rows, which name it: where a conversation
+   * row shows such a message as its last one, the row leaves the message out too.
+   */
+  private sharing(byUser: ReadonlyMap<string, readonly Pending[]>, now: number): (payload: readonly unknown[]) => Logged {
+    const keyOf = (payload: readonly unknown[]): object => {
+      const only = payload.length === 1 ? payload[0] : null;
+      return typeof only === 'object' && only !== null ? only : payload;
+    };
+    const uses = new Map<object, number>();
+    for (const list of byUser.values()) for (const p of list) uses.set(keyOf(p.payload), (uses.get(keyOf(p.payload)) ?? 0) + 1);
+    const anyShared = [...uses.values()].some((n) => n >= SHARED_TEXT_MIN_USES);
+    const texts = new Map<object, string>();
+    const textOf = (key: object): string => {
+      let text = texts.get(key);
+      if (text === undefined) texts.set(key, (text = JSON.stringify(key)));
+      return text;
+    };
+    const ids = new Map<object, number | null>();
+    const storedID = (key: object): number | null => {
+      let id = ids.get(key);
+      if (id !== undefined) return id;
+      const text = (uses.get(key) ?? 0) >= SHARED_TEXT_MIN_USES ? textOf(key) : '';
+      id = text.length >= SHARED_TEXT_MIN_CHARS ? Number(this.insertText.run(text, now).lastInsertRowid) : null;
+      ids.set(key, id);
+      return id;
+    };
+    return (payload) => {
+      const key = keyOf(payload);
+      const live = () => (key === payload ? textOf(key) : `[${textOf(key)}]`);
+      if (!anyShared) return { live: live(), stored: live(), refs: [] };
+      const whole = storedID(key);
+      if (whole !== null) return key === payload ? { live: live(), stored: 'null', refs: [[[], whole]] } : { live: live(), stored: '[null]', refs: [[[0], whole]] };
+      // Records one level down, such as the last message of each conversation row in a list.
+      const refs: TextRef[] = [];
+      const spliced: string[] = [];
+      const marked = payload.map((part, at) => {
+        if (!Array.isArray(part)) return part;
+        return part.map((item: unknown, i) => {
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) return item;
+          let copy: Record<string, unknown> | null = null;
+          for (const [field, value] of Object.entries(item)) {
+            if (typeof value !== 'object' || value === null || !uses.has(value)) continue;
+            const id = storedID(value);
+            if (id === null) continue;
+            copy ??= { ...(item as Record<string, unknown>) };
+            copy[field] = `${SPLICE_MARK}${spliced.length}`;
+            spliced.push(textOf(value));
+            refs.push([[at, i, field], id]);
+          }
+          return copy ?? item;
+        });
+      });
+      if (refs.length === 0) return { live: live(), stored: live(), refs };
+      // The record's text is already made; it is spliced in rather than serialised again.
+      const text = JSON.stringify(marked);
+      return { live: text.replace(SPLICE_AT, (_, n: string) => spliced[Number(n)]), stored: text.replace(SPLICE_AT, 'null'), refs };
+    };
   }
 
   /** Moves each known user's event seq on by the user's number of events; unknown users are left out. */
@@ -247,8 +347,15 @@ export class EventHub {
     let replayed = 0;
     // The row holding lastSeq + 1 may begin before it.
     const start = this.startOf.get(session.userID, lastSeq + 1)?.seq ?? lastSeq + 1;
-    for (const row of this.after.iterate(session.userID, start)) {
-      for (const e of logged(row)) {
+    const texts = new Map<number, string>();
+    const textOf = (id: number): unknown => {
+      let text = texts.get(id);
+      if (text === undefined) texts.set(id, (text = this.textById.get(id)?.text ?? 'null'));
+      return JSON.parse(text);
+    };
+    // Read whole first: the connection runs no other statement while a query iterates.
+    for (const row of this.after.all(session.userID, start)) {
+      for (const e of logged(row, textOf)) {
         if (e.seq <= lastSeq || e.excludeSession === session.sessionID) continue;
         session.send({ type: 'event', listener: e.listener, event: e.event, payload: e.payload, seq: e.seq });
         replayed += 1;
@@ -267,6 +374,8 @@ export class EventHub {
          WHERE user_id IN (SELECT user_id FROM im_events WHERE created_ms < ?)`,
       ).run(cutoff);
       sql(this.db, 'DELETE FROM im_events WHERE created_ms < ?').run(cutoff);
+      // A text is written in the change that writes the rows naming it, with the same age.
+      sql(this.db, 'DELETE FROM im_event_texts WHERE created_ms < ?').run(cutoff);
     })();
   }
 }

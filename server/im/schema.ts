@@ -241,5 +241,15 @@ export const imMigrations: Migrations = {
     imSearchPendingStep,
     // Who gave a user a remark is asked for every group message and member list; most friends give none.
     `CREATE INDEX im_friends_remarked ON im_friends (friend) WHERE remark <> '';`,
+    // A text that many users' events carry (a group message as its members see it, a member
+    // list) is stored once; their log rows name it. It is pruned with them, by the same age.
+    `
+    CREATE TABLE im_event_texts (
+      id INTEGER PRIMARY KEY,
+      text TEXT NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
+    CREATE INDEX im_event_texts_age ON im_event_texts (created_ms);
+    `,
   ],
 };
