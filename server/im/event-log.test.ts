@@ -128,7 +128,7 @@ describe('the per-user event log', () => {
     expect(imServiceOf(ts.server.ctx)!.core.hub.currentSeq(bob.userID)).toBe(now);
   });
 
-  it("stores a big group's shared texts once, replays them whole, and ages them out with the rows", async () => {
+  it("stores a big group's shared payloads once, replays them whole, and ages them out with the rows", async () => {
     const [owner, fond, plain] = [makeUser(ts, 'gowner'), makeUser(ts, 'gfond'), makeUser(ts, 'gplain')];
     const quiet = Array.from({ length: 15 }, (_, i) => makeUser(ts, `gq${i}`).userID);
     const service = imServiceOf(ts.server.ctx)!;
@@ -149,9 +149,14 @@ describe('the per-user event log', () => {
     const db = service.core.db;
     const rowsWith = (text: string) => (db.prepare('SELECT COUNT(*) AS n FROM im_events WHERE instr(payload, ?) > 0').get(text) as { n: number }).n;
     const textsWith = (text: string) => (db.prepare('SELECT COUNT(*) AS n FROM im_event_texts WHERE instr(text, ?) > 0').get(text) as { n: number }).n;
-    // The members who see the message alike share one text; the sender and the one with a remark keep their own.
+    const copiesIn = (userID: string) => {
+      const { payload } = db.prepare('SELECT payload FROM im_events WHERE user_id = ? ORDER BY seq DESC LIMIT 1').get(userID) as { payload: string };
+      return payload.split(marker).length - 1;
+    };
+    // The members who see the message alike share one stored copy of its event; their rows keep
+    // only the conversation row that shows it. The one with a remark keeps a copy of its own.
     expect(textsWith(marker)).toBe(1);
-    expect(rowsWith(marker)).toBe(2);
+    expect([copiesIn(plain.userID), copiesIn(quiet[0]), copiesIn(fond.userID)]).toEqual([1, 1, 2]);
     // So do the members who see the same list of the new group's members.
     expect(textsWith(quiet[14])).toBeGreaterThan(0);
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.ts';
 import type { ImEventFrame, ImEventName, ImListenerKind, ImServerFrame } from '../../protocol/im/index.ts';
 import { sql } from './sql.ts';
@@ -42,42 +41,32 @@ interface LoggedEvent {
   readonly excludeSession: string | null;
 }
 
-/** Where in a payload a stored text goes ([] for the whole payload), and the text's ID. */
-type TextRef = readonly [readonly (string | number)[], number];
-
-/** One event of a run row: listener, event, payload, excluded session, and the stored texts it names. */
-type RunEntry = [ImListenerKind, ImEventName, unknown, string | null, TextRef[]?];
-
-/** Puts each named text back where the row left it out. */
-function withTexts(payload: unknown, refs: readonly TextRef[] | undefined, textOf: (id: number) => unknown): unknown {
-  let out = payload;
-  for (const [path, id] of refs ?? []) {
-    if (path.length === 0) {
-      out = textOf(id);
-      continue;
-    }
-    let at = out as Record<string | number, unknown> | null;
-    for (const key of path.slice(0, -1)) at = (at?.[key] ?? null) as Record<string | number, unknown> | null;
-    if (at !== null && typeof at === 'object') at[path[path.length - 1]] = textOf(id);
-  }
-  return out;
-}
+/**
+ * One event of a run row: listener, event, payload, excluded session; a payload stored apart
+ * is null here, followed by the ID of its text.
+ */
+type RunEntry = [ImListenerKind, ImEventName, unknown[] | null, string | null, number?];
 
 /** The events of a log row: one, or a run of them. */
-function logged(row: LogRow, textOf: (id: number) => unknown): LoggedEvent[] {
+function logged(row: LogRow, storedPayload: (textID: number) => unknown[]): LoggedEvent[] {
   if (row.last_seq === null) {
     const one = { seq: row.seq, listener: row.listener as ImListenerKind, event: row.event as ImEventName, payload: JSON.parse(row.payload) as unknown[] };
     return [{ ...one, excludeSession: row.exclude_session }];
   }
   const run = JSON.parse(row.payload) as RunEntry[];
-  return run.map(([listener, event, payload, excludeSession, refs], i) => ({ seq: row.seq + i, listener, event, payload: withTexts(payload, refs, textOf) as unknown[], excludeSession }));
+  return run.map(([listener, event, payload, excludeSession, textID], i) => ({
+    seq: row.seq + i,
+    listener,
+    event,
+    payload: textID === undefined ? (payload ?? []) : storedPayload(textID),
+    excludeSession,
+  }));
 }
 
-/** A payload's JSON, and the same with the stored texts it carries left out. */
-interface Logged {
-  readonly live: string;
-  readonly stored: string;
-  readonly refs: TextRef[];
+/** A payload's JSON, and the ID of its one stored copy when many rows carry it. */
+interface LoggedPayload {
+  readonly text: string;
+  readonly textID: number | null;
 }
 
 /** Events older than this are pruned; a resume past them reports a gap. */
@@ -86,14 +75,11 @@ export const IM_EVENT_RETENTION_MS = 7 * 24 * 3600 * 1000;
 export const IM_EVENT_KEEP_PER_USER = 20_000;
 const TRIM_EVERY_EVENTS = 1000;
 /**
- * A text carried by this many events or more, of this length or more, is stored once for all
- * their rows; for fewer or shorter, the extra row and the splicing cost more than the copies.
+ * A payload that this many events of one change carry, of this length or more, is stored once
+ * for all their rows; for fewer or shorter, the extra row costs more than the copies.
  */
-const SHARED_TEXT_MIN_USES = 10;
-const SHARED_TEXT_MIN_CHARS = 256;
-/** Stands for a record's place in a payload's text until its own text is spliced in; no payload holds it. */
-const SPLICE_MARK = `~splice~${randomBytes(12).toString('hex')}~`;
-const SPLICE_AT = new RegExp(`"${SPLICE_MARK}(\\d+)"`, 'g');
+const SHARED_PAYLOAD_MIN_USES = 10;
+const SHARED_PAYLOAD_MIN_CHARS = 256;
 
 /**
  * Live sessions per user and the per-user event log. Logged events get their seq and row
@@ -176,7 +162,7 @@ export class EventHub {
     }
     const now = Date.now();
     const tops = this.reserveAll(byUser);
-    const log = this.sharing(byUser, now);
+    const log = this.logging(byUser, now);
     for (const [userID, list] of byUser) {
       const top = tops.get(userID);
       if (top === undefined) {
@@ -185,20 +171,22 @@ export class EventHub {
         continue;
       }
       let seq = top - list.length;
-      const rows = list.map((p) => {
+      const logged = list.map((p) => {
         p.seq = ++seq;
         const l = log(p.payload);
-        p.payloadText = l.live;
+        p.payloadText = l.text;
         return l;
       });
       const first = list[0];
-      if (list.length === 1 && rows[0].refs.length === 0) {
-        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, rows[0].stored, now, null);
+      if (list.length === 1 && logged[0].textID === null) {
+        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, logged[0].text, now, null);
       } else {
         // One row for the run: a send gives each party several events, and rows cost more than bytes.
         const entries = list.map((p, i) => {
-          const refs = rows[i].refs.length > 0 ? `,${JSON.stringify(rows[i].refs)}` : '';
-          return `[${JSON.stringify(p.listener)},${JSON.stringify(p.event)},${rows[i].stored},${JSON.stringify(p.excludeSession)}${refs}]`;
+          const { text, textID } = logged[i];
+          const head = `[${JSON.stringify(p.listener)},${JSON.stringify(p.event)},`;
+          const exclude = JSON.stringify(p.excludeSession);
+          return textID === null ? `${head}${text},${exclude}]` : `${head}null,${exclude},${textID}]`;
         });
         this.insert.run(userID, first.seq, null, '', '', `[${entries.join(',')}]`, now, top);
       }
@@ -210,64 +198,34 @@ export class EventHub {
   }
 
   /**
-   * How each payload of these events is logged. A payload or message record that several
-   * events carry (a group message as its members see it, a member list) is serialised once,
-   * and from a size on stored once for all their rows, which name it: where a conversation
-   * row shows such a message as its last one, the row leaves the message out too.
+   * How each payload of these events is logged. A payload shared by many users' events (a member
+   * list as its viewers see it), or the one record a payload wraps (a group message as its members
+   * see it), is serialised once; carried by enough events, it is also stored once, and their rows
+   * name it.
    */
-  private sharing(byUser: ReadonlyMap<string, readonly Pending[]>, now: number): (payload: readonly unknown[]) => Logged {
+  private logging(byUser: ReadonlyMap<string, readonly Pending[]>, now: number): (payload: readonly unknown[]) => LoggedPayload {
     const keyOf = (payload: readonly unknown[]): object => {
       const only = payload.length === 1 ? payload[0] : null;
       return typeof only === 'object' && only !== null ? only : payload;
     };
     const uses = new Map<object, number>();
-    for (const list of byUser.values()) for (const p of list) uses.set(keyOf(p.payload), (uses.get(keyOf(p.payload)) ?? 0) + 1);
-    const anyShared = [...uses.values()].some((n) => n >= SHARED_TEXT_MIN_USES);
-    const texts = new Map<object, string>();
-    const textOf = (key: object): string => {
-      let text = texts.get(key);
-      if (text === undefined) texts.set(key, (text = JSON.stringify(key)));
-      return text;
-    };
-    const ids = new Map<object, number | null>();
-    const storedID = (key: object): number | null => {
-      let id = ids.get(key);
-      if (id !== undefined) return id;
-      const text = (uses.get(key) ?? 0) >= SHARED_TEXT_MIN_USES ? textOf(key) : '';
-      id = text.length >= SHARED_TEXT_MIN_CHARS ? Number(this.insertText.run(text, now).lastInsertRowid) : null;
-      ids.set(key, id);
-      return id;
-    };
+    for (const list of byUser.values()) {
+      for (const p of list) {
+        const key = keyOf(p.payload);
+        uses.set(key, (uses.get(key) ?? 0) + 1);
+      }
+    }
+    const made = new Map<object, LoggedPayload>();
     return (payload) => {
       const key = keyOf(payload);
-      const live = () => (key === payload ? textOf(key) : `[${textOf(key)}]`);
-      if (!anyShared) return { live: live(), stored: live(), refs: [] };
-      const whole = storedID(key);
-      if (whole !== null) return key === payload ? { live: live(), stored: 'null', refs: [[[], whole]] } : { live: live(), stored: '[null]', refs: [[[0], whole]] };
-      // Records one level down, such as the last message of each conversation row in a list.
-      const refs: TextRef[] = [];
-      const spliced: string[] = [];
-      const marked = payload.map((part, at) => {
-        if (!Array.isArray(part)) return part;
-        return part.map((item: unknown, i) => {
-          if (typeof item !== 'object' || item === null || Array.isArray(item)) return item;
-          let copy: Record<string, unknown> | null = null;
-          for (const [field, value] of Object.entries(item)) {
-            if (typeof value !== 'object' || value === null || !uses.has(value)) continue;
-            const id = storedID(value);
-            if (id === null) continue;
-            copy ??= { ...(item as Record<string, unknown>) };
-            copy[field] = `${SPLICE_MARK}${spliced.length}`;
-            spliced.push(textOf(value));
-            refs.push([[at, i, field], id]);
-          }
-          return copy ?? item;
-        });
-      });
-      if (refs.length === 0) return { live: live(), stored: live(), refs };
-      // The record's text is already made; it is spliced in rather than serialised again.
-      const text = JSON.stringify(marked);
-      return { live: text.replace(SPLICE_AT, (_, n: string) => spliced[Number(n)]), stored: text.replace(SPLICE_AT, 'null'), refs };
+      let out = made.get(key);
+      if (!out) {
+        const text = JSON.stringify(payload);
+        const apart = (uses.get(key) ?? 0) >= SHARED_PAYLOAD_MIN_USES && text.length >= SHARED_PAYLOAD_MIN_CHARS;
+        out = { text, textID: apart ? Number(this.insertText.run(text, now).lastInsertRowid) : null };
+        made.set(key, out);
+      }
+      return out;
     };
   }
 
@@ -348,14 +306,14 @@ export class EventHub {
     // The row holding lastSeq + 1 may begin before it.
     const start = this.startOf.get(session.userID, lastSeq + 1)?.seq ?? lastSeq + 1;
     const texts = new Map<number, string>();
-    const textOf = (id: number): unknown => {
+    const storedPayload = (id: number): unknown[] => {
       let text = texts.get(id);
-      if (text === undefined) texts.set(id, (text = this.textById.get(id)?.text ?? 'null'));
-      return JSON.parse(text);
+      if (text === undefined) texts.set(id, (text = this.textById.get(id)?.text ?? '[]'));
+      return JSON.parse(text) as unknown[];
     };
     // Read whole first: the connection runs no other statement while a query iterates.
     for (const row of this.after.all(session.userID, start)) {
-      for (const e of logged(row, textOf)) {
+      for (const e of logged(row, storedPayload)) {
         if (e.seq <= lastSeq || e.excludeSession === session.sessionID) continue;
         session.send({ type: 'event', listener: e.listener, event: e.event, payload: e.payload, seq: e.seq });
         replayed += 1;
@@ -374,7 +332,7 @@ export class EventHub {
          WHERE user_id IN (SELECT user_id FROM im_events WHERE created_ms < ?)`,
       ).run(cutoff);
       sql(this.db, 'DELETE FROM im_events WHERE created_ms < ?').run(cutoff);
-      // A text is written in the change that writes the rows naming it, with the same age.
+      // A stored payload is written in the change that writes the rows naming it, with the same age.
       sql(this.db, 'DELETE FROM im_event_texts WHERE created_ms < ?').run(cutoff);
     })();
   }

@@ -241,7 +241,7 @@ export const imMigrations: Migrations = {
     imSearchPendingStep,
     // Who gave a user a remark is asked for every group message and member list; most friends give none.
     `CREATE INDEX im_friends_remarked ON im_friends (friend) WHERE remark <> '';`,
-    // A text that many users' events carry (a group message as its members see it, a member
+    // A payload that many users' events carry (a group message as its members see it, a member
     // list) is stored once; their log rows name it. It is pruned with them, by the same age.
     `
     CREATE TABLE im_event_texts (
