@@ -171,19 +171,19 @@ export class EventHub {
         continue;
       }
       let seq = top - list.length;
-      const logged = list.map((p) => {
+      const written = list.map((p) => {
         p.seq = ++seq;
-        const l = log(p.payload);
-        p.payloadText = l.text;
-        return l;
+        const w = log(p.payload);
+        p.payloadText = w.text;
+        return w;
       });
       const first = list[0];
-      if (list.length === 1 && logged[0].textID === null) {
-        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, logged[0].text, now, null);
+      if (list.length === 1 && written[0].textID === null) {
+        this.insert.run(userID, first.seq, first.excludeSession, first.listener, first.event, written[0].text, now, null);
       } else {
         // One row for the run: a send gives each party several events, and rows cost more than bytes.
         const entries = list.map((p, i) => {
-          const { text, textID } = logged[i];
+          const { text, textID } = written[i];
           const head = `[${JSON.stringify(p.listener)},${JSON.stringify(p.event)},`;
           const exclude = JSON.stringify(p.excludeSession);
           return textID === null ? `${head}${text},${exclude}]` : `${head}null,${exclude},${textID}]`;
