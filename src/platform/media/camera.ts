@@ -1,4 +1,5 @@
 import { canvasToJpeg } from './compress.ts';
+import { nextEvent } from './videoProbe.ts';
 
 /** Lens direction of a camera, as its facing mode or label tells. */
 export type LensDirection = 'front' | 'back' | 'external';
@@ -78,22 +79,10 @@ export async function setTorch(track: MediaStreamTrack, on: boolean): Promise<vo
 /** A shutter pressed before the camera's first frame waits this long for it. */
 export const FIRST_FRAME_WAIT_MS = 5_000;
 
-function firstFrame(video: HTMLVideoElement): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      video.removeEventListener('loadeddata', done);
-      resolve();
-    };
-    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
-    video.addEventListener('loadeddata', done);
-  });
-}
-
 /** The current frame at the camera's full size, as JPEG; none when the camera shows no frame. */
 export async function takePhoto(video: HTMLVideoElement): Promise<Blob | undefined> {
   // The shutter is offered once the stream is open, which can be before its first frame arrives.
-  if (video.videoWidth === 0 || video.videoHeight === 0) await firstFrame(video);
+  if (video.videoWidth === 0 || video.videoHeight === 0) await nextEvent(video, 'loadeddata', FIRST_FRAME_WAIT_MS).catch(() => undefined);
   const { videoWidth: width, videoHeight: height } = video;
   if (width === 0 || height === 0) return undefined;
   const canvas = document.createElement('canvas');

@@ -14,7 +14,8 @@ export const VIDEO_PROBE_TIMEOUT_MS = 10_000;
 /** The thumbnail frame: a little after the start, where a first black frame is over. */
 const THUMBNAIL_AT_SECONDS = 0.1;
 
-function once(target: EventTarget, ok: string, timeoutMs: number): Promise<void> {
+/** The element's next `ok` event; refused on its error event or after the timeout. */
+export function nextEvent(target: EventTarget, ok: string, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => finish(new Error(`no ${ok} event`)), timeoutMs);
     const onOk = () => finish();
@@ -42,18 +43,18 @@ export async function probeVideo(blob: Blob, timeoutMs = VIDEO_PROBE_TIMEOUT_MS)
   video.playsInline = true;
   video.preload = 'auto';
   try {
-    const loaded = once(video, 'loadeddata', timeoutMs);
+    const loaded = nextEvent(video, 'loadeddata', timeoutMs);
     video.src = url;
     await loaded;
     let duration = video.duration;
     if (!Number.isFinite(duration)) {
-      const sought = once(video, 'seeked', timeoutMs);
+      const sought = nextEvent(video, 'seeked', timeoutMs);
       video.currentTime = Number.MAX_SAFE_INTEGER;
       await sought;
       duration = video.duration;
     }
     const at = Number.isFinite(duration) ? Math.min(THUMBNAIL_AT_SECONDS, duration / 2) : 0;
-    const sought = once(video, 'seeked', timeoutMs);
+    const sought = nextEvent(video, 'seeked', timeoutMs);
     video.currentTime = at;
     await sought;
     const { videoWidth: width, videoHeight: height } = video;
