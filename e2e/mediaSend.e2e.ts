@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { ImHistoryGetType, type ImMessage } from '../protocol/im/index.ts';
 import { openChatWith } from './testing/app.ts';
-import { makePng, messagingPeer, registeredUser, type ApiSession, type MessagingPeer } from './testing/support.ts';
+import { launchWithCamera, makePng, messagingPeer, registeredUser, y4mClip, type ApiSession, type MessagingPeer } from './testing/support.ts';
 
 /** The recorded test clip's length; the recorder itself needs this much time. */
 const CLIP_MS = 2200;
@@ -96,33 +96,40 @@ test.describe('sending media', () => {
     await b.close();
   });
 
-  test('A holds the shutter to record a short clip; B gets it as a video with its length and thumbnail', async ({ browser, request, baseURL }) => {
+  test('A holds the shutter to record a short clip; B gets it as a video with its length and thumbnail', async ({ request, baseURL }, testInfo) => {
     const alice = await registeredUser(baseURL!, request, 'Alice');
     const bob = await registeredUser(baseURL!, request, 'Bob');
     const b = await messagingPeer(baseURL!, bob);
     await b.sendText(alice.imNo, 'film it');
-    const page = await openChat(browser, alice, bob);
-    await openMorePanel(page);
-    await morePanelEntry(page, '拍摄').click();
-    const camera = page.getByTestId('capture-screen');
-    const shutter = camera.getByRole('button', { name: '拍照按钮' });
-    await expect(shutter).toBeEnabled();
+    // Chromium's built-in fake camera offers 3840 × 2160, and encoding that in software while other
+    // tests run can leave a clip of sound alone. A small camera of the test's own keeps the test about the app.
+    const browser = await launchWithCamera(testInfo, 'camera.y4m', y4mClip(640, 480, Buffer.alloc(640 * 480, 160), 10));
+    try {
+      const page = await openChat(browser, alice, bob);
+      await openMorePanel(page);
+      await morePanelEntry(page, '拍摄').click();
+      const camera = page.getByTestId('capture-screen');
+      const shutter = camera.getByRole('button', { name: '拍照按钮' });
+      await expect(shutter).toBeEnabled();
 
-    const box = (await shutter.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(shutter).toHaveAttribute('data-recording', 'true');
-    await page.waitForTimeout(CLIP_HOLD_MS);
-    await page.mouse.up();
-    await camera.getByRole('button', { name: '确认' }).click();
+      const box = (await shutter.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect(shutter).toHaveAttribute('data-recording', 'true');
+      await page.waitForTimeout(CLIP_HOLD_MS);
+      await page.mouse.up();
+      await camera.getByRole('button', { name: '确认' }).click();
 
-    await expect.poll(async () => (await received(b, alice)).filter((m) => m.elemType === 5).length, { timeout: 20_000 }).toBe(1);
-    const clip = (await received(b, alice)).find((m) => m.elemType === 5)!.videoElem!;
-    expect(clip.duration).toBeGreaterThanOrEqual(1);
-    expect(clip.duration).toBeLessThanOrEqual(3);
-    expect(clip.snapshotUrl).not.toBe('');
-    expect(Math.max(clip.snapshotWidth, clip.snapshotHeight)).toBe(128);
-    await b.close();
+      await expect.poll(async () => (await received(b, alice)).filter((m) => m.elemType === 5).length, { timeout: 20_000 }).toBe(1);
+      const clip = (await received(b, alice)).find((m) => m.elemType === 5)!.videoElem!;
+      expect(clip.duration).toBeGreaterThanOrEqual(1);
+      expect(clip.duration).toBeLessThanOrEqual(3);
+      expect(clip.snapshotUrl).not.toBe('');
+      expect(Math.max(clip.snapshotWidth, clip.snapshotHeight)).toBe(128);
+      await b.close();
+    } finally {
+      await browser.close();
+    }
   });
 
   test('A picks two pictures and a video; B gets three messages in that order, the video with its thumbnail and length', async ({ browser, request, baseURL }) => {

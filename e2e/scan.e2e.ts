@@ -1,8 +1,7 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { enterConversation, makeGroup, openSignedIn } from './testing/app.ts';
-import { makePng, messagingPeer, registeredUser } from './testing/support.ts';
+import { launchWithCamera, makePng, messagingPeer, registeredUser, y4mClip } from './testing/support.ts';
 
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
@@ -36,9 +35,7 @@ function qrClip(text: string, width = 320, height = 240, frames = 4): Buffer {
       for (let y = 0; y < cell; y += 1) luma.fill(16, (topEdge + r * cell + y) * width + left + c * cell, (topEdge + r * cell + y) * width + left + (c + 1) * cell);
     }
   }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: frames }, () => frame)]);
+  return y4mClip(width, height, luma, frames);
 }
 
 test.describe('the scan page', () => {
@@ -89,13 +86,7 @@ test.describe('the scan page', () => {
     const base = baseURL!;
     const ann = await registeredUser(base, request, 'Ann');
     const bob = await registeredUser(base, request, 'Bob');
-    const clip = testInfo.outputPath('user-card.y4m');
-    writeFileSync(clip, qrClip(`UserId:${bob.imNo}`));
-    const launch = testInfo.project.use.launchOptions ?? {};
-    const camera = await chromium.launch({
-      ...launch,
-      args: [...(launch.args ?? []).filter((arg) => !arg.startsWith('--use-file-for-fake-video-capture')), `--use-file-for-fake-video-capture=${clip}`],
-    });
+    const camera = await launchWithCamera(testInfo, 'user-card.y4m', qrClip(`UserId:${bob.imNo}`));
     try {
       const a = await openSignedIn(camera, ann, { context: { baseURL: base, viewport: { width: 390, height: 844 } } });
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { chromium, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { encryptText } from '../../protocol/cipher/index.ts';
 import { DEFAULT_AES_KEY_TEXT, DEFAULT_IM_APP_ID } from '../../protocol/defaults.ts';
 import { callApi, loginBody } from '../../server/backend/testing/index.ts';
@@ -130,4 +131,22 @@ export async function messagingPeer(baseURL: string, who: ApiSession): Promise<M
     },
     close: async () => void (await sdk.unInitSDK()),
   };
+}
+
+/** A Y4M clip (4:2:0) showing the same picture in every frame, as Chromium's fake camera reads it; `luma` holds width × height bytes. */
+export function y4mClip(width: number, height: number, luma: Buffer, frames: number): Buffer {
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array.from({ length: frames }, () => frame)]);
+}
+
+/** A browser of the test's own whose fake camera shows the clip, in place of Chromium's built-in one. */
+export async function launchWithCamera(testInfo: TestInfo, name: string, clip: Buffer): Promise<Browser> {
+  const file = testInfo.outputPath(name);
+  writeFileSync(file, clip);
+  const launch = testInfo.project.use.launchOptions ?? {};
+  return chromium.launch({
+    ...launch,
+    args: [...(launch.args ?? []).filter((arg) => !arg.startsWith('--use-file-for-fake-video-capture')), `--use-file-for-fake-video-capture=${file}`],
+  });
 }
